@@ -1,0 +1,342 @@
+// The shapes shared by the head script, the runtime script, the optional foot modules
+// and the page scripts. Pages reach everything through the global `vmui`; these types
+// are imported with `import type` only, so no page pays for them at run time.
+
+/* ------------------------------------------------------------------ manifest */
+
+export interface MenuRow {
+  name: string;
+  width: number;
+  /** a code point of the icon font, as the character itself */
+  icon: string;
+  page: string;
+  image?: string;
+}
+
+export interface PageEntry {
+  title?: string;
+  parent?: string;
+  links?: { rel: string; href: string }[];
+  scripts?: { head?: string[]; foot?: string[] };
+}
+
+export interface IgnoreList {
+  pages: string[];
+  events: string[];
+}
+
+/** A value that is either one setting or a map from web host (host:port) to the setting. */
+export type PerHost = string | Record<string, string>;
+
+export interface Manifest {
+  host: string;
+  startImage: string;
+  inSubFolder: string[];
+  auth: {
+    key: string;
+    loginPage: string;
+    homePage: string;
+    expiryTime: string;
+    checkValidApiName: string;
+    notAuthPages: string[];
+  };
+  multiplat: {
+    enable: string;
+    ignored: { ios: IgnoreList; android: IgnoreList };
+    gpsKey: string;
+  };
+  loader: { appLoader: string[]; size: { width: number; height: number } };
+  weixin: {
+    appId: PerHost;
+    tokenUrl: PerHost;
+    userUrl: PerHost;
+    shareApiName: string;
+    authUrl: string;
+    /** address of the WeChat JS-SDK script, loaded only inside WeChat */
+    jssdkUrl: string;
+  };
+  menu: Record<string, MenuRow[]>;
+  page: {
+    common: {
+      metas: { httpEquiv?: string; name?: string; content: string }[];
+      links: { rel: string; href: string }[];
+      scripts: { head: string[]; foot: string[] };
+    };
+    pages: Record<string, PageEntry>;
+  };
+}
+
+/* ------------------------------------------------------- runtime configuration */
+
+export interface BoxSize {
+  isPercentW: boolean;
+  width: number;
+  height: number;
+}
+
+export interface PanelPreset {
+  name: string;
+  isPercentH: boolean;
+  height: number;
+  position?: 'right' | 'left' | 'top' | 'bottom';
+}
+
+export interface RuntimeConfig {
+  page: { titleBar: { height: number }; navBar: { height: number } };
+  msgBox: { alert: BoxSize; confirm: BoxSize; totask: BoxSize };
+  panel: PanelPreset[];
+  log: { level: string; target: string; formatter: string };
+  upload: { url: string; cropUrl: string };
+  loader: { type: string };
+  webapi: { host: string; authorization?: string; [name: string]: string | undefined };
+  biz: { gender: Record<string, string> };
+}
+
+/* ------------------------------------------------------------------ records */
+
+export interface Pager {
+  index: number;
+  pageCount: number;
+  totalCount: number;
+}
+
+export interface Envelope<T = unknown> {
+  code: number;
+  message?: string;
+  result?: T | null;
+  pager?: Pager;
+}
+
+export interface SessionUser {
+  userId: number | string;
+  lastDate: string;
+  openId?: string;
+  regionId?: number | string;
+  nickname?: string;
+  avatar?: string;
+  [field: string]: unknown;
+}
+
+export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
+
+/** The record handed to `vmui.http.*`; the pipeline writes into it and callers may reuse it. */
+export interface RequestOptions {
+  url?: string;
+  apiName?: string;
+  params?: Record<string, unknown>;
+  data?: unknown;
+  method?: HttpMethod | string;
+  contentType?: string;
+  async?: boolean;
+  showLoader?: boolean;
+  success?: (result: unknown, pager?: Pager) => void;
+  failed?: (reply: Envelope) => void;
+  showAlertOnFailded?: boolean;
+  noTemp?: boolean;
+  rel?: string;
+  backUrl?: string;
+  [other: string]: unknown;
+}
+
+/** A `data-temp` declaration, kept with its node as a live record. */
+export interface TemplateDecl extends RequestOptions {
+  temp?: string;
+  isAppend?: boolean;
+  pager?: boolean;
+  defLoad?: boolean;
+  isPanel?: boolean;
+  isRemove?: boolean;
+  child?: { target: string; param: string };
+  urlData?: boolean;
+  localData?: boolean | string;
+  customData?: unknown;
+}
+
+/** What a template's "vmui.temp.end" handlers receive. */
+export type TemplateData = Record<string, unknown> | { list: unknown[] } | null;
+
+export interface BridgeMessage {
+  action: string;
+  args?: unknown;
+}
+
+export interface UploadOption {
+  key: string;
+  target: string;
+  crop?: boolean;
+  ratio?: number;
+  title?: string;
+  width?: number;
+  height?: number;
+  maxSize?: number;
+}
+
+/* ------------------------------------------------------------------ events */
+
+/** Every framework event and what its `detail` carries. Events never bubble. */
+export interface VmuiEventMap {
+  'vmui.temp.start': TemplateDecl;
+  'vmui.temp.pager': Pager | null;
+  'vmui.temp.end': TemplateData;
+  'vmui.http.start': RequestOptions;
+  'vmui.http.success': unknown;
+  'vmui.panel.end': unknown;
+  'vmui.radio.end': unknown;
+  'vmui.tabs.end': unknown;
+  'vmui.scroll.slide': unknown;
+  'vmui.scroll.end': unknown;
+  'vmui.form.success': unknown;
+  'vmui.upload.success': unknown;
+  'vmui.wx.pay.end': unknown;
+}
+
+export type VmuiEventName = keyof VmuiEventMap;
+
+/* ------------------------------------------------------------------ modules */
+
+export interface Dictionary {
+  readonly length: number;
+  add(key: string, value: string | undefined): void;
+  get(key: string): string | undefined;
+  clone(): Dictionary;
+  toArray(): Record<string, string>;
+}
+
+export interface Uri {
+  pageName: string;
+  host: string;
+  href: string;
+  params: Dictionary;
+  getParam(name: string): string | undefined;
+  getParams(): Dictionary;
+  rootPath(file: string, ignoreApp?: boolean): string;
+}
+
+export interface BrowserFlags {
+  isWeixin: boolean;
+  isVelmarApp: boolean;
+  isIphone: boolean;
+  isAndroid: boolean;
+  isLocalPage: boolean;
+  version: number;
+}
+
+export interface Links {
+  init(): void;
+  importFootScripts(): void;
+}
+
+export interface Auth {
+  user: SessionUser | undefined;
+  init(): void;
+  getUser(): SessionUser | undefined;
+  saveUser(user: SessionUser | string): void;
+  setUserItem(name: string, value: unknown): void;
+  login(user: SessionUser | string): void;
+  goLogin(isExpiry?: boolean): void;
+  logout(): void;
+  isValid(): Promise<void>;
+}
+
+export interface Mp {
+  trigger(action: string, args?: unknown, isMust?: boolean): boolean | undefined;
+  goUrl(url: string, isMust?: boolean): void;
+  logout(): void;
+  isAllowPage(pageName: string): boolean;
+  isAllowEvent(action: string): boolean;
+  init(container?: ParentNode): void;
+  goBack(): void;
+  pay(type: string, orderId: string | number, apiName: string, openId?: string,
+      callback?: string, orderType?: string): Promise<void> | void;
+  shareStart(fn: () => unknown): void;
+  shareCheck?: () => boolean;
+  uploadCallback(option: UploadOption, result: { host: string; path: string }): void;
+}
+
+export interface Loader {
+  count: number;
+  init(): void;
+  show(): void;
+  hide(force?: boolean): void;
+  remove(): void;
+}
+
+export interface Logger {
+  debug(title: string, detail?: unknown): void;
+  warn(title: string, detail?: unknown): void;
+  error(title: string, detail?: unknown): void;
+}
+
+export interface MsgBox {
+  init(): void;
+  alert(content: string, callback?: () => void, buttonStyle?: boolean): void;
+  confirm(title: string, content: string, btnText1: string, btnText2: string,
+          second?: () => void, first?: () => void, buttonStyle?: boolean): void;
+  message(text: string): void;
+}
+
+export interface Http {
+  get(options: RequestOptions): Promise<void>;
+  post(options: RequestOptions): Promise<void>;
+  put(options: RequestOptions): Promise<void>;
+  delete(options: RequestOptions): Promise<void>;
+  call(options: RequestOptions): Promise<void>;
+  init(container?: ParentNode): void;
+}
+
+export interface Template {
+  init(): Promise<void>;
+  load(node: Element, data?: unknown): Promise<void>;
+}
+
+export interface Utils {
+  msgbox: MsgBox;
+  logger: Logger;
+  animate(node: Element | null | undefined, end: Record<string, number>, duration: number,
+          callback?: () => void): void;
+  getConfigApi(name: string): string | undefined;
+  splicingUrl(url: string, params: Record<string, unknown>): string;
+}
+
+/** The namespace every page boots. Modules fill their sub-object once per page. */
+export interface Vmui {
+  conf: Manifest;
+  uri: Uri;
+  links: Links;
+  browser: BrowserFlags;
+  auth: Auth;
+  mp: Mp;
+  loader: Loader;
+  config?: RuntimeConfig;
+  /** configuration request started while the head was parsed */
+  configRequest?: Promise<RuntimeConfig | undefined>;
+  onStart?: () => void | Promise<void>;
+  onEnd?: () => void | Promise<void>;
+  counter: number;
+  start(hook: () => void | Promise<void>): void;
+  end(hook: () => void | Promise<void>): void;
+  loadStart(): void;
+  loadEnd(): void;
+  http: Http;
+  template: Template;
+  utils: Utils;
+  // Modules that later components fill in; typed loosely until they exist.
+  part?: Record<string, unknown>;
+  wx?: Record<string, unknown>;
+  dynamic?: Record<string, unknown>;
+  com?: Record<string, unknown>;
+  ctrl?: Record<string, unknown>;
+  form?: Record<string, unknown>;
+  upload?: Record<string, unknown>;
+  [module: string]: unknown;
+}
+
+declare global {
+  interface Window {
+    vmui: Vmui;
+    vmapp?: { event(message: string): unknown };
+    webkit?: { messageHandlers?: Record<string, { postMessage(message: string): void }> };
+  }
+  // eslint-disable-next-line no-var
+  var vmui: Vmui;
+}
