@@ -320,15 +320,79 @@ export interface Vmui {
   http: Http;
   template: Template;
   utils: Utils;
-  // Modules that later components fill in; typed loosely until they exist.
-  part?: Record<string, unknown>;
-  wx?: Record<string, unknown>;
-  dynamic?: Record<string, unknown>;
-  com?: Record<string, unknown>;
-  ctrl?: Record<string, unknown>;
-  form?: Record<string, unknown>;
-  upload?: Record<string, unknown>;
-  [module: string]: unknown;
+  /** the framework's small DOM layer: `vmui.$(selector)` gives a node set */
+  $: NodeSetFactory;
+  part: Part;
+  wx: Wx;
+  dynamic: Record<string, unknown>;
+  com: Com;
+  ctrl: Ctrl;
+  /** the form module, present on pages that load it */
+  form?: { init(root?: ParentNode): void };
+  /** the upload module, present on pages that load it */
+  upload?: { bind(node: Element, config: RuntimeConfig['upload'], option: UploadOption): void };
+}
+
+/* The component modules. The start sequence and template binding call whichever of
+   these a page has; each `init` is idempotent and may run again after every render. */
+
+export interface Part {
+  /** size the page body between title bar and navigation bar */
+  layout?(): void;
+  [member: string]: unknown;
+}
+
+export interface Wx {
+  goAuth?(isBaseScope?: boolean): Promise<void> | void;
+  /** set up WeChat sharing from the back-end's share configuration */
+  initShare?(): Promise<void> | void;
+  [member: string]: unknown;
+}
+
+export interface Com {
+  tabs?: { init(root: ParentNode): void };
+  /** nodes with `data-href` navigate when tapped */
+  href?: { init(root: ParentNode): void };
+  scroll?: { init(root: ParentNode): void; refresh?(): void; number?: number };
+  pager?: {
+    /** fix the page to fetch before a paged template loads */
+    prepare(node: Element, decl: TemplateDecl): void;
+    /** take the reply's paging record after a render */
+    apply(node: Element, decl: TemplateDecl, pager: Pager): void;
+  };
+  /** size `data-size` elements inside a container */
+  size?: { init(root: ParentNode): void };
+  [member: string]: unknown;
+}
+
+export interface Ctrl {
+  panel?: { init(root: ParentNode): void };
+  checkbox?: { init(root: ParentNode): void };
+  radio?: { init(root: ParentNode): void };
+  date?: { init(root: ParentNode): void };
+  code?: { init(root: ParentNode): void };
+  lazy?: { init(root: ParentNode): void };
+  [member: string]: unknown;
+}
+
+/** A set of nodes with the framework's methods; the form and upload modules add theirs. */
+export interface NodeSet extends Array<Element> {
+  on<K extends VmuiEventName>(name: K, handler: (event: CustomEvent<VmuiEventMap[K]>) => void): NodeSet;
+  on(name: string, handler: (event: Event) => void): NodeSet;
+  off(name: string, handler: (event: Event) => void): NodeSet;
+  /** put `handler` in each node's one tap slot; returning false consumes the tap */
+  tap(handler: ((event: MouseEvent) => boolean | void) | null): NodeSet;
+  /** descendants of the set that match `selector` */
+  query(selector: string): NodeSet;
+  loadTemplate(data?: unknown): Promise<void>;
+  vmuiFormCheck?(): boolean;
+  vmuiUpload?(option: UploadOption): NodeSet;
+}
+
+export interface NodeSetFactory {
+  (selection: string | Element | Document | ArrayLike<Element> | null | undefined, root?: ParentNode): NodeSet;
+  /** the prototype node sets share; optional modules add their methods here */
+  fn: Record<string, unknown>;
 }
 
 declare global {
