@@ -1,0 +1,167 @@
+// Builds the deployable site: framework bundles, page scripts, style sheets, pictures,
+// conf/config.json, and every page with its head and foot written from the page registry.
+import { build as esbuild } from 'esbuild';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
+import { makeManifest } from '../../src/framework/head/manifest.ts';
+import type { Manifest } from '../../src/framework/types.ts';
+import { makeConfig } from './config.ts';
+import { loadSettings, repoRoot } from './settings.ts';
+
+export interface BuildOptions {
+  out: string;
+  origin: string;
+  pageTrees?: string[];
+  dev?: boolean;
+}
+
+/** Optional framework modules: a page loads one when its registry entry names its script. */
+const MODULES = ['form', 'upload', 'datepicker', 'slides', 'carousel'];
+
+function walk(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+const posix = (path: string) => path.split(sep).join('/');
+const escapeAttr = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifest; pages: string[] }> {
+  const out = opts.out;
+  const settings = loadSettings(opts.origin);
+  const manifest = makeManifest(settings);
+  hashes.clear();
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+
+  const common = {
+    bundle: true,
+    minify: !opts.dev,
+    sourcemap: opts.dev ? ('inline' as const) : false,
+    target: ['es2020', 'safari13'],
+    legalComments: 'none' as const,
+    logLevel: 'warning' as const,
+  };
+
+  // Framework bundles: classic scripts, so that they run in document order.
+  const entries: Record<string, string> = {
+    'scripts/vmui.head': 'src/framework/head/main.ts',
+    'scripts/vmui.runtime': 'src/framework/runtime/main.ts',
+  };
+  for (const m of MODULES) {
+    const entry = `src/framework/${m}/index.ts`;
+    if (existsSync(join(repoRoot, entry))) entries[`scripts/vmui.${m}`] = entry;
+  }
+  // Page scripts sit beside their markup and are built to the same path.
+  const trees = [join(repoRoot, 'site'), ...(opts.pageTrees ?? [])];
+  for (const tree of trees) {
+    for (const file of walk(tree).filter((f) => f.endsWith('.ts') && existsSync(f.replace(/\.ts$/, '.html')))) {
+      entries[posix(relative(tree, file)).replace(/\.ts$/, '')] = file;
+    }
+  }
+  await esbuild({
+    ...common,
+    absWorkingDir: repoRoot,
+    entryPoints: Object.entries(entries).map(([o, i]) => ({ out: o, in: i })),
+    outdir: out,
+    format: 'iife',
+    define: { __VMUI_MANIFEST__: JSON.stringify(manifest) },
+    loader: { '.css': 'css' },
+  });
+
+  // Style sheets are minified one by one: the registry names each page's own sheets.
+  for (const tree of trees) {
+    const sheets = walk(join(tree, 'styles')).filter((f) => f.endsWith('.css'));
+    if (sheets.length === 0) continue;
+    await esbuild({
+      ...common,
+      bundle: false,
+      entryPoints: sheets.map((f) => ({
+        in: f,
+        out: posix(relative(tree, f)).replace(/\.css$/, '').replace(/^styles\/velmar\.crossmobile$/, 'styles/velmar.crossmobile.0.0.1.min'),
+      })),
+      outdir: out,
+      loader: { '.css': 'css' },
+    });
+    // Fonts and pictures referenced by the sheets travel unchanged.
+    for (const f of walk(join(tree, 'styles')).filter((f) => !f.endsWith('.css'))) {
+      const target = join(out, relative(tree, f));
+      mkdirSync(dirname(target), { recursive: true });
+      cpSync(f, target);
+    }
+  }
+  for (const tree of trees) {
+    if (existsSync(join(tree, 'images'))) cpSync(join(tree, 'images'), join(out, 'images'), { recursive: true });
+  }
+  mkdirSync(join(out, 'conf'), { recursive: true });
+  writeFileSync(join(out, 'conf/config.json'), JSON.stringify(makeConfig(settings), null, opts.dev ? 2 : 0));
+
+  const pages: string[] = [];
+  for (const tree of trees) {
+    for (const file of walk(tree).filter((f) => f.endsWith('.html'))) {
+      const rel = posix(relative(tree, file));
+      writeFileSync(join(out, rel), assemblePage(readFileSync(file, 'utf8'), rel, manifest, out));
+      pages.push(rel);
+    }
+  }
+  return { manifest, pages };
+}
+
+const hashes = new Map<string, string>();
+function versioned(out: string, path: string): string {
+  const file = join(out, path);
+  if (!existsSync(file)) throw new Error(`missing asset ${path}`);
+  let h = hashes.get(file);
+  if (!h) hashes.set(file, (h = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 10)));
+  return `${path}?v=${h}`;
+}
+
+/**
+ * Writes a page's head and foot from the registry. The head gets, in this order: the
+ * character set, the base style sheet, the head script, the common metas, the common and
+ * page style sheets, the head scripts and the title; the foot gets the inline call that
+ * ends the markup, then the shared foot scripts, the page's own modules and its script.
+ */
+export function assemblePage(html: string, rel: string, manifest: Manifest, out: string): string {
+  const name = rel.split('/').pop()!;
+  const entry = manifest.page.pages[name] ?? {};
+  const up = '../'.repeat(rel.split('/').length - 1);
+  const local = (path: string) => (/^https?:\/\//i.test(path) ? path : up + versioned(out, path.replace(/^\//, '')));
+  const css = (href: string) => `<link rel="stylesheet" href="${escapeAttr(local(href))}">`;
+  const script = (src: string) => `<script src="${escapeAttr(local(src))}"></script>`;
+  const common = manifest.page.common;
+
+  const head = [
+    '<meta charset="utf-8">',
+    css('styles/velmar.crossmobile.0.0.1.min.css'),
+    script('scripts/vmui.head.js'),
+    ...common.metas.map((m) =>
+      m.httpEquiv
+        ? `<meta http-equiv="${escapeAttr(m.httpEquiv)}" content="${escapeAttr(m.content)}">`
+        : `<meta name="${escapeAttr(m.name ?? '')}" content="${escapeAttr(m.content)}">`),
+    ...common.links.map((l) => css(l.href)),
+    ...(entry.links ?? []).filter((l) => l.rel === 'css').map((l) => css(l.href)),
+    ...common.scripts.head.map(script),
+    ...(entry.scripts?.head ?? []).map(script),
+    entry.title ? `<title>${escapeText(entry.title)}</title>` : '',
+  ].filter(Boolean);
+
+  const own = rel.replace(/\.html$/, '.js');
+  const foot = [
+    '<script>vmui.links.importFootScripts();</script>',
+    ...common.scripts.foot.map(script),
+    ...(entry.scripts?.foot ?? []).map(script),
+    existsSync(join(out, own)) ? script(own) : '',
+  ].filter(Boolean);
+
+  if (!/<head[^>]*>/i.test(html) || !/<\/body>/i.test(html)) throw new Error(`${rel}: a page needs <head> and </body>`);
+  return html
+    .replace(/<head([^>]*)>/i, (m) => `${m}\n${head.join('\n')}`)
+    .replace(/<\/body>/i, `${foot.join('\n')}\n</body>`);
+}

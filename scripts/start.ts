@@ -1,0 +1,21 @@
+// `npm start`: builds the site for this machine's address and serves it with the demo
+// back-end (demo mode: verification codes are printed and readable at /__demo/sms).
+import { join } from 'node:path';
+import { buildSite } from './lib/site.ts';
+import { repoRoot } from './lib/settings.ts';
+import { startServer } from '../server/main.ts';
+
+const port = Number(process.env.PORT ?? 8080);
+const origin = process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`;
+const siteDir = join(repoRoot, 'dist');
+await buildSite({ out: siteDir, origin });
+const server = await startServer({
+  port,
+  host: process.env.HOST ?? '0.0.0.0',
+  dbFile: process.env.DB_FILE ?? join(repoRoot, 'data/demo.sqlite'),
+  siteDir,
+  demo: true,
+  corsOrigins: [origin],
+});
+console.log(`Tavolen demo: open ${origin}/login.html (codes are printed here)`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void server.close().then(() => process.exit(0)));
