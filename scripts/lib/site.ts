@@ -7,6 +7,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { makeManifest } from '../../src/framework/head/manifest.ts';
 import type { Manifest } from '../../src/framework/types.ts';
 import { makeConfig } from './config.ts';
+import { buildIconFont } from './icons.ts';
 import { loadSettings, repoRoot } from './settings.ts';
 
 export interface BuildOptions {
@@ -96,6 +97,8 @@ export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifes
       cpSync(f, target);
     }
   }
+  mkdirSync(join(out, 'styles/fonts'), { recursive: true });
+  writeFileSync(join(out, 'styles/fonts/vmui-icons.woff'), await buildIconFont(join(repoRoot, 'assets/icons')));
   for (const tree of trees) {
     if (existsSync(join(tree, 'images'))) cpSync(join(tree, 'images'), join(out, 'images'), { recursive: true });
   }
