@@ -1,0 +1,92 @@
+// The demo back-end: the client's endpoints over the store, the built site, and in demo
+// mode the helpers that stand in for a phone.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AppContext } from './context.ts';
+import { Codes, fail } from './envelope.ts';
+import accountRoutes from './routes/account.ts';
+import { avatarRoutes, demoSmsRoutes } from './routes/demo.ts';
+import messageRoutes from './routes/messages.ts';
+import shareRoutes from './routes/share.ts';
+import visitRoutes from './routes/visits.ts';
+import { DemoSmsSender, type SmsSender } from './services/sms.ts';
+import type { WeixinOptions } from './services/share.ts';
+import type { DataLayer } from './store/db.ts';
+
+export interface AppOptions {
+  db: DataLayer;
+  /** demo mode: adds the /__demo/sms route (needs a DemoSmsSender) */
+  demo: boolean;
+  /** the built site, served at "/" */
+  siteDir?: string;
+  /** origins allowed to call with credentials */
+  corsOrigins: string[];
+  sessionSecret: string;
+  sms: SmsSender;
+  now?: () => Date;
+  logger?: boolean;
+  weixin?: WeixinOptions;
+  /** delay added to every API call, to measure the client under network latency */
+  latencyMs?: number;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  if (!options.sessionSecret) throw new Error('a session secret is required');
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const ctx: AppContext = { db: options.db, now: options.now ?? (() => new Date()), secret: options.sessionSecret };
+  app.decorate('ctx', ctx);
+
+  const latency = options.latencyMs ?? 0;
+  if (latency > 0) {
+    app.addHook('onRequest', async (request) => {
+      if (request.url.startsWith('/api/')) await new Promise((r) => setTimeout(r, latency));
+    });
+  }
+
+  const allowed = new Set(options.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    credentials: true,
+    methods: ['GET', 'POST'],
+  });
+  await app.register(cookie, { secret: options.sessionSecret });
+  await app.register(formbody);
+
+  // Bad bodies (broken JSON, unknown media type, too large) are the caller's fault: answer
+  // in the envelope. Anything else is ours: log it, show nothing of it.
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(200).send(fail(Codes.invalid, status === 413 ? '请求内容过大' : '请求格式不正确'));
+    }
+    request.log.error(error);
+    return reply.code(500).send(fail(Codes.server, '服务器繁忙，请稍后再试'));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/api/') || path.startsWith('/__demo/')) return reply.code(404).send(fail(Codes.notFound, '接口不存在'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  await app.register(accountRoutes, { sms: options.sms });
+  await app.register(messageRoutes);
+  await app.register(visitRoutes);
+  await app.register(shareRoutes, { weixin: options.weixin ?? {}, corsOrigins: options.corsOrigins });
+  await app.register(avatarRoutes);
+  if (options.demo) {
+    if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
+    await app.register(demoSmsRoutes, { sms: options.sms });
+  }
+
+  if (options.siteDir) {
+    const root = resolve(options.siteDir);
+    if (existsSync(root)) await app.register(fastifyStatic, { root, index: 'index.html' });
+    else app.log.warn(`site folder ${root} does not exist; serving the API only`);
+  }
+  return app;
+}

@@ -1,0 +1,112 @@
+// Starts the demo back-end: from the environment when run directly, or in-process through
+// `startServer` (npm start, the end-to-end harness).
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { PerHost } from '../src/framework/types.ts';
+import { buildApp } from './app.ts';
+import * as meta from './repos/meta.ts';
+import { DemoSmsSender, NoSmsSender, type SmsSender } from './services/sms.ts';
+import { openStore } from './store/db.ts';
+import { migrate } from './store/migrate.ts';
+import { seed } from './store/seed.ts';
+
+export interface ServerOptions {
+  /** 0 or absent: a free port */
+  port?: number;
+  host?: string;
+  /** SQLite file; ":memory:" for a throw-away store */
+  dbFile?: string;
+  siteDir?: string;
+  demo?: boolean;
+  corsOrigins?: string[];
+  /** required outside demo mode; in demo mode one is made and kept in the store */
+  sessionSecret?: string;
+  sms?: SmsSender;
+  /** no request log and no start line */
+  quiet?: boolean;
+  now?: () => Date;
+  /** WeChat AppID per web host; defaults to the deployment settings file's */
+  weixinAppId?: PerHost;
+  /** delay added to every API call (benchmarks) */
+  latencyMs?: number;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const repoRoot = resolve(fileURLToPath(import.meta.url), '../..');
+
+function settingsAppId(): PerHost | undefined {
+  try {
+    const file = process.env.VMUI_SETTINGS ?? `${repoRoot}/settings/demo.json`;
+    return (JSON.parse(readFileSync(file, 'utf8')) as { weixinAppId?: PerHost }).weixinAppId;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const demo = opts.demo ?? false;
+  if (!demo && !opts.sessionSecret) throw new Error('SESSION_SECRET is required outside demo mode');
+  const db = openStore(opts.dbFile ?? ':memory:');
+  try {
+    await migrate(db);
+    await seed(db);
+    // Kept in the store so that sessions outlive a restart of the demo.
+    const sessionSecret = opts.sessionSecret ?? (await meta.keepFirst(db, 'session_secret', randomBytes(32).toString('base64url')));
+    const sms = opts.sms ?? (demo ? new DemoSmsSender(opts.quiet ? () => {} : undefined) : new NoSmsSender());
+    const app = await buildApp({
+      db,
+      demo,
+      siteDir: opts.siteDir,
+      corsOrigins: opts.corsOrigins ?? [],
+      sessionSecret,
+      sms,
+      now: opts.now,
+      logger: !opts.quiet,
+      weixin: { appId: opts.weixinAppId ?? settingsAppId() },
+      latencyMs: opts.latencyMs,
+    });
+    const host = opts.host ?? '127.0.0.1';
+    await app.listen({ port: opts.port ?? 0, host });
+    const { port } = app.server.address() as { port: number };
+    const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    return {
+      url: `http://${shown}:${port}`,
+      close: async () => {
+        await app.close();
+        await db.destroy();
+      },
+    };
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+}
+
+async function fromEnvironment(): Promise<void> {
+  const env = process.env;
+  const server = await startServer({
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dbFile: env.DB_FILE ?? 'data/demo.sqlite',
+    siteDir: env.SITE_DIR ?? 'dist',
+    demo: env.DEMO === '1',
+    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    sessionSecret: env.SESSION_SECRET || undefined,
+  });
+  const port = new URL(server.url).port;
+  console.log(`Serving on http://localhost:${port}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void server.close().then(() => process.exit(0)));
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  fromEnvironment().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,33 @@
+// Demo-only helpers, plus the generated avatars the demo users wear.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { Codes, fail, ok } from '../envelope.ts';
+import { cellphone, parse } from '../input.ts';
+import * as users from '../repos/users.ts';
+import { avatarSvg } from '../services/avatar.ts';
+import type { DemoSmsSender } from '../services/sms.ts';
+
+export async function avatarRoutes(app: FastifyInstance) {
+  app.get<{ Params: { file: string } }>('/__demo/avatar/:file', async (request, reply) => {
+    const m = /^(\d{1,9})\.svg$/.exec(request.params.file);
+    if (!m) return reply.callNotFound();
+    const n = Number(m[1]);
+    const nickname = n > 0 ? await users.nicknameOf(app.ctx, n) : undefined;
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=300')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(avatarSvg(n, nickname ?? '攒'));
+  });
+}
+
+/** The last code "sent" to a number, for the person trying the demo and for tests. */
+export async function demoSmsRoutes(app: FastifyInstance, opts: { sms: DemoSmsSender }) {
+  const query = z.object({ cellphone });
+  app.get('/__demo/sms', async (request) => {
+    const q = parse(query, request.query);
+    if (!q.ok) return q.failure;
+    const code = opts.sms.lastCode(q.data.cellphone);
+    return code ? ok({ code }) : fail(Codes.notFound, '尚未向该号码发送验证码');
+  });
+}

@@ -1,0 +1,66 @@
+// Cookie sessions. The cookie holds a random id, signed; the store keeps only its hash.
+// Identity is the session's and nobody else's: a user id in an address must be its own.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { Codes, fail } from './envelope.ts';
+import * as sessions from './repos/sessions.ts';
+
+export const SESSION_COOKIE = 'tvn_sid';
+/** matches the client's `auth.expiryTime` for the record's `lastDate` */
+export const SESSION_TTL_S = 86400;
+
+const hashId = (id: string) => createHash('sha256').update(id).digest('hex');
+
+/** Starts a session for the user and sets its cookie on the reply. */
+export async function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
+  const ctx = request.server.ctx;
+  const id = randomBytes(32).toString('base64url');
+  await sessions.removeExpired(ctx, userId);
+  await sessions.create(ctx, hashId(id), userId, SESSION_TTL_S * 1000);
+  reply.setCookie(SESSION_COOKIE, id, {
+    signed: true,
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+    path: '/',
+    maxAge: SESSION_TTL_S,
+  });
+}
+
+/** The signed-in user's id, or undefined without a live session. */
+export async function sessionUserId(request: FastifyRequest): Promise<number | undefined> {
+  const raw = request.cookies[SESSION_COOKIE];
+  if (!raw) return undefined;
+  const { valid, value } = request.unsignCookie(raw);
+  if (!valid || !value) return undefined;
+  return sessions.liveUser(request.server.ctx, hashId(value));
+}
+
+const unauthorized = (reply: FastifyReply) => reply.code(401).send(fail(Codes.unauthorized, '请先登录'));
+
+/** Pre-handler: 401 without a live session. */
+export const requireUser: preHandlerAsyncHookHandler = async function (request, reply) {
+  const userId = await sessionUserId(request);
+  if (userId === undefined) return unauthorized(reply);
+  request.sessionUser = { userId };
+};
+
+/**
+ * Pre-handler for routes that carry the signed-in user's own id (`{auth:userId}`) in a
+ * path parameter or query key: 401 without a session, 403 when the id is anyone else's.
+ */
+export function requireOwnId(from: 'params' | 'query', key: string): preHandlerAsyncHookHandler {
+  return async function (request, reply) {
+    const userId = await sessionUserId(request);
+    if (userId === undefined) return unauthorized(reply);
+    const source = (from === 'params' ? request.params : request.query) as Record<string, unknown> | undefined;
+    if (source?.[key] !== String(userId)) return reply.code(403).send(fail(Codes.forbidden, '无权访问其他用户的信息'));
+    request.sessionUser = { userId };
+  };
+}
+
+/** The guard's user; only call it on routes behind one of the guards. */
+export function currentUser(request: FastifyRequest): number {
+  if (!request.sessionUser) throw new Error('route is not behind a session guard');
+  return request.sessionUser.userId;
+}

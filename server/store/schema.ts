@@ -1,0 +1,94 @@
+// Table types of the store. Times are integer milliseconds since the epoch and money is
+// integer cents, so the same columns mean the same thing on SQLite and on PostgreSQL.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface RegionTable {
+  /** administrative division code; provinces hang under 100000 */
+  id: number;
+  parent_id: number;
+  name: string;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  cellphone: string | null;
+  open_id: string | null;
+  nickname: string;
+  /** uploaded picture path; null means the generated one */
+  avatar: string | null;
+  /** 0 unset … 6, as the client's gender table */
+  gender: number;
+  region_id: number | null;
+  oath: string;
+  goal_name: string;
+  /** cents */
+  goal_amount: number;
+  created_at: number;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the cookie's session id: a copy of the store does not hand out sessions */
+  id_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface VerifyCodeTable {
+  id: Generated<number>;
+  cellphone: string;
+  /** what the code may be used for: "login", later "bindphone", "withdraw" … */
+  purpose: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  used_at: number | null;
+}
+
+/** last code sent per number, the send-rate guard */
+export interface CodeSendTable {
+  cellphone: string;
+  last_sent_at: number;
+}
+
+export interface MessageTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "system" or "couple" */
+  kind: string;
+  title: string;
+  content: string;
+  is_read: Generated<number>;
+  created_at: number;
+}
+
+export interface BrowsingRecordTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 1 browser, 2 WeChat, 3 Android shell, 4 iPhone shell */
+  type: number;
+  url_name: string;
+  created_at: number;
+}
+
+/** small named values the server keeps for itself (the demo session secret) */
+export interface AppMetaTable {
+  name: string;
+  value: string;
+}
+
+export interface Database {
+  regions: RegionTable;
+  users: UserTable;
+  sessions: SessionTable;
+  verify_codes: VerifyCodeTable;
+  code_sends: CodeSendTable;
+  messages: MessageTable;
+  browsing_records: BrowsingRecordTable;
+  app_meta: AppMetaTable;
+}
+
+export type User = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type Region = Selectable<RegionTable>;
