@@ -1,0 +1,143 @@
+// A page boots in a real browser against the demo back-end: sign-in redirects, the start
+// sequence's order, the 401 path, and the bridge in the native shell and WeChat.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { freshPhone, launch, openHost, signIn, storeSession, url, type Host } from './browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const order = (page: Page) => page.evaluate(() => (window as unknown as { __order: string[] }).__order);
+const waitEnd = (page: Page) => page.waitForFunction(() => (window as unknown as { __order?: string[] }).__order?.includes('hook:end'));
+
+describe('signing in', () => {
+  it.each([
+    ['fx-boot.html', '/login.html'],
+    ['user/helppay-pwd.html?x=1&y=%26', '/login.html'],
+  ])('a visitor without a session on %s is sent to the login page with go_url', async (path, login) => {
+    const host = await openHost(browser, 'browser');
+    const page = await host.newPage();
+    await page.goto(url(path));
+    await page.waitForURL((u) => u.pathname === login);
+    expect(new URL(page.url()).searchParams.get('go_url')).toBe(url(path));
+    await host.context.close();
+  });
+
+  it('a valid stored record keeps the visitor on the page; an expired one does not', async () => {
+    const host = await openHost(browser, 'browser');
+    const record = await signIn(host, freshPhone());
+    await storeSession(host, 'browser', record);
+    const page = await host.newPage();
+    await page.goto(url('fx-boot.html'));
+    await waitEnd(page);
+    expect(new URL(page.url()).pathname).toBe('/fx-boot.html');
+    await host.context.close();
+
+    const stale = await openHost(browser, 'browser');
+    await storeSession(stale, 'browser', { ...record, lastDate: '2020-01-01 08:00:00' });
+    const again = await stale.newPage();
+    await again.goto(url('fx-boot.html'));
+    await again.waitForURL((u) => u.pathname === '/login.html');
+    await stale.context.close();
+  });
+});
+
+describe('the start sequence', () => {
+  it('runs the hooks and every template in document order, the end hook last', async () => {
+    const host = await openHost(browser, 'browser');
+    await storeSession(host, 'browser', await signIn(host, freshPhone()));
+    const page = await host.newPage();
+    await page.goto(url('fx-boot.html?word=%3Cb%3Eshiny%3C%2Fb%3E%20%26%20bright'));
+    await waitEnd(page);
+    expect(await order(page)).toEqual([
+      'hook:start', 'start:share', 'end:share', 'start:query', 'end:query', 'start:late', 'end:late', 'hook:end',
+    ]);
+    // Values are escaped by default: the query's markup shows as text.
+    expect(await page.textContent('#query .q')).toBe('<b>shiny</b> & bright');
+    expect(await page.locator('#late b').count()).toBe(0);
+    expect((await page.textContent('#share .title'))?.length).toBeGreaterThan(0);
+    await host.context.close();
+  });
+
+  it('a 401 sends the visitor to the login page with goUrl and wxlogin', async () => {
+    const host = await openHost(browser, 'browser');
+    const record = await signIn(host, freshPhone());
+    // The record says signed in, but the back-end has no session for this browser.
+    await host.context.clearCookies();
+    await storeSession(host, 'browser', record);
+    const page = await host.newPage();
+    await page.goto(url('fx-boot.html'));
+    await page.waitForURL((u) => u.pathname === '/login.html');
+    const q = new URL(page.url()).searchParams;
+    expect(q.get('goUrl')).toBe(url('fx-boot.html'));
+    expect(q.get('wxlogin')).toBe('true');
+    expect([...q.keys()]).toEqual(['goUrl', 'wxlogin']);
+    await host.context.close();
+  });
+});
+
+describe('inside the native shell', () => {
+  async function shell(host: Host, version: string) {
+    const ctx = await openHost(browser, host, { shellVersion: version });
+    await storeSession(ctx, host, await signIn(ctx, freshPhone()));
+    const page = await ctx.newPage();
+    await page.goto(url('fx-bridge.html'));
+    await page.waitForFunction(() => (window as unknown as { vmui?: { config?: unknown } }).vmui?.config !== undefined);
+    await page.waitForTimeout(200);
+    return { ctx, page };
+  }
+
+  it('an iPhone shell 8.0+ gets messages through the handler and the ignore lists hold', async () => {
+    const { ctx, page } = await shell('ios', '8.1');
+    const actions = ctx.messages.map((m) => m.action);
+    expect(actions).toContain('onHtmlEnd');
+    expect(actions).toContain('showLoader');
+    expect(actions).not.toContain('alert');
+    expect(ctx.messages.every((m) => m.via === 'handler')).toBe(true);
+
+    await page.click('#play');
+    await page.waitForTimeout(200);
+    expect(ctx.messages.filter((m) => m.action === 'page').map((m) => m.args)).toEqual([{ url: 'play.html' }]);
+    expect(new URL(page.url()).pathname).toBe('/fx-bridge.html');
+
+    // index.html is on the iPhone's ignore list: nothing is sent and the web view follows the link.
+    await page.click('#home');
+    await page.waitForURL((u) => u.pathname === '/index.html');
+    expect(ctx.messages.filter((m) => m.action === 'page')).toHaveLength(1);
+    await ctx.context.close();
+  });
+
+  it('an older iPhone shell and the Android shell use the bridge object; Android refuses the user center', async () => {
+    const ios = await shell('ios', '7.5');
+    expect(ios.ctx.messages.length).toBeGreaterThan(0);
+    expect(ios.ctx.messages.every((m) => m.via === 'object')).toBe(true);
+    await ios.ctx.context.close();
+
+    const { ctx, page } = await shell('android', '8.1');
+    await page.click('#home');
+    await page.waitForTimeout(200);
+    expect(ctx.messages.filter((m) => m.action === 'page').map((m) => m.args)).toEqual([{ url: 'index.html' }]);
+    await page.click('#center');
+    await page.waitForURL((u) => u.pathname === '/user/user-center.html');
+    expect(ctx.messages.filter((m) => m.action === 'page')).toHaveLength(1);
+    await ctx.context.close();
+  });
+});
+
+describe('inside WeChat', () => {
+  it('keeps the session under the weixin_ key', async () => {
+    const ctx = await openHost(browser, 'weixin');
+    await storeSession(ctx, 'weixin', await signIn(ctx, freshPhone()));
+    const page = await ctx.newPage();
+    await page.goto(url('fx-boot.html'));
+    await waitEnd(page);
+    expect(await page.evaluate(() => vmui.conf.auth.key)).toBe('weixin_qmr.tvn.user');
+    expect(await page.evaluate(() => document.body.classList.contains('weixin'))).toBe(true);
+    await ctx.context.close();
+  });
+});
