@@ -1,0 +1,196 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { pagerOf } from '../../server/envelope.ts';
+import { paging } from '../../server/input.ts';
+import { addUser, body, makeApp, sendCode, WEB, type TestApp } from './helpers.ts';
+
+const opened: TestApp[] = [];
+async function open(...args: Parameters<typeof makeApp>): Promise<TestApp> {
+  const t = await makeApp(...args);
+  opened.push(t);
+  return t;
+}
+afterEach(async () => {
+  for (const t of opened.splice(0)) {
+    await t.app.close();
+    await t.db.destroy();
+  }
+});
+
+describe('the demo code route', () => {
+  it('answers the last code sent to a number in demo mode', async () => {
+    const t = await open();
+    await sendCode(t, '13300000001');
+    expect(body(await t.app.inject({ url: '/__demo/sms?cellphone=13300000001' }))).toEqual({
+      code: 0,
+      message: '',
+      result: { code: t.sms.lastCode('13300000001') },
+    });
+    expect(body(await t.app.inject({ url: '/__demo/sms?cellphone=13300000002' })).code).not.toBe(0);
+  });
+
+  it('does not exist outside demo mode', async () => {
+    const t = await open({ demo: false });
+    await sendCode(t, '13300000001');
+    const r = await t.app.inject({ url: '/__demo/sms?cellphone=13300000001' });
+    expect(r.statusCode).toBe(404);
+    expect(r.body).not.toContain(t.sms.lastCode('13300000001'));
+  });
+});
+
+describe('cross-origin calls', () => {
+  it('allow a configured origin with credentials, preflight included', async () => {
+    const t = await open();
+    const pre = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/user/phonelogin',
+      headers: { origin: WEB, 'access-control-request-method': 'POST' },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe(WEB);
+    expect(pre.headers['access-control-allow-credentials']).toBe('true');
+    expect(String(pre.headers['access-control-allow-methods'])).toContain('POST');
+    const get = await t.app.inject({ url: '/api/v1/message/unreadcount/', headers: { origin: WEB } });
+    expect(get.headers['access-control-allow-origin']).toBe(WEB);
+    expect(get.headers['access-control-allow-credentials']).toBe('true');
+  });
+
+  it.each(['http://evil.test', 'http://web.test.evil.test', 'null'])('refuse the origin %s', async (origin) => {
+    const t = await open();
+    const pre = await t.app.inject({ method: 'OPTIONS', url: '/api/v1/user/phonelogin', headers: { origin, 'access-control-request-method': 'POST' } });
+    const get = await t.app.inject({ url: '/api/v1/message/unreadcount/', headers: { origin } });
+    for (const r of [pre, get]) {
+      expect(r.headers['access-control-allow-origin']).toBeUndefined();
+      expect(r.headers['access-control-allow-credentials']).toBeUndefined();
+    }
+  });
+});
+
+describe('unknown addresses', () => {
+  it.each([
+    ['GET', '/api/v1/nothing'],
+    ['POST', '/api/v1/user/isexistence/1'],
+    ['GET', '/api/v1/user/phonelogin'],
+    ['GET', '/api/'],
+  ] as const)('%s %s gets the 404 envelope', async (method, url) => {
+    const t = await open();
+    const r = await t.app.inject({ method, url });
+    expect(r.statusCode).toBe(404);
+    expect(body(r)).toEqual({ code: 404, message: '接口不存在' });
+  });
+});
+
+describe('the built site', () => {
+  let site: string;
+  beforeAll(() => {
+    site = mkdtempSync(join(tmpdir(), 'site-'));
+    mkdirSync(join(site, 'user'));
+    writeFileSync(join(site, 'index.html'), '<title>首页</title>');
+    writeFileSync(join(site, 'user', 'user-center.html'), '<title>个人中心</title>');
+  });
+  afterAll(() => rmSync(site, { recursive: true, force: true }));
+
+  it.each([
+    ['/', '首页'],
+    ['/index.html', '首页'],
+    ['/user/user-center.html', '个人中心'],
+  ])('serves %s', async (url, title) => {
+    const t = await open({ siteDir: site });
+    const r = await t.app.inject({ url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toMatch(/text\/html/);
+    expect(r.body).toContain(title);
+  });
+
+  it.each(['/missing.html', '/../package.json', '/%2e%2e/package.json'])('does not serve %s', async (url) => {
+    const t = await open({ siteDir: site });
+    const r = await t.app.inject({ url });
+    expect(r.statusCode).toBe(404);
+    expect(r.body).not.toContain('"name"');
+  });
+});
+
+describe('generated avatars', () => {
+  it('draw the first character of the nickname, the same every time, with markup escaped', async () => {
+    const t = await open();
+    const id = await addUser(t.db, '<b>坏</b>');
+    const a = await t.app.inject({ url: `/__demo/avatar/${id}.svg` });
+    const b = await t.app.inject({ url: `/__demo/avatar/${id}.svg` });
+    expect(a.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(a.body).toBe(b.body);
+    expect(a.body).toContain('>&lt;</text>');
+    expect(a.body).not.toContain('<b>');
+    const c = await t.app.inject({ url: `/__demo/avatar/${await addUser(t.db, '糖糖')}.svg` });
+    expect(c.body).toContain('>糖</text>');
+    expect((await t.app.inject({ url: '/__demo/avatar/x.svg' })).statusCode).toBe(404);
+  });
+});
+
+describe('the share configuration', () => {
+  it('describes the user\'s saving page on the asking page\'s origin, when that origin is allowed', async () => {
+    const t = await open({ weixin: { appId: { 'web.test': 'wx-web', '{host}': 'wx-any' } } });
+    const id = await addUser(t.db, '林子涵');
+    await t.db.updateTable('users').set({ goal_name: '70分公主方钻戒', goal_amount: 1880000 }).where('id', '=', id).execute();
+    const r = body(await t.app.inject({ url: `/api/v1/wxshare?userId=${id}`, headers: { host: 'api.test', referer: `${WEB}/user-home.html?x=1#top` } }));
+    expect(r.code).toBe(0);
+    expect(r.result).toMatchObject({
+      title: expect.stringContaining('林子涵'),
+      desc: expect.stringContaining('70分公主方钻戒'),
+      link: `${WEB}/user-home-other.html?otherId=${id}&shareId=${id}`,
+      image: `http://api.test/__demo/avatar/${id}.svg`,
+    });
+    expect(r.result.desc).toContain('18800.00');
+    expect(r.result.wxConfig).toMatchObject({ appId: 'wx-web', timestamp: Math.floor(t.now().getTime() / 1000) });
+    expect(r.result.wxConfig.nonceStr).toMatch(/^\w{8,}$/);
+    expect(r.result.wxConfig.signature).toMatch(/^[0-9a-f]{40}$/);
+  });
+
+  it('links to its own origin when the asking page is not on an allowed one', async () => {
+    const t = await open({ weixin: { appId: { '{host}': 'wx-any' } } });
+    const id = await addUser(t.db, '周周');
+    const r = body(await t.app.inject({ url: `/api/v1/wxshare?userId=${id}`, headers: { host: 'api.test', referer: 'http://evil.test/x.html' } }));
+    expect(r.result.link).toBe(`http://api.test/user-home-other.html?otherId=${id}&shareId=${id}`);
+    expect(r.result.wxConfig.appId).toBe('wx-any');
+  });
+
+  it('shares the home page without a user, and refuses an unknown user', async () => {
+    const t = await open();
+    const none = body(await t.app.inject({ url: '/api/v1/wxshare?userId=', headers: { host: 'api.test' } }));
+    expect(none.code).toBe(0);
+    expect(none.result.link).toBe('http://api.test/index.html');
+    expect(body(await t.app.inject({ url: '/api/v1/wxshare?userId=999' }))).toEqual({ code: 404, message: '用户不存在' });
+  });
+});
+
+describe('faults inside the server', () => {
+  it('answer with the envelope and no detail of the fault', async () => {
+    const t = await open();
+    await t.db.schema.dropTable('code_sends').execute();
+    const r = await sendCode(t, '13300000001');
+    expect(r.statusCode).toBe(500);
+    expect(body(r)).toEqual({ code: 500, message: '服务器繁忙，请稍后再试' });
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    [{ count: '10', page: '2' }, { count: 10, page: 2 }],
+    [{ count: '6', p: '3' }, { count: 6, page: 3 }],
+    [{ count: '10', p: '{p}' }, { count: 10, page: 1 }], // templates that send "p={p}" as written
+    [{ count: '0', page: '0' }, { count: 10, page: 1 }],
+    [{ count: '5000', page: '-1' }, { count: 100, page: 1 }],
+    [{}, { count: 10, page: 1 }],
+  ])('reads %o as %o', (query, expected) => {
+    expect(paging(query)).toEqual(expected);
+  });
+
+  it.each([
+    [0, 10, 1, { index: 1, pageCount: 0, totalCount: 0 }],
+    [25, 10, 2, { index: 2, pageCount: 3, totalCount: 25 }],
+    [30, 10, 3, { index: 3, pageCount: 3, totalCount: 30 }],
+  ])('pages %i rows by %i, page %i', (total, count, index, expected) => {
+    expect(pagerOf(total, count, index)).toEqual(expected);
+  });
+});
