@@ -1,0 +1,30 @@
+// Replies already under way: GETs of the start sequence sent before their turn. A request
+// takes one only for exactly the same address; nothing else ever sees them.
+import type { Reply } from './transport.ts';
+
+export type EarlyOwner = 'temp' | 'session' | 'unread';
+
+interface Entry {
+  url: string;
+  owner: EarlyOwner;
+  reply: Promise<Reply>;
+}
+
+export class EarlyReplies {
+  private entries: Entry[] = [];
+
+  put(url: string, owner: EarlyOwner, reply: Promise<Reply>): void {
+    this.entries.push({ url, owner, reply });
+  }
+
+  /** The reply under way for `url`, handed out once. */
+  take(url: string): Promise<Reply> | undefined {
+    const i = this.entries.findIndex((e) => e.url === url);
+    return i < 0 ? undefined : this.entries.splice(i, 1)[0].reply;
+  }
+
+  /** Forget replies nobody asked for; `owner` limits it to one kind. */
+  drop(owner?: EarlyOwner): void {
+    this.entries = owner ? this.entries.filter((e) => e.owner !== owner) : [];
+  }
+}

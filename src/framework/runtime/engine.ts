@@ -1,0 +1,28 @@
+// The template engine: `{{ d.x }}` escaped, `{{# code }}` statements, `{{~ x }}` raw for
+// trusted configuration markup. Each template text is compiled once per page load.
+import { Eta } from 'eta/core';
+import type { Vmui } from '../types.ts';
+
+type Compiled = ReturnType<Eta['compile']>;
+
+export type Render = (template: Element, data: unknown) => string;
+
+export function createEngine(vmui: Vmui): Render {
+  const eta = new Eta({
+    tags: ['{{', '}}'],
+    varName: 'd',
+    parse: { interpolate: '', exec: '#', raw: '~' },
+    autoEscape: true,
+    autoFilter: true,
+    filterFunction: (v: unknown) => (v == null ? '' : String(v)),
+    // templates reach the namespace by its name, wherever the engine runs
+    functionHeader: 'var vmui = this.vmui;',
+  });
+  Object.assign(eta, { vmui });
+  const compiled = new WeakMap<Element, Compiled>();
+  return (template, data) => {
+    let fn = compiled.get(template);
+    if (!fn) compiled.set(template, (fn = eta.compile(template.textContent ?? '')));
+    return fn.call(eta, data as object);
+  };
+}

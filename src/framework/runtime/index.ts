@@ -1,0 +1,45 @@
+// What the runtime script does when it loads: error handler, template count, modules,
+// and the document-ready step that runs the start sequence.
+import type { Utils, Vmui } from '../types.ts';
+import { getConfigApi, splicingUrl } from './address.ts';
+import { animate } from './animate.ts';
+import { createEngine } from './engine.ts';
+import { installErrorHandler } from './errors.ts';
+import { createHttp } from './http.ts';
+import { bindHttpNodes } from './http-node.ts';
+import { boot, installLifecycle, type RuntimeState } from './lifecycle.ts';
+import { createLogger } from './logger.ts';
+import { bindBridge } from './mp-bind.ts';
+import { createMsgBox } from './msgbox.ts';
+import { createNodeSetFactory } from './nodeset.ts';
+import { createIsValid } from './session-check.ts';
+import { createTemplate } from './template.ts';
+
+/** Install the runtime; the promise settles when the start sequence has run (or did not). */
+export function bootRuntime(vmui: Vmui, win: Window & typeof globalThis): Promise<void> {
+  const log = createLogger(() => vmui.config?.log?.formatter);
+  installErrorHandler(win, log);
+  vmui.counter = 0;
+  vmui.com ??= {};
+  vmui.ctrl ??= {};
+  const state: RuntimeState = {};
+  const move: Utils['animate'] = (node, end, duration, callback) => animate(win, node, end, duration, callback);
+  vmui.utils = Object.assign(vmui.utils ?? {}, {
+    logger: log,
+    animate: move,
+    msgbox: createMsgBox(vmui, win, move),
+    getConfigApi: (name: string) => getConfigApi(vmui, name),
+    splicingUrl,
+  });
+  vmui.$ = createNodeSetFactory(vmui, win.document);
+  vmui.http = { ...createHttp({ vmui, win, log, early: () => state.early }), init: (c) => bindHttpNodes(vmui, win, log, c) };
+  vmui.template = createTemplate(vmui, win, log, createEngine(vmui));
+  vmui.auth.isValid = createIsValid(vmui, win, log);
+  vmui.mp.init = (c) => bindBridge(vmui, c);
+  installLifecycle(vmui, win, log);
+  return boot(vmui, win, log, state);
+}
+
+export function installRuntime(vmui: Vmui, win: Window & typeof globalThis): void {
+  void bootRuntime(vmui, win);
+}

@@ -1,0 +1,45 @@
+// `vmui.$`: a tiny node set. Events are added as given (framework events never bubble);
+// taps go through each node's one tap slot. Optional modules add methods to `vmui.$.fn`.
+import type { NodeSet, NodeSetFactory, Vmui } from '../types.ts';
+import { setTap, toArray, type TapHandler } from '../dom.ts';
+
+export function createNodeSetFactory(vmui: Vmui, doc: Document): NodeSetFactory {
+  const make = (nodes: Element[]): NodeSet => {
+    const set = new Nodes();
+    set.push(...nodes);
+    return set as unknown as NodeSet;
+  };
+
+  class Nodes extends Array<Element> {
+    on(name: string, handler: (event: never) => void): this {
+      for (const n of this) n.addEventListener(name, handler as unknown as EventListener);
+      return this;
+    }
+
+    off(name: string, handler: (event: Event) => void): this {
+      for (const n of this) n.removeEventListener(name, handler);
+      return this;
+    }
+
+    tap(handler: TapHandler | null): this {
+      for (const n of this) setTap(n, handler);
+      return this;
+    }
+
+    query(selector: string): NodeSet {
+      const found = new Set<Element>();
+      for (const n of this) for (const m of Array.from(n.querySelectorAll(selector))) found.add(m);
+      return make(Array.from(found));
+    }
+
+    loadTemplate(data?: unknown): Promise<void> {
+      return Promise.all(Array.from(this, (n) => vmui.template.load(n, data))).then(() => undefined);
+    }
+  }
+
+  const $ = ((selection, root) =>
+    make(selection && (selection as Node).nodeType === 9 ? [selection as unknown as Element]
+      : toArray(selection as Exclude<typeof selection, Document>, root ?? doc))) as NodeSetFactory;
+  $.fn = Nodes.prototype as unknown as Record<string, unknown>;
+  return $;
+}
