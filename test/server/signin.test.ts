@@ -89,9 +89,9 @@ describe('sign-in by mobile number', () => {
 
 describe('the session', () => {
   it.each([
-    ['86399 s after sign-in', 86399, 200],
-    ['86400 s after sign-in', 86400, 401],
-  ])('%s answers %i', async (_name, seconds, status) => {
+    { seconds: 86399, status: 200 },
+    { seconds: 86400, status: 401 },
+  ])('$seconds s after sign-in answers $status', async ({ seconds, status }) => {
     const { cookie, user } = await signIn(t, '13600000010');
     t.advance(seconds);
     const r = await t.app.inject({ url: `/api/v1/user/isexistence/${user.userId}`, headers: { cookie } });
