@@ -180,7 +180,7 @@ export function createPart(vmui: Vmui, win: Window = window): PartBuilder {
     },
     updateImage(entry, address) {
       const img = doc.getElementById(`navbar-item-${entry}`);
-      if (img instanceof win.HTMLImageElement) img.setAttribute('src', address);
+      if (img?.tagName === 'IMG') img.setAttribute('src', address);
     },
   };
 
