@@ -1,0 +1,55 @@
+// Style rules computed from the screen size, for what a style sheet cannot express in
+// its own units (square pictures a fraction of the screen width, rows a fraction of its
+// height). Pages call it from their inline script, right after the title bar.
+import type { Vmui } from '../types.ts';
+
+export interface DynamicRule {
+  class: string;
+  /** height = viewport width / ratio */
+  ratio?: number;
+  /** width = viewport width / columns */
+  columns?: number;
+  /** height = window height / rows */
+  rows?: number;
+  /** the declarations, from the viewport width and the window height */
+  custom?: (width: number, height: number) => string;
+}
+
+export interface Dynamic {
+  createStyle(rules?: DynamicRule[] | null): void;
+}
+
+const px = (n: number): string => `${Math.round(n * 100) / 100}px`;
+
+/** The declarations one rule yields, or nothing. */
+export function ruleDeclarations(rule: DynamicRule, w: number, h: number): string | undefined {
+  let text: string | undefined;
+  if (rule.ratio != null) text = `height:${px(w / rule.ratio)}`;
+  else if (rule.columns != null) text = `width:${px(w / rule.columns)}`;
+  else if (rule.rows != null) text = `height:${px(h / rule.rows)}`;
+  else if (typeof rule.custom === 'function') return rule.custom(w, h) || undefined;
+  // A zero or missing divisor gives no usable length.
+  return text && !/NaN|Infinity/.test(text) ? text : undefined;
+}
+
+export function createDynamic(_vmui: Vmui, win: Window = window): Dynamic {
+  return {
+    createStyle(rules) {
+      const doc = win.document;
+      if (!rules || !rules.length) {
+        win.alert('错误！没有指定动态样式的所需要的参数');
+        return;
+      }
+      const w = doc.documentElement.clientWidth || win.innerWidth;
+      const h = win.innerHeight;
+      const css: string[] = [];
+      for (const rule of rules) {
+        const text = rule?.class ? ruleDeclarations(rule, w, h) : undefined;
+        if (text) css.push(`.${rule.class}{${text}}`);
+      }
+      const style = doc.createElement('style');
+      style.textContent = css.join('\n');
+      doc.head.append(style);
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDynamic, type DynamicRule } from '../../../src/framework/head/dynamic.ts';
+import { resetDocument, size, stubVmui } from './stub.ts';
+
+const styles = () => Array.from(document.head.querySelectorAll('style')).map((s) => s.textContent);
+
+beforeEach(() => {
+  resetDocument();
+  size(document.documentElement, { w: 375 });
+  window.happyDOM.setViewport({ width: 375, height: 600 });
+});
+
+describe('dynamic styles', () => {
+  it.each<[string, DynamicRule, string]>([
+    ['ratio: height from the width', { class: 'banner', ratio: 2.5 }, '.banner{height:150px}'],
+    ['columns: width from the width', { class: 'cell', columns: 3 }, '.cell{width:125px}'],
+    ['rows: height from the window height', { class: 'row', rows: 4 }, '.row{height:150px}'],
+    ['custom: the declarations it returns', { class: 'pic', custom: (w) => `width:${w * 0.26}px;height:${w * 0.26}px` },
+      '.pic{width:97.5px;height:97.5px}'],
+    ['the first field present decides', { class: 'both', rows: 2, columns: 5, ratio: 3 }, '.both{height:125px}'],
+  ])('%s', (_, rule, css) => {
+    createDynamic(stubVmui().vmui).createStyle([rule]);
+    expect(styles()).toEqual([css]);
+  });
+
+  it('adds one style block for all rules, skipping a rule with no measure', () => {
+    createDynamic(stubVmui().vmui).createStyle([{ class: 'a', ratio: 1 }, { class: 'none' }, { class: 'b', columns: 5 }]);
+    expect(styles()).toEqual(['.a{height:375px}\n.b{width:75px}']);
+  });
+
+  it.each([[undefined], [[]]])('without rules (%j) alerts and adds nothing', (rules) => {
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    createDynamic(stubVmui().vmui).createStyle(rules);
+    expect(alert).toHaveBeenCalledWith('错误！没有指定动态样式的所需要的参数');
+    expect(styles()).toEqual([]);
+    vi.unstubAllGlobals();
+  });
+});
