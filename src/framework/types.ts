@@ -249,6 +249,8 @@ export interface Mp {
   pay(type: string, orderId: string | number, apiName: string, openId?: string,
       callback?: string, orderType?: string): Promise<void> | void;
   shareStart(fn: () => unknown): void;
+  /** the function registered with `shareStart`, read when a share trigger is tapped */
+  shareFn?: () => unknown;
   shareCheck?: () => boolean;
   uploadCallback(option: UploadOption, result: { host: string; path: string }): void;
 }
@@ -324,7 +326,7 @@ export interface Vmui {
   $: NodeSetFactory;
   part: Part;
   wx: Wx;
-  dynamic: Record<string, unknown>;
+  dynamic: { createStyle?(rules?: DynamicRule[] | null): void; [member: string]: unknown };
   com: Com;
   ctrl: Ctrl;
   /** the form module, present on pages that load it */
@@ -336,9 +338,48 @@ export interface Vmui {
 /* The component modules. The start sequence and template binding call whichever of
    these a page has; each `init` is idempotent and may run again after every render. */
 
+/** A title-bar entry; the first of `action`, `url`, `button`, `api` present decides its shape. */
+export interface TitleItem {
+  action?: string;
+  url?: string;
+  button?: unknown;
+  /** a request declaration (`data-http`), as a record or its JSON text */
+  api?: object | string;
+  /** a glyph of the icon font ("&#xe623;") or a small piece of the page's own markup */
+  icon?: string;
+  /** name of the page function a `button` runs */
+  onclick?: string;
+  id?: string;
+  /** the page's own markup, used when no other shape applies */
+  html?: string;
+}
+
+export type TitlePart = TitleItem | TitleItem[] | null | undefined;
+
+/** A style rule computed from the screen size; the first of ratio, columns, rows, custom decides. */
+export interface DynamicRule {
+  class: string;
+  /** height = viewport width / ratio */
+  ratio?: number;
+  /** width = viewport width / columns */
+  columns?: number;
+  /** height = window height / rows */
+  rows?: number;
+  /** the declarations, from the viewport width and the window height */
+  custom?: (width: number, height: number) => string;
+}
+
 export interface Part {
   /** size the page body between title bar and navigation bar */
   layout?(): void;
+  /** write the title bar where the calling inline script stands */
+  titleBar?(left?: TitlePart, right?: TitlePart, title?: string): void;
+  navBar?: {
+    /** write the navigation bar from the manifest menu of that name */
+    init(menuName: string): void;
+    /** replace the picture of an entry that shows one (entries count from 1) */
+    updateImage(entry: number, address: string): void;
+  };
   [member: string]: unknown;
 }
 
@@ -353,6 +394,8 @@ export interface Com {
   tabs?: { init(root: ParentNode): void };
   /** nodes with `data-href` navigate when tapped */
   href?: { init(root: ParentNode): void };
+  /** the same as `href.init`, under the name pages know */
+  convertHref?(root: ParentNode): void;
   scroll?: { init(root: ParentNode): void; refresh?(): void; number?: number };
   pager?: {
     /** fix the page to fetch before a paged template loads */
@@ -366,7 +409,13 @@ export interface Com {
 }
 
 export interface Ctrl {
-  panel?: { init(root: ParentNode): void };
+  panel?: {
+    init(root: ParentNode): void;
+    /** slide the current content in */
+    show?(): void;
+    /** slide the panel out and empty it */
+    hide?(): void;
+  };
   checkbox?: { init(root: ParentNode): void };
   radio?: { init(root: ParentNode): void };
   date?: { init(root: ParentNode): void };
