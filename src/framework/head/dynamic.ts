@@ -1,19 +1,9 @@
 // Style rules computed from the screen size, for what a style sheet cannot express in
 // its own units (square pictures a fraction of the screen width, rows a fraction of its
 // height). Pages call it from their inline script, right after the title bar.
-import type { Vmui } from '../types.ts';
+import type { DynamicRule, Vmui } from '../types.ts';
 
-export interface DynamicRule {
-  class: string;
-  /** height = viewport width / ratio */
-  ratio?: number;
-  /** width = viewport width / columns */
-  columns?: number;
-  /** height = window height / rows */
-  rows?: number;
-  /** the declarations, from the viewport width and the window height */
-  custom?: (width: number, height: number) => string;
-}
+export type { DynamicRule };
 
 export interface Dynamic {
   createStyle(rules?: DynamicRule[] | null): void;

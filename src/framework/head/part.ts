@@ -2,24 +2,9 @@
 // page's markup is still being read, and the sizing of the page body between them.
 // Everything that comes from data (titles, avatar addresses) goes in as text or as an
 // attribute value, never as markup.
-import type { MenuRow, Part, Vmui } from '../types.ts';
+import type { MenuRow, Part, TitleItem, TitlePart, Vmui } from '../types.ts';
 
-/** One title-bar entry; the first of `action`, `url`, `button`, `api` present decides. */
-export interface TitleItem {
-  action?: string;
-  url?: string;
-  button?: unknown;
-  api?: object | string;
-  /** glyph of the icon font ("&#xe623;") or a small piece of the page's own markup */
-  icon?: string;
-  /** name of the page function a `button` runs */
-  onclick?: string;
-  id?: string;
-  /** the page's own markup, used when no other shape applies */
-  html?: string;
-}
-
-export type TitlePart = TitleItem | TitleItem[] | null | undefined;
+export type { TitleItem, TitlePart };
 
 export interface NavBar {
   init(menuName: string): void;

@@ -7,7 +7,7 @@ const styles = () => Array.from(document.head.querySelectorAll('style')).map((s)
 beforeEach(() => {
   resetDocument();
   size(document.documentElement, { w: 375 });
-  window.happyDOM.setViewport({ width: 375, height: 600 });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: 600 });
 });
 
 describe('dynamic styles', () => {
