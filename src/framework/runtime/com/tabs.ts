@@ -30,7 +30,7 @@ export function installTabs(vmui: Vmui): void {
     entries.forEach((entry, k) => {
       entry.addEventListener('click', () => {
         for (const e of entries) e.classList.toggle('vmui-selected', e === entry);
-        vmui.utils.animate(row, { left: -w * k }, 300);
+        vmui.utils.animate(row, { left: k ? -w * k : 0 }, 300);
       });
     });
     for (const page of pages) emit(page, 'vmui.tabs.end', p);

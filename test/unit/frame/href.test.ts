@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installHref } from '../../../src/framework/runtime/com/href.ts';
+import { resetDocument, stubVmui } from './stub.ts';
+
+function page(markup: string) {
+  document.body.innerHTML = markup;
+  const stub = stubVmui();
+  installHref(stub.vmui);
+  return stub;
+}
+const tap = (selector: string) => {
+  const event = new MouseEvent('click', { cancelable: true });
+  document.querySelector(selector)!.dispatchEvent(event);
+  return event;
+};
+
+beforeEach(resetDocument);
+
+describe('data-href nodes', () => {
+  it('navigate through the bridge when tapped, once per tap however often set-up ran', () => {
+    const { vmui, mp } = page('<li id="a" data-href="shop/goods-detail.html?id=3">钻戒</li>');
+    for (let i = 0; i < 3; i++) vmui.com.href!.init(document.body);
+    const event = tap('#a');
+    expect(mp.goUrl.mock.calls).toEqual([['shop/goods-detail.html?id=3']]);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('follow the address the node has when tapped, also on nodes that arrive later', () => {
+    const { vmui, mp } = page('<ul id="list"></ul>');
+    vmui.com.href!.init(document.body);
+    document.getElementById('list')!.innerHTML = '<li id="b" data-href="a.html"></li>';
+    vmui.com.convertHref!(document.getElementById('list')!);
+    document.getElementById('b')!.setAttribute('data-href', 'b.html');
+    tap('#b');
+    expect(mp.goUrl.mock.calls).toEqual([['b.html']]);
+  });
+
+  it.each([
+    ['a relative page', 'user/billing.html', true],
+    ['a root path', '/sign.html', true],
+    ['this origin, absolute', `${location.origin}/index.html`, true],
+    ['the manifest host over https', 'https://m.tavolen.test/user-home.html', true],
+    ['a script address', 'javascript:alert(1)', false],
+    ['a script address in capitals with spaces', ' JavaScript:alert(1)', false],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', false],
+    ['another site', 'http://evil.test/login.html', false],
+    ['another site without scheme', '//evil.test/login.html', false],
+  ])('%s is followed: %s', (_, target, followed) => {
+    const { vmui, mp, logger } = page('<div id="n"></div>');
+    document.getElementById('n')!.setAttribute('data-href', target);
+    vmui.com.href!.init(document.body);
+    tap('#n');
+    expect(mp.goUrl).toHaveBeenCalledTimes(followed ? 1 : 0);
+    expect(logger.warn).toHaveBeenCalledTimes(followed ? 0 : 1);
+  });
+
+  it('an empty data-href does nothing and leaves the tap alone', () => {
+    const { vmui, mp } = page('<a id="e" data-href="">x</a>');
+    vmui.com.href!.init(document.body);
+    expect(tap('#e').defaultPrevented).toBe(false);
+    expect(mp.goUrl).not.toHaveBeenCalled();
+  });
+});
