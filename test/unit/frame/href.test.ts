@@ -39,7 +39,6 @@ describe('data-href nodes', () => {
     ['a relative page', 'user/billing.html', true],
     ['a root path', '/sign.html', true],
     ['this origin, absolute', `${location.origin}/index.html`, true],
-    ['the manifest host over https', 'https://m.tavolen.test/user-home.html', true],
     ['a script address', 'javascript:alert(1)', false],
     ['a script address in capitals with spaces', ' JavaScript:alert(1)', false],
     ['a data address', 'data:text/html,<script>alert(1)</script>', false],

@@ -3,24 +3,9 @@
 // so a render that rewrites it is followed.
 import type { Vmui } from '../../types.ts';
 import { setTap } from '../../dom.ts';
+import { sameOriginTarget } from '../../safe-url.ts';
 
 const bound = new WeakSet<Element>();
-
-/**
- * Whether a `data-href` may be followed. Addresses often come from data, so only the
- * site's own pages are: a relative path, or an http(s) address on this origin or the
- * manifest's host. Anything else (script schemes, other sites) is refused.
- */
-export function isOwnTarget(target: string, win: Window, host: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(target, win.location.href);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  return url.origin === win.location.origin || (!!host && url.host.toLowerCase() === host.toLowerCase());
-}
 
 export function installHref(vmui: Vmui, win: Window = window): void {
   const init = (root: ParentNode): void => {
@@ -33,8 +18,10 @@ export function installHref(vmui: Vmui, win: Window = window): void {
       setTap(node, () => {
         const target = node.getAttribute('data-href')?.trim();
         if (!target) return;
-        if (isOwnTarget(target, win, vmui.conf.host)) vmui.mp.goUrl(target);
-        else vmui.utils.logger.warn('data-href 不在本站，已忽略', target);
+        // Addresses often come from data: only the site's own pages are followed.
+        const safe = sameOriginTarget(target, win);
+        if (safe === undefined) vmui.utils.logger.warn('data-href 不在本站，已忽略', target);
+        else vmui.mp.goUrl(safe);
         return false;
       });
     }
