@@ -16,9 +16,47 @@ export function on<K extends VmuiEventName>(
   handler: (event: CustomEvent<VmuiEventMap[K]>) => void,
   once = false,
 ): () => void {
-  const listener = handler as unknown as EventListener;
-  target.addEventListener(name, listener, { once });
-  return () => target.removeEventListener(name, listener);
+  return listen(target, name, handler as unknown as EventListener, once);
+}
+
+/* Listeners are kept per node and event name, so that a component can drop every handler
+   of one event on a node (the pager does, for "vmui.temp.start" and "vmui.scroll.slide")
+   the way a DOM library's `off(name)` would. Anything that binds page handlers for
+   framework events goes through `listen`/`unlisten`. */
+const bound = new WeakMap<Target, Map<string, Map<EventListener, EventListener>>>();
+
+export function listen(target: Target, name: string, listener: EventListener, once = false): () => void {
+  let byName = bound.get(target);
+  if (!byName) bound.set(target, (byName = new Map()));
+  let kept = byName.get(name);
+  if (!kept) byName.set(name, (kept = new Map()));
+  const off = () => unlisten(target, name, listener);
+  // the same listener twice is one listener, as with addEventListener
+  if (kept.has(listener)) return off;
+  const run: EventListener = once
+    ? function (this: unknown, event) {
+      off();
+      listener.call(this, event);
+    }
+    : listener;
+  kept.set(listener, run);
+  target.addEventListener(name, run);
+  return off;
+}
+
+export function unlisten(target: Target, name: string, listener: EventListener): void {
+  const kept = bound.get(target)?.get(name);
+  const run = kept?.get(listener) ?? listener;
+  kept?.delete(listener);
+  target.removeEventListener(name, run);
+}
+
+/** Drop every listener bound through `listen` for `name` on `target`. */
+export function offAll(target: Target, name: string): void {
+  const kept = bound.get(target)?.get(name);
+  if (!kept) return;
+  for (const run of kept.values()) target.removeEventListener(name, run);
+  kept.clear();
 }
 
 /** A tap handler returns false to consume the tap (no link followed, no form submitted). */

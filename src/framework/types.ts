@@ -182,6 +182,7 @@ export interface VmuiEventMap {
   'vmui.http.success': unknown;
   'vmui.panel.end': unknown;
   'vmui.radio.end': unknown;
+  'vmui.checkbox': null;
   'vmui.tabs.end': unknown;
   'vmui.scroll.slide': unknown;
   'vmui.scroll.end': unknown;
@@ -396,12 +397,28 @@ export interface Com {
   href?: { init(root: ParentNode): void };
   /** the same as `href.init`, under the name pages know */
   convertHref?(root: ParentNode): void;
-  scroll?: { init(root: ParentNode): void; refresh?(): void; number?: number };
+  scroll?: {
+    init(root: ParentNode): void;
+    /** re-measure the page's first scroll region */
+    refresh?(): void;
+    /** the last reported vertical position of any region: 0 at the top, negative below */
+    number?: number;
+    /** make every "vmui-scroll" node inside `root` a region */
+    more?(root: ParentNode): void;
+    /** make one node a region, or refresh it when it is one */
+    single?(node: Element): void;
+    /** re-measure the region of the first matching node */
+    Refresh?(target: string | Element | ArrayLike<Element>): void;
+    /** re-measure every region of the page */
+    RefreshAll?(): void;
+  };
   pager?: {
     /** fix the page to fetch before a paged template loads */
     prepare(node: Element, decl: TemplateDecl): void;
     /** take the reply's paging record after a render */
     apply(node: Element, decl: TemplateDecl, pager: Pager): void;
+    /** make the list's next load fetch page 1 */
+    Refresh?(target: string | Element | ArrayLike<Element>): void;
   };
   /** size `data-size` elements inside a container */
   size?: { init(root: ParentNode): void };
@@ -416,12 +433,52 @@ export interface Ctrl {
     /** slide the panel out and empty it */
     hide?(): void;
   };
-  checkbox?: { init(root: ParentNode): void };
-  radio?: { init(root: ParentNode): void };
-  date?: { init(root: ParentNode): void };
+  checkbox?: {
+    init(root: ParentNode): void;
+    /** check every box of that name and value, leaving the others */
+    matchValue?(name: string, value: unknown): void;
+    /** the values of the checked boxes of a name, in document order */
+    getValues?(name: string): string[];
+  };
+  radio?: {
+    init(root: ParentNode): void;
+    /** `{ value }` of the chosen node of the group, or `{}` */
+    getValue?(name: string): { value?: string };
+    /** choose the nodes of that name and value, without clearing the others */
+    matchValue?(name: string, value: unknown): void;
+  };
+  date?: {
+    /** attach the pickers; a reference date, once given, is kept for later set-ups */
+    init(root?: ParentNode, reference?: Date | string): void;
+    Refresh?(reference?: Date | string): void;
+  };
   code?: { init(root: ParentNode): void };
-  lazy?: { init(root: ParentNode): void };
+  lazy?: {
+    init(root: ParentNode): void;
+    /** size the `data-size` nodes inside `root` */
+    imgSize?(root: ParentNode): void;
+  };
+  /** the wheel date picker, present on pages that load its bundle */
+  picker?: DatePicker;
   [member: string]: unknown;
+}
+
+export type PickerKind = 'date' | 'datetime' | 'time';
+
+export interface PickerOptions {
+  kind: PickerKind;
+  /** the field's current text, when it holds a value of that kind */
+  value?: string;
+  /** the wheels start here when the field is empty */
+  reference: Date;
+  minYear: number;
+  maxYear: number;
+  /** called with the chosen value as text ("yyyy-mm-dd", "yyyy-mm-dd hh:ii" or "hh:ii") */
+  confirm(value: string): void;
+}
+
+export interface DatePicker {
+  open(options: PickerOptions): void;
 }
 
 /** A set of nodes with the framework's methods; the form and upload modules add theirs. */
