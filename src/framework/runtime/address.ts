@@ -1,9 +1,23 @@
 // Building a request address from an endpoint template and three sources of values:
 // the page address, the signed-in user and the caller.
 import type { Logger, RequestOptions, Vmui } from '../types.ts';
-import { format, PLACEHOLDER } from './format.ts';
 
 const ABSOLUTE = /https?:\/\//;
+/**
+ * Two word characters at least, optionally "kind:name". A one-letter name such as "{p}"
+ * is not a placeholder and stays as written.
+ */
+export const PLACEHOLDER = /\{(\w+:\w+|\w{2,})\}/g;
+
+/** Fill each placeholder with its value percent-encoded; a missing value leaves it empty. */
+function fill(url: string, table: Record<string, unknown>, quiet: boolean): string {
+  return url.replace(PLACEHOLDER, (_, name: string) => {
+    const v = {}.hasOwnProperty.call(table, name) ? table[name] : undefined;
+    if (typeof v === 'number' || typeof v === 'string') return encodeURIComponent(v);
+    if (!quiet) console.warn(`args:${name}不存在`);
+    return '';
+  });
+}
 const KINDED = /\{(url|auth):(\w+)\}/g;
 
 export const getConfigApi = (vmui: Vmui, name: string): string | undefined => vmui.config?.webapi?.[name];
@@ -36,7 +50,7 @@ export function buildAddress(vmui: Vmui, o: RequestOptions, log: Logger, quiet =
   for (const [name, value] of Object.entries(o.params ?? {})) {
     if (!table[name]) table[name] = value;
   }
-  const done = format(url, table, { pattern: PLACEHOLDER, encode: true, quiet });
+  const done = fill(url, table, quiet);
   if (!done) {
     err('url生成失败，http请求取消');
     return undefined;

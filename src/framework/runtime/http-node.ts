@@ -4,7 +4,7 @@
 import type { Logger, RequestOptions, Vmui } from '../types.ts';
 import { emit, jsonAttr, setTap } from '../dom.ts';
 import { sameOriginTarget } from '../safe-url.ts';
-import { format } from './format.ts';
+import { formatString } from '../head/format.ts';
 
 const busy = new WeakSet<Element>();
 
@@ -35,7 +35,7 @@ function followBack(vmui: Vmui, win: Window, log: Logger, backUrl: string, resul
   const args: Record<string, unknown> =
     typeof result === 'number' || typeof result === 'string' ? { result }
       : result && typeof result === 'object' ? (result as Record<string, unknown>) : {};
-  const target = format(backUrl, args);
+  const target = formatString(backUrl, args);
   const safe = sameOriginTarget(target, win);
   if (safe === undefined) log.warn('backUrl 不在本站，已忽略', target);
   else vmui.mp.goUrl(safe);

@@ -100,6 +100,8 @@ export interface PageOptions {
   user?: SessionUser | null;
   /** the configuration as it arrives; null: missing or not JSON */
   config?: RuntimeConfig | null;
+  /** no request started by the head: the runtime fetches the file itself */
+  noConfigRequest?: boolean;
 }
 
 export const USER: SessionUser = { userId: 42, lastDate: '2030/01/01 00:00:00', regionId: 7 };
@@ -144,7 +146,7 @@ export function headStub(o: PageOptions = {}): Vmui {
     part: {},
     wx: {},
     dynamic: {},
-    configRequest: Promise.resolve(o.config === undefined ? testConfig() : (o.config ?? undefined)),
+    configRequest: o.noConfigRequest ? undefined : Promise.resolve(o.config === undefined ? testConfig() : (o.config ?? undefined)),
   };
   return vmui as unknown as Vmui;
 }

@@ -8,7 +8,7 @@ const consoleLines = () => ({
   warn: vi.spyOn(console, 'warn').mockImplementation(() => {}),
   error: vi.spyOn(console, 'error').mockImplementation(() => {}),
 });
-const titled = (spy: ReturnType<typeof vi.spyOn>, title: string) =>
+const titled = (spy: { mock: { calls: unknown[][] } }, title: string) =>
   spy.mock.calls.filter(([line]) => String(line).includes(`title:${title}\r\n`));
 
 async function ready(html = '', o: PageOptions = {}) {
