@@ -52,7 +52,9 @@ export function fakeServer(): FakeServer {
     };
     calls.push(call);
     const rule = [...rules].reverse().find((r) => (typeof r.match === 'string' ? call.url.includes(r.match) : r.match.test(call.url)));
-    const a: Answer = rule ? (typeof rule.answer === 'function' ? rule.answer(call) : rule.answer) : { body: { code: 0, result: null } };
+    // unless a test says otherwise: the session is valid and everything else has no data
+    const fallback: Answer = { body: { code: 0, result: call.url.includes('/user/isexistence/') ? true : null } };
+    const a: Answer = rule ? (typeof rule.answer === 'function' ? rule.answer(call) : rule.answer) : fallback;
     if (a.delay) await new Promise((r) => setTimeout(r, a.delay));
     if (a.fail) throw new TypeError('Failed to fetch');
     const text = a.text ?? JSON.stringify(a.body);
