@@ -1,7 +1,7 @@
-// `vmui.$`: a tiny node set. Events are added as given (framework events never bubble);
-// taps go through each node's one tap slot. Optional modules add methods to `vmui.$.fn`.
+// `vmui.$`: a tiny node set. Handlers go through the DOM layer's listener registry, so a
+// component can drop every handler of an event on a node; taps use each node's one slot. Optional modules add methods to `vmui.$.fn`.
 import type { NodeSet, NodeSetFactory, Vmui } from '../types.ts';
-import { setTap, toArray, type TapHandler } from '../dom.ts';
+import { listen, setTap, toArray, unlisten, type TapHandler } from '../dom.ts';
 
 export function createNodeSetFactory(vmui: Vmui, doc: Document): NodeSetFactory {
   const make = (nodes: Element[]): NodeSet => {
@@ -12,12 +12,12 @@ export function createNodeSetFactory(vmui: Vmui, doc: Document): NodeSetFactory 
 
   class Nodes extends Array<Element> {
     on(name: string, handler: (event: never) => void): this {
-      for (const n of this) n.addEventListener(name, handler as unknown as EventListener);
+      for (const n of this) listen(n, name, handler as unknown as EventListener);
       return this;
     }
 
     off(name: string, handler: (event: Event) => void): this {
-      for (const n of this) n.removeEventListener(name, handler);
+      for (const n of this) unlisten(n, name, handler);
       return this;
     }
 

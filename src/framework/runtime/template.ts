@@ -41,7 +41,8 @@ export function createTemplate(vmui: Vmui, win: Window, log: Logger, render: Ren
         emit(node, 'vmui.temp.end', record as TemplateData);
         // after the end handlers: a link's own binding replaces what they put on it
         vmui.mp.init(node);
-        vmui.com.size?.init(node);
+        if (vmui.com.size) vmui.com.size.init(node);
+        else vmui.ctrl.lazy?.imgSize?.(node);
         win.setTimeout(() => vmui.com.scroll?.refresh?.(), 500);
         vmui.loadEnd();
       }

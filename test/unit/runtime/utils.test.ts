@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { on } from '../../../src/framework/dom.ts';
+import { offAll, on } from '../../../src/framework/dom.ts';
 import { createLogger, DEFAULT_FORMAT } from '../../../src/framework/runtime/logger.ts';
 import type { NodeSet } from '../../../src/framework/types.ts';
 import { testConfig } from '../fixture.ts';
@@ -160,6 +160,12 @@ describe('vmui.$', () => {
     $(document).off('vmui.panel.end', seen);
     document.dispatchEvent(new CustomEvent('vmui.panel.end'));
     expect(seen).toHaveBeenCalledOnce();
+    // a component can drop the handlers a page bound through the set (the pager does)
+    const start = vi.fn();
+    $('#a').on('vmui.temp.start', start);
+    offAll(document.getElementById('a')!, 'vmui.temp.start');
+    document.getElementById('a')!.dispatchEvent(new CustomEvent('vmui.temp.start'));
+    expect(start).not.toHaveBeenCalled();
     $.fn.vmuiFormCheck = function (this: NodeSet) {
       return this.length === 3;
     };
