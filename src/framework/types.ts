@@ -388,6 +388,8 @@ export interface Wx {
   goAuth?(isBaseScope?: boolean): Promise<void> | void;
   /** set up WeChat sharing from the back-end's share configuration */
   initShare?(): Promise<void> | void;
+  /** the WeChat code exchange while it is under way (the page is hidden meanwhile) */
+  signingIn?: Promise<void>;
   [member: string]: unknown;
 }
 

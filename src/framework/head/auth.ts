@@ -1,0 +1,72 @@
+// The signed-in user's record in local storage, its validity, and where a visitor goes
+// to sign in: WeChat inside WeChat, the shell's own sign-in inside the shell, else the
+// login page.
+import type { Auth, SessionUser, Vmui } from '../types.ts';
+import { getDiff } from './format.ts';
+
+export const sessionKey = (vmui: Pick<Vmui, 'browser'>, key: string): string =>
+  `${vmui.browser.isWeixin ? 'weixin_' : vmui.browser.isVelmarApp ? 'app_' : 'www_'}${key}`;
+
+/** A record whose `lastDate` is less than `expirySeconds` old. */
+export function isAuth(user: SessionUser | undefined, expirySeconds: number, now = new Date()): boolean {
+  if (!user || user.lastDate == null || user.lastDate === '') return false;
+  const age = getDiff(now, String(user.lastDate), 's');
+  return typeof age === 'number' && age < expirySeconds;
+}
+
+/** Creating the module fixes the platform's storage key in `vmui.conf.auth.key`. */
+export function createAuth(win: Window, vmui: Vmui): Auth {
+  const conf = vmui.conf.auth;
+  conf.key = sessionKey(vmui, conf.key);
+  const storage = win.localStorage;
+
+  const auth: Auth = {
+    user: undefined,
+    init() {
+      const user = auth.getUser();
+      if (isAuth(user, parseInt(conf.expiryTime, 10))) auth.user = user;
+      else if (!conf.notAuthPages.includes(vmui.uri.pageName)) auth.goLogin();
+    },
+    getUser() {
+      const text = storage.getItem(conf.key);
+      if (!text) return undefined;
+      try {
+        const user: unknown = JSON.parse(text);
+        return user && typeof user === 'object' ? (user as SessionUser) : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    saveUser(user) {
+      const text = JSON.stringify(typeof user === 'string' ? JSON.parse(user) : user);
+      storage.setItem(conf.key, text);
+      if (vmui.browser.isVelmarApp) vmui.mp.trigger('saveUser', text);
+      auth.user = JSON.parse(text) as SessionUser;
+    },
+    setUserItem(name, value) {
+      const user = auth.getUser();
+      if (!user) return;
+      user[name] = value;
+      auth.saveUser(user);
+    },
+    login(user) {
+      auth.saveUser(user);
+      // Forced: the shell opens the home page even where its ignore list names it.
+      if (!vmui.uri.getParam('go_url')) vmui.mp.goUrl(vmui.conf.auth.homePage, true);
+    },
+    goLogin(isExpiry) {
+      if (vmui.browser.isWeixin) void vmui.wx.goAuth?.(isExpiry === true);
+      else if (vmui.browser.isVelmarApp) vmui.mp.trigger('login');
+      else win.location.assign(`${vmui.uri.rootPath(conf.loginPage)}?go_url=${encodeURIComponent(vmui.uri.href)}`);
+    },
+    logout() {
+      storage.removeItem(conf.key);
+      vmui.mp.goUrl(vmui.browser.isWeixin ? conf.homePage : conf.loginPage);
+    },
+    // The server-side check needs the request pipeline; the runtime puts it in place.
+    isValid: () => Promise.resolve(),
+  };
+
+  if (vmui.browser.isWeixin && win.location.href.includes('wxlogin=')) void vmui.wx.goAuth?.();
+  return auth;
+}

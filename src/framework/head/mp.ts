@@ -1,0 +1,60 @@
+// The bridge to the native shell. Outside the shell navigation is a plain page load and
+// every other action is dropped.
+import type { IgnoreList, Mp, Vmui } from '../types.ts';
+
+/** The bridge without payment, which its own module adds. */
+export type HeadMp = Omit<Mp, 'pay'>;
+
+export function createMp(win: Window & typeof globalThis, vmui: Vmui): HeadMp {
+  const { browser, conf } = vmui;
+  const ignored: IgnoreList | undefined = browser.isIphone ? conf.multiplat.ignored?.ios
+    : browser.isAndroid ? conf.multiplat.ignored?.android : undefined;
+
+  const mp: HeadMp = {
+    trigger(action, args, isMust) {
+      if (!browser.isVelmarApp) {
+        const url = (args as { url?: string } | undefined)?.url;
+        if (action === 'page' && typeof url === 'string') win.location.assign(vmui.uri.rootPath(url));
+        return undefined;
+      }
+      if (!conf.multiplat.enable) return false;
+      if (!isMust && ignored) {
+        if (action === 'page') {
+          const url = String((args as { url?: unknown } | undefined)?.url ?? '');
+          const name = /[\w-]+.html/.exec(url)?.[0];
+          if (name && ignored.pages.includes(name)) return false;
+        } else if (ignored.events.includes(action)) return false;
+      }
+      const message = JSON.stringify(args === undefined ? { action } : { action, args });
+      // Newer iPhone shells take messages through the web view's script handler.
+      if (browser.isIphone && browser.version >= 8) win.webkit?.messageHandlers?.vmapp?.postMessage(message);
+      else win.vmapp?.event?.(message);
+      return true;
+    },
+    goUrl(url, isMust) {
+      mp.trigger('page', { url }, isMust);
+    },
+    logout() {
+      if (browser.isVelmarApp) {
+        win.localStorage.removeItem(conf.auth.key);
+        mp.trigger('logout');
+      } else vmui.auth.logout();
+    },
+    isAllowPage: (pageName) => !ignored || !ignored.pages.includes(pageName),
+    isAllowEvent: (action) => !ignored || !ignored.events.includes(action),
+    // The runtime binds links and triggers; until it has loaded there is nothing to bind.
+    init() {},
+    goBack() {
+      if (browser.isVelmarApp) mp.trigger('goBack');
+      else win.history.back();
+    },
+    shareStart(fn) {
+      mp.shareFn = fn;
+    },
+    uploadCallback(option, result) {
+      const node = win.document.querySelector(option.target);
+      if (node) node.setAttribute('src', `${result.host}${result.path}`);
+    },
+  };
+  return mp;
+}
