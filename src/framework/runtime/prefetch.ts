@@ -12,7 +12,8 @@ import { unreadOptions } from './unread.ts';
 
 declare global {
   interface Window {
-    /** set before the document is ready to turn early sending off (benchmarks) */
+    /** set before the document is ready to turn early sending off (benchmarks); the query
+        flag "noPrefetch=true" does the same */
     __vmuiNoPrefetch?: boolean;
   }
 }

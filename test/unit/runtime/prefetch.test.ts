@@ -23,9 +23,9 @@ afterEach(() => {
 });
 
 /** Boot with early sending on or off, recording template events and the end hook in order. */
-function run(html: string, ids: string[], early: boolean, answers: [string | RegExp, Answer][]) {
-  if (!early) window.__vmuiNoPrefetch = true;
-  const p = boot(html);
+function run(html: string, ids: string[], early: boolean | 'query', answers: [string | RegExp, Answer][]) {
+  if (early === false) window.__vmuiNoPrefetch = true;
+  const p = boot(html, early === 'query' ? { path: 'index.html?noPrefetch=true' } : {});
   for (const [m, a] of answers) p.server.on(m, a);
   const order: string[] = [];
   const sentAtFirstEnd: string[] = [];
@@ -59,10 +59,13 @@ describe('early sending', () => {
     expect(p.server.calls).toHaveLength(5);
   });
 
-  it('can be switched off: each request then waits for its turn', async () => {
+  it.each([
+    ['by the window flag', false],
+    ['by the query flag', 'query'],
+  ] as const)('can be switched off %s: each request then waits for its turn', async (_, mode) => {
     const on_ = run(PAGE, ['a', 'b', 'c'], true, reverse);
     await on_.p.started;
-    const off = run(PAGE, ['a', 'b', 'c'], false, reverse);
+    const off = run(PAGE, ['a', 'b', 'c'], mode, reverse);
     await off.p.started;
     expect(off.sentAtFirstEnd).toEqual(['/api/a']);
     expect(off.order).toEqual(on_.order);
