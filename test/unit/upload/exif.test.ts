@@ -33,7 +33,7 @@ describe('reading the orientation tag', () => {
     ['nothing at all', new Uint8Array(0), 1],
   ])('%s → %i', (_, bytes, orientation) => {
     expect(readOrientation(bytes)).toBe(orientation);
-    expect(readOrientation(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength))).toBe(orientation);
+    expect(readOrientation(bytes.slice().buffer as ArrayBuffer)).toBe(orientation);
   });
 
   it('the probe is stored 2 × 1 (wider than tall) before its orientation is applied', () => {
