@@ -50,7 +50,7 @@ describe('validity', () => {
     ['not stored', () => undefined, false],
   ])('a record %s: valid %s', (_, stored, valid) => {
     const text = stored();
-    const storage = text === undefined ? {} : { [`www_${KEY}`]: text };
+    const storage: Record<string, string> = text === undefined ? {} : { [`www_${KEY}`]: text };
     const { vmui, assign } = openPage('index.html', { storage });
     expect(vmui.auth.user !== undefined).toBe(valid);
     expect(assign).toHaveBeenCalledTimes(valid ? 0 : 1);

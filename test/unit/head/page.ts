@@ -1,6 +1,6 @@
 // A fresh page per case: a happy-dom window at an address below the test origin, the
 // head script booted on it, navigation and the shell's two transports recorded.
-import { Window } from 'happy-dom';
+import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, vi, type Mock } from 'vitest';
 import { bootHead } from '../../../src/framework/head/index.ts';
 import type { BridgeMessage, Manifest, Vmui } from '../../../src/framework/types.ts';
@@ -41,7 +41,7 @@ export interface Page {
   actions(): string[];
 }
 
-const open: Window[] = [];
+const open: HappyWindow[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
   await Promise.all(open.splice(0).map((w) => w.happyDOM.close()));
@@ -49,7 +49,7 @@ afterEach(async () => {
 
 /** A window at `path` below the test origin, before the head script runs. */
 export function makeWindow(path: string, o: PageOptions = {}): Omit<Page, 'vmui'> {
-  const window = new Window({
+  const window = new HappyWindow({
     url: new URL(path, `${TEST_ORIGIN}/`).href,
     settings: { navigator: { userAgent: o.ua ?? UA.browser }, navigation: { disableMainFrameNavigation: true } },
   });
