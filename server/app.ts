@@ -12,10 +12,14 @@ import { Codes, fail } from './envelope.ts';
 import accountRoutes from './routes/account.ts';
 import { avatarRoutes, demoSmsRoutes } from './routes/demo.ts';
 import messageRoutes from './routes/messages.ts';
+import paymentRoutes from './routes/payments.ts';
 import shareRoutes from './routes/share.ts';
 import visitRoutes from './routes/visits.ts';
+import weixinRoutes, { demoWeixinRoutes } from './routes/weixin.ts';
+import { DemoPaymentProvider, type PaymentProvider } from './services/payments.ts';
 import { DemoSmsSender, type SmsSender } from './services/sms.ts';
-import type { WeixinOptions } from './services/share.ts';
+import { appIdFor, type WeixinOptions } from './services/share.ts';
+import { DemoWeixin, type WeixinOAuth } from './services/weixin.ts';
 import type { DataLayer } from './store/db.ts';
 
 export interface AppOptions {
@@ -33,6 +37,10 @@ export interface AppOptions {
   weixin?: WeixinOptions;
   /** delay added to every API call, to measure the client under network latency */
   latencyMs?: number;
+  /** WeChat Pay; demo mode stands in for it, elsewhere WeChat payment is off without one */
+  payments?: PaymentProvider;
+  /** WeChat's OAuth2 code exchange; demo mode stands in for it */
+  weixinOAuth?: WeixinOAuth;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -78,9 +86,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(visitRoutes);
   await app.register(shareRoutes, { weixin: options.weixin ?? {}, corsOrigins: options.corsOrigins });
   await app.register(avatarRoutes);
+  // The demo's stand-ins take the page's word for a payment and make up WeChat users:
+  // they only ever run in demo mode.
+  const demoWx = options.demo ? new DemoWeixin(ctx.now) : undefined;
+  await app.register(weixinRoutes, { oauth: options.weixinOAuth ?? demoWx });
+  const payments = options.payments ??
+    (options.demo ? new DemoPaymentProvider(ctx.secret, (host) => appIdFor(options.weixin?.appId, host), ctx.now) : undefined);
+  await app.register(paymentRoutes, { provider: payments });
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });
+    if (demoWx) await app.register(demoWeixinRoutes, { wx: demoWx, allowedOrigins: options.corsOrigins });
   }
 
   if (options.siteDir) {

@@ -2,9 +2,11 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { DataLayer } from './db.ts';
 import * as foundation from './migrations/0001_foundation.ts';
+import * as payments from './migrations/0002_payments.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
+  '0002_payments': payments,
 };
 
 class InCodeProvider implements MigrationProvider {

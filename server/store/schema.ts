@@ -78,6 +78,37 @@ export interface AppMetaTable {
   value: string;
 }
 
+/** A payment order: money a payer puts into a receiver's saving (the same user for one's own). */
+export interface PaymentTable {
+  id: Generated<number>;
+  payer_id: number;
+  /** the user whose saving receives the money */
+  receiver_id: number;
+  /** cents */
+  amount: number;
+  /** 0 awaiting payment, 1 paid (provider's notification), 4 paid (WeChat page's report), 5 failed or cancelled */
+  status: Generated<number>;
+  /** the order request's `type` */
+  order_type: number;
+  is_anonymous: number;
+  content: string;
+  /** JSON text of the last result record WeChat gave the page */
+  history: string | null;
+  created_at: number;
+  updated_at: number;
+  paid_at: number | null;
+  /** set in the same transaction that adds the amount to the receiver's saving */
+  credited_at: number | null;
+}
+
+/** What a user has saved, in cents: paid in by oneself and by others. */
+export interface SavingTable {
+  user_id: number;
+  self_amount: Generated<number>;
+  other_amount: Generated<number>;
+  updated_at: number;
+}
+
 export interface Database {
   regions: RegionTable;
   users: UserTable;
@@ -87,8 +118,11 @@ export interface Database {
   messages: MessageTable;
   browsing_records: BrowsingRecordTable;
   app_meta: AppMetaTable;
+  payments: PaymentTable;
+  savings: SavingTable;
 }
 
 export type User = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
 export type Region = Selectable<RegionTable>;
+export type Payment = Selectable<PaymentTable>;

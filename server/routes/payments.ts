@@ -1,0 +1,105 @@
+// Payment orders: creating one, preparing its WeChat payment, and the payer's report of
+// how the payment ended.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { Codes, fail, ok } from '../envelope.ts';
+import { parse, text, userIdText } from '../input.ts';
+import * as users from '../repos/users.ts';
+import * as payments from '../repos/payments.ts';
+import { Status } from '../repos/payments.ts';
+import {
+  MAX_AMOUNT_YUAN,
+  orderMessages,
+  prepay,
+  reportStatus,
+  yuanToCents,
+  type OrderRefusal,
+  type PaymentProvider,
+} from '../services/payments.ts';
+import { currentUser, requireUser } from '../session.ts';
+
+const optionalId = z.string({ error: '用户编号不正确' }).regex(/^\d{1,12}$/, { error: '用户编号不正确' }).optional();
+const message = z.string({ error: '留言不正确' }).max(200, { error: '留言不能超过200个字' }).optional();
+
+const createBody = z.object({
+  amount: text('请输入金额'),
+  // the pay panel sends the message as `content`, the voice share screen as `comment`
+  content: message,
+  comment: message,
+  type: z.string({ error: '订单类型不正确' }).regex(/^\d{1,2}$/, { error: '订单类型不正确' }).optional(),
+  isanonymous: z.enum(['true', 'false', '1', '0', ''], { error: '匿名标记不正确' }).optional(),
+  userid: userIdText,
+  followeduser: optionalId,
+});
+
+const orderParams = z.object({ orderId: text('订单编号不正确').regex(/^\d{1,12}$/, { error: '订单编号不正确' }) });
+const idParams = z.object({ id: text('订单编号不正确').regex(/^\d{1,12}$/, { error: '订单编号不正确' }) });
+const statusBody = z.object({
+  status: text('支付状态不正确').regex(/^[45]$/, { error: '支付状态不正确' }),
+  history: z.string({ error: '支付记录不正确' }).max(4000, { error: '支付记录过长' }).optional(),
+});
+
+function refuse(reply: FastifyReply, reason: OrderRefusal) {
+  if (reason === 'notPayer') return reply.code(403).send(fail(Codes.forbidden, orderMessages.notPayer));
+  return fail(reason === 'noOrder' ? Codes.notFound : Codes.refused, orderMessages[reason]);
+}
+
+// The web host of the paying page picks the AppID, as for the share configuration.
+function webHost(request: FastifyRequest): string {
+  for (const header of [request.headers.origin, request.headers.referer]) {
+    if (!header) continue;
+    try {
+      return new URL(header).host;
+    } catch {
+      /* not an address */
+    }
+  }
+  return request.host;
+}
+
+export default async function paymentRoutes(app: FastifyInstance, opts: { provider?: PaymentProvider }) {
+  app.post('/api/v1/peyment', { preHandler: requireUser }, async (request, reply) => {
+    const b = parse(createBody, request.body);
+    if (!b.ok) return b.failure;
+    const me = currentUser(request);
+    const { followeduser, userid } = b.data;
+    // the payer is the session's user; a payer field naming anyone else is refused
+    if (followeduser !== undefined && followeduser !== '0' && followeduser !== String(me)) {
+      return reply.code(403).send(fail(Codes.forbidden, '无权以其他用户的身份付款'));
+    }
+    const amount = yuanToCents(b.data.amount.trim());
+    if (amount === undefined) return fail(Codes.invalid, `请输入大于0、最多两位小数且不超过${MAX_AMOUNT_YUAN}元的金额`);
+    const receiverId = Number(userid);
+    if (receiverId !== me && !(await users.findById(app.ctx, receiverId))) return fail(Codes.notFound, '用户不存在');
+    const id = await payments.create(app.ctx, {
+      payerId: me,
+      receiverId,
+      amount,
+      orderType: Number(b.data.type ?? 1),
+      anonymous: b.data.isanonymous === 'true' || b.data.isanonymous === '1',
+      content: b.data.content ?? b.data.comment ?? '',
+    });
+    return ok(id);
+  });
+
+  app.post('/api/v1/wxpay/prepay/:orderId', { preHandler: requireUser }, async (request, reply) => {
+    const p = parse(orderParams, request.params);
+    if (!p.ok) return p.failure;
+    const me = currentUser(request);
+    // The body carries the page's idea of the open id; the payer's own record decides.
+    const user = await users.findById(app.ctx, me);
+    if (!user) return fail(Codes.notFound, '用户不存在');
+    const r = await prepay(app.ctx, opts.provider, Number(p.data.orderId), { id: me, openId: user.open_id, webHost: webHost(request) });
+    return r.ok ? ok(r.value) : refuse(reply, r.reason);
+  });
+
+  app.post('/api/v1/peyment/updatestatus/:id', { preHandler: requireUser }, async (request, reply) => {
+    const p = parse(idParams, request.params);
+    if (!p.ok) return p.failure;
+    const b = parse(statusBody, request.body);
+    if (!b.ok) return b.failure;
+    const reported = b.data.status === '4' ? Status.paidReported : Status.failed;
+    const r = await reportStatus(app.ctx, opts.provider, Number(p.data.id), currentUser(request), reported, b.data.history ?? '');
+    return r.ok ? ok(r.value) : refuse(reply, r.reason);
+  });
+}
