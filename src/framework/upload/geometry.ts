@@ -25,7 +25,8 @@ export interface CropEdges extends Size {
  * turned a quarter is fitted by its upright size, so that it never overflows the box.
  */
 export function fitPicture(iw: number, ih: number, bw: number, bh: number, quarterTurn = false): Placement {
-  const [w, h] = quarterTurn ? [ih, iw] : [iw, ih];
+  const w = quarterTurn ? ih : iw;
+  const h = quarterTurn ? iw : ih;
   const wide = w / h >= bw / bh;
   const width = wide ? bw : (w * bh) / h;
   const height = wide ? (h * bw) / w : bh;
@@ -39,10 +40,22 @@ export const canvasSize = (shown: Size): Size => ({
   height: Math.floor(shown.height * SEND_SCALE),
 });
 
-/** The first frame: the square at the picture's top-left corner, as large as fits. */
-export function firstFrame(shown: Placement): Placement {
-  const side = Math.min(shown.width, shown.height);
-  return { left: shown.left, top: shown.top, width: side, height: side };
+/**
+ * The first frame at the picture's top-left corner: the largest square, brought to
+ * `ratio` (width / height) within the picture. It must fit exactly: the crop control
+ * puts a frame larger than the picture back where its last one was.
+ */
+export function firstFrame(picture: Placement, ratio?: number): Placement {
+  let width = Math.min(picture.width, picture.height);
+  let height = width;
+  if (ratio && ratio > 0 && Number.isFinite(ratio)) {
+    height = width / ratio;
+    if (height > picture.height) {
+      height = picture.height;
+      width = height * ratio;
+    }
+  }
+  return { left: picture.left, top: picture.top, width, height };
 }
 
 /**

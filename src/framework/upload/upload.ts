@@ -16,6 +16,8 @@ type UploadConfig = RuntimeConfig['upload'];
 /** What the crop control must offer; cropperjs 1.x does. */
 export interface CropFrame {
   getData(rounded?: boolean): { x: number; y: number; width: number; height: number };
+  /** where the control shows the picture inside its container */
+  getCanvasData(): Placement;
   setCropBoxData(data: Partial<Placement>): unknown;
   destroy(): unknown;
 }
@@ -203,10 +205,13 @@ export function installUpload(vmui: Vmui, given: Partial<UploadDeps> = {}): Uplo
     }
     busy = true;
     try {
-      const [orientation, dataUrl] = await Promise.all([
+      // both reads run at once; the picture is prepared when both are in
+      const reads = await Promise.all([
         browserTurns().then(async (turns) => (turns ? 1 : readOrientation(await readFile(win, file.slice(0, EXIF_HEAD), 'bytes')))),
         readFile(win, file, 'url'),
       ]);
+      const orientation = reads[0];
+      const dataUrl = reads[1];
       let img: HTMLImageElement;
       try {
         img = await deps.loadImage(dataUrl);
@@ -235,7 +240,7 @@ export function installUpload(vmui: Vmui, given: Partial<UploadDeps> = {}): Uplo
   }
 
   function showPreview(box: HTMLElement, current: Session): void {
-    const { shown } = current;
+    const shown = current.shown;
     const preview = doc.createElement('img');
     preview.className = 'vmui-upload-img';
     Object.assign(preview.style, {
@@ -263,7 +268,8 @@ export function installUpload(vmui: Vmui, given: Partial<UploadDeps> = {}): Uplo
           checkOrientation: false,
           responsive: false,
           restore: false,
-          ready: () => frame.setCropBoxData(firstFrame(shown)),
+          // the control's own placement of the picture, which its frame must fit into
+          ready: () => frame.setCropBoxData(firstFrame(frame.getCanvasData(), current.option.ratio)),
         });
         current.frame = frame;
       }, { once: true });

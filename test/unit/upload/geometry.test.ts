@@ -23,11 +23,21 @@ describe('fitting the picture into the preview box', () => {
     expect(canvasSize(fit)).toEqual(canvas);
   });
 
+  const landscape = fitPicture(4000, 3000, BW, BH);
+  const tall = fitPicture(1000, 4000, BW, BH);
   it.each([
-    ['landscape', fitPicture(4000, 3000, BW, BH), { left: 0, top: 172.875, width: 281.25, height: 281.25 }],
-    ['tall', fitPicture(1000, 4000, BW, BH), { left: 109.125, top: 0, width: 156.75, height: 156.75 }],
-  ])('the first crop frame of a %s picture is the largest square at its top-left corner', (_, fit, frame) => {
-    expect(firstFrame(fit)).toEqual(frame);
+    ['landscape, ratio 1', landscape, 1, { left: 0, top: 172.875, width: 281.25, height: 281.25 }],
+    ['tall, ratio 1', tall, 1, { left: 109.125, top: 0, width: 156.75, height: 156.75 }],
+    ['landscape, ratio 16/9', landscape, 16 / 9, { left: 0, top: 172.875, width: 281.25, height: 281.25 * 9 / 16 }],
+    ['landscape, ratio 1.9 (the background)', landscape, 1.9, { left: 0, top: 172.875, width: 281.25, height: 281.25 / 1.9 }],
+    // taller than the picture once brought to the ratio: shrunk to the picture's height
+    ['landscape, ratio 1/2', landscape, 0.5, { left: 0, top: 172.875, width: 140.625, height: 281.25 }],
+    ['tall, no ratio', tall, undefined, { left: 109.125, top: 0, width: 156.75, height: 156.75 }],
+  ])('the first crop frame (%s) starts at the picture\'s top-left corner and fits inside it', (_, fit, ratio, frame) => {
+    const got = firstFrame(fit, ratio);
+    expect(got).toEqual(frame);
+    expect(got.left + got.width).toBeLessThanOrEqual(fit.left + fit.width);
+    expect(got.top + got.height).toBeLessThanOrEqual(fit.top + fit.height);
   });
 });
 

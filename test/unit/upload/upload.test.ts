@@ -55,6 +55,8 @@ async function uploadPage(s: Setup = {}) {
   const crop = vi.fn((_img: HTMLImageElement, options: Cropper.Options) => {
     const frame = {
       getData: () => s.frame ?? { x: 0, y: 0, width: 421, height: 421 },
+      // the control fits the sent picture (whole pixels) into the box itself
+      getCanvasData: () => ({ left: 0, top: 173.04, width: 375, height: 280.92 }),
       setCropBoxData: vi.fn(),
       destroy: vi.fn(),
     };
@@ -133,7 +135,7 @@ describe('the web upload control', () => {
     expect(drawn).toEqual([['drawImage', 0, 0, 562.5, 421.875]]);
     expect(frames).toHaveLength(1);
     expect(frames[0].options).toMatchObject({ aspectRatio: 1, dragMode: 'none', modal: true, cropBoxResizable: true, minCropBoxWidth: 0, minCropBoxHeight: 0 });
-    expect(frames[0].frame.setCropBoxData).toHaveBeenCalledWith({ left: 0, top: 172.875, width: 281.25, height: 281.25 });
+    expect(frames[0].frame.setCropBoxData).toHaveBeenCalledWith({ left: 0, top: 173.04, width: 280.92, height: 280.92 });
 
     await confirm();
     expect(server.calls).toHaveLength(1);
