@@ -15,11 +15,7 @@ export interface PagerControl {
 }
 
 /** The page size of a declaration: `params.count` unless absent, empty or 0. */
-export function pageSize(decl: TemplateDecl): number {
-  const count = decl.params?.count;
-  const n = Number(count);
-  return count == null || count === '' || !n ? 10 : n;
-}
+export const pageSize = (decl: TemplateDecl): number => Number(decl.params?.count) || 10;
 
 /** The page a list that has loaded before fetches next. */
 export function nextPage(decl: TemplateDecl, record: Pager): number {
