@@ -37,7 +37,7 @@ export function formatDate(date: Date, pattern: string): string {
     [/q+/, Math.floor(date.getMonth() / 3) + 1],
     [/S+/, date.getMilliseconds()],
   ];
-  for (const [re, value] of parts) out = out.replace(re, (run) => (run.length === 1 ? String(value) : two(value)));
+  for (const part of parts) out = out.replace(part[0], (run) => (run.length === 1 ? String(part[1]) : two(part[1])));
   return out;
 }
 
@@ -52,8 +52,8 @@ export function toDateTime(text: string | number | Date): Date {
   if (Number.isNaN(Number(text))) {
     const runs = text.match(/\d+/g);
     if (runs && runs.length === 6) {
-      const [y, mo, d, h, mi, s] = runs.map(Number);
-      date = new Date(y, mo - 1, d, h, mi, s);
+      const n = runs.map(Number);
+      date = new Date(n[0], n[1] - 1, n[2], n[3], n[4], n[5]);
     }
   }
   return date;

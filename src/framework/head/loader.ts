@@ -3,7 +3,8 @@
 import type { Loader, Vmui } from '../types.ts';
 
 export function createLoader(win: Window, vmui: Vmui): Loader {
-  const { browser, conf } = vmui;
+  const browser = vmui.browser;
+  const conf = vmui.conf;
   const key = browser.isVelmarApp ? (browser.isIphone ? 'ios' : browser.isAndroid ? 'android' : '') : '';
   const byApp = key !== '' && conf.loader.appLoader.includes(key);
   let overlay: HTMLElement | undefined;
@@ -18,9 +19,9 @@ export function createLoader(win: Window, vmui: Vmui): Loader {
       if (browser.isVelmarApp) overlay.style.top = '50px';
       const figure = doc.createElement('div');
       figure.className = 'vmui-loader-animate';
-      const { width, height } = conf.loader.size;
-      figure.style.top = `${(win.innerHeight - height) / 2 - 10}px`;
-      figure.style.left = `${(win.innerWidth - width) / 2}px`;
+      const size = conf.loader.size;
+      figure.style.top = `${(win.innerHeight - size.height) / 2 - 10}px`;
+      figure.style.left = `${(win.innerWidth - size.width) / 2}px`;
       const spinner = doc.createElement('div');
       spinner.className = 'vmui-loader-1';
       spinner.append(doc.createElement('div'), doc.createElement('div'));

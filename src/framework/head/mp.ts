@@ -6,7 +6,8 @@ import type { IgnoreList, Mp, Vmui } from '../types.ts';
 export type HeadMp = Omit<Mp, 'pay'>;
 
 export function createMp(win: Window & typeof globalThis, vmui: Vmui): HeadMp {
-  const { browser, conf } = vmui;
+  const browser = vmui.browser;
+  const conf = vmui.conf;
   const ignored: IgnoreList | undefined = browser.isIphone ? conf.multiplat.ignored?.ios
     : browser.isAndroid ? conf.multiplat.ignored?.android : undefined;
 

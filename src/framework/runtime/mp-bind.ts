@@ -38,8 +38,8 @@ function bindLink(vmui: Vmui, node: Element): void {
 }
 
 function bindTrigger(vmui: Vmui, node: Element, rec: TriggerRecord): void {
-  const { mp, browser } = vmui;
-  const inApp = browser.isVelmarApp;
+  const mp = vmui.mp;
+  const inApp = vmui.browser.isVelmarApp;
   const name = rec.name ?? '';
   const option = rec.option;
   switch (name) {
