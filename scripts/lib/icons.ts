@@ -9,7 +9,7 @@ import ttf2woff from 'ttf2woff';
 
 export async function buildIconFont(dir: string): Promise<Buffer> {
   const files = readdirSync(dir).filter((f) => /^[0-9a-f]{4}-.+\.svg$/i.test(f)).sort();
-  const font = new SVGIcons2SVGFontStream({ fontName: 'vmui-icons', normalize: true, fontHeight: 1000, log: () => {} });
+  const font = new SVGIcons2SVGFontStream({ fontName: 'vmui-icons', normalize: true, fontHeight: 1000 });
   const chunks: Buffer[] = [];
   const done = new Promise<void>((resolve, reject) => {
     font.on('data', (c: Buffer) => chunks.push(Buffer.from(c)));

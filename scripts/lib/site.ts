@@ -45,7 +45,7 @@ export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifes
     bundle: true,
     minify: !opts.dev,
     sourcemap: opts.dev ? ('inline' as const) : false,
-    target: ['es2020', 'safari13'],
+    target: ['es2020', 'safari14.1', 'chrome80'],
     legalComments: 'none' as const,
     logLevel: 'warning' as const,
   };
@@ -116,6 +116,13 @@ export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifes
   return { manifest, pages };
 }
 
+/** A page may name a module that is not written yet: it loads without it, with a warning. */
+function moduleBuilt(src: string, out: string, page: string): boolean {
+  if (existsSync(join(out, src))) return true;
+  console.warn(`warning: ${page} names ${src}, which is not built yet`);
+  return false;
+}
+
 const hashes = new Map<string, string>();
 function versioned(out: string, path: string): string {
   const file = join(out, path);
@@ -159,7 +166,7 @@ export function assemblePage(html: string, rel: string, manifest: Manifest, out:
   const foot = [
     '<script>vmui.links.importFootScripts();</script>',
     ...common.scripts.foot.map(script),
-    ...(entry.scripts?.foot ?? []).map(script),
+    ...(entry.scripts?.foot ?? []).filter((src) => moduleBuilt(src, out, rel)).map(script),
     existsSync(join(out, own)) ? script(own) : '',
   ].filter(Boolean);
 
