@@ -15,9 +15,9 @@ export interface FieldRule {
   rule?: RuleName | '';
   /** bound for "minvalue" (exclusive); default 0 */
   minValue?: number | string;
-  /** pattern used when there is no `rule` */
+  /** Vant's `pattern`: used when there is no `rule` */
   reg?: RegExp | string;
-  /** kept for the screens; not shown */
+  /** Vant's `message`: kept for the screens, not shown */
   msg?: string;
   /** last resort when neither `rule` nor `reg` is given */
   validator?: (value: string, rule: FieldRule) => boolean;

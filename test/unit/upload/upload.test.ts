@@ -126,6 +126,19 @@ describe('the web upload control', () => {
     expect(overlay().querySelectorAll('.vmui-img-box, .vmui-btn-box, canvas')).toHaveLength(3);
   });
 
+  it('vmuiUpload makes any node set a control with the configuration\'s upload section', async () => {
+    const { vmui, server } = await uploadPage();
+    document.body.insertAdjacentHTML('beforeend', '<span id="bg"></span>');
+    vmui.$('#bg').vmuiUpload!({ key: 'background', target: '', title: '换背景' });
+    const file = q<HTMLInputElement>('#bg input[type=file]')!;
+    Object.defineProperty(file, 'files', { value: [jpeg(1)] });
+    file.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(overlay().hidden).toBe(false), { timeout: 500, interval: 2 });
+    await confirm();
+    expect(server.calls.map((c) => c.url)).toEqual([`${UPLOAD_URL}background`]);
+    expect(q('#bg .vmui-upload-title')!.textContent).toBe('换背景 ');
+  });
+
   it('a landscape photo is shown fitted and centred, cropped from a square, and uploaded at 1.5 times', async () => {
     const { server, frames, success, drawn } = await uploadPage({ frame: { x: 141, y: 0, width: 421, height: 421 } });
     const used = await pick(jpeg(1, 'me.photo.jpg'));
