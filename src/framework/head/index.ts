@@ -1,4 +1,5 @@
-// The head script: runs first in every page's head, while the head is still parsed.
+// The head script: runs first in every page's head, while the head is still parsed. The
+// order below is the one pages and later scripts rely on.
 import type { Manifest, Mp, Vmui } from '../types.ts';
 import { createAuth } from './auth.ts';
 import { createBrowser } from './browser.ts';
@@ -11,32 +12,27 @@ import { createUri } from './uri.ts';
 import { createGoAuth } from './wx-auth.ts';
 
 export function bootHead(win: Window & typeof globalThis, manifest: Manifest): Vmui {
-  // 1. The namespace and the manifest; auth gets its own copy, whose key is prefixed below.
   const vmui = (win.vmui ?? {}) as Vmui;
+  win.vmui = vmui;
+  // A copy of the auth section: its key gets the platform prefix, the manifest stays as built.
   vmui.conf = { ...manifest, auth: { ...manifest.auth } };
-  // 2. links
   vmui.links = createLinks(vmui);
-  // 3. the text and date helpers
   installFormat();
-  // 4. platform flags
   vmui.browser = createBrowser(win.navigator.userAgent);
-  // 5. the title-bar builder comes with its own module
+  // The title-bar builder and the dynamic styles come with their own module.
   vmui.part ??= {};
-  // 6. WeChat sign-in, which needs the page address
+  // WeChat sign-in needs the page address, so the address is made here.
   vmui.uri ??= createUri(win, vmui.conf, vmui.browser);
   vmui.wx ??= {};
   vmui.wx.goAuth = createGoAuth(win, vmui, vmui.conf);
-  // 7. the session; inside WeChat a "wxlogin=" address starts the sign-in here
+  // Inside WeChat a "wxlogin=" address starts the sign-in while the session module is made.
   vmui.auth = createAuth(win, vmui);
-  // 8. bridge, loader, dynamic styles
+  // Payment is added by its own module.
   vmui.mp = createMp(win, vmui) as Mp;
   vmui.loader = createLoader(win, vmui);
   vmui.dynamic ??= {};
-  // 9.–11.
-  vmui.uri ??= createUri(win, vmui.conf, vmui.browser);
   vmui.links.init();
   vmui.auth.init();
   vmui.configRequest = startConfigRequest(win, vmui.uri);
-  win.vmui = vmui;
   return vmui;
 }
