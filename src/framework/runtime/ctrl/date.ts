@@ -42,7 +42,10 @@ export function installDate(vmui: Vmui, win: Window = window) {
   const date = {
     /** `init(root?, reference?)`; a date as the first argument is the reference. */
     init(root?: ParentNode | Date | string, ref?: Date | string): void {
-      if (root instanceof Date || typeof root === 'string') [ref, root] = [root, undefined];
+      if (root instanceof Date || typeof root === 'string') {
+        ref = root;
+        root = undefined;
+      }
       const d = ref == null ? undefined : toDate(ref);
       if (d && !Number.isNaN(d.getTime())) {
         reference = d;
