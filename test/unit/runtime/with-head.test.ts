@@ -1,0 +1,73 @@
+// The runtime on the real head script: what depends on the bridge, the session module and
+// the address rules as the head builds them.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bootHead } from '../../../src/framework/head/index.ts';
+import { bootRuntime } from '../../../src/framework/runtime/index.ts';
+import type { BridgeMessage } from '../../../src/framework/types.ts';
+import { testConfig, testManifest } from '../fixture.ts';
+import { fakeServer, HOST, make, ok, UA } from './harness.ts';
+
+const recent = () => {
+  const d = new Date(Date.now() - 60_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+};
+
+function open(path: string, ua: string, html = '') {
+  const happy = (window as unknown as { happyDOM: { setURL(u: string): void; settings: { navigator: { userAgent: string } } } }).happyDOM;
+  happy.setURL(new URL(path, HOST).href);
+  happy.settings.navigator.userAgent = ua;
+  const prefix = ua.includes('MicroMessenger') ? 'weixin_' : ua.includes('velmarapp') ? 'app_' : 'www_';
+  localStorage.clear();
+  localStorage.setItem(`${prefix}qmr.tvn.user`, JSON.stringify({ userId: 42, lastDate: recent() }));
+  make(html);
+  const server = fakeServer().on('conf/config.json', { body: testConfig() });
+  const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {});
+  const messages: BridgeMessage[] = [];
+  window.webkit = { messageHandlers: { vmapp: { postMessage: (m: string) => void messages.push(JSON.parse(m)) } } };
+  window.vmapp = { event: (m: string) => messages.push(JSON.parse(m)) };
+  window.alert = vi.fn();
+  delete (window as { vmui?: unknown }).vmui;
+  const vmui = bootHead(window as Window & typeof globalThis, testManifest());
+  const started = bootRuntime(vmui, window as Window & typeof globalThis);
+  return { vmui, server, assign, messages, started, actions: () => messages.map((m) => m.action) };
+}
+
+beforeEach(() => {
+  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('with the head script', () => {
+  it('inside the iPhone shell the page draws its own alert, and the shell hears when the data is in', async () => {
+    const p = open('user-home.html', UA.iosApp(), `<div data-load="true" data-temp='{"temp":"t","url":"api/x"}'></div><script type="text/html" id="t">x</script>`);
+    p.server.on('api/x', ok({}));
+    await p.started;
+    p.vmui.utils.msgbox.alert('hello');
+    expect(document.querySelectorAll('#vmui-ctrl-msgbox .vmui-msgbox-btn')).toHaveLength(1);
+    expect(p.actions()).toContain('vmui.loadData.end');
+    expect(p.actions()).not.toContain('alert');
+  });
+
+  it.each([
+    ['a browser', UA.browser, 'www_', [], /(^|\/)login\.html$/],
+    ['the Android shell', UA.androidApp(), 'app_', ['logout'], null],
+  ] as const)('in %s a session the server no longer knows is ended', async (_, ua, prefix, actions, to) => {
+    const p = open('index.html', ua);
+    p.server.on('isexistence/42', ok(false));
+    await p.started;
+    expect(window.alert).toHaveBeenCalledWith('当前用户无效，需要重新登录');
+    expect(localStorage.getItem(`${prefix}qmr.tvn.user`)).toBeNull();
+    expect(p.actions().filter((a) => a === 'logout')).toEqual(actions);
+    if (to) expect(String(p.assign.mock.calls.at(-1)?.[0])).toMatch(to);
+  });
+
+  it('a 401 on a page one folder down goes to ../login.html', async () => {
+    const p = open('user/billing.html?x=1', UA.browser);
+    await p.started;
+    p.server.on('api/x', { status: 401, text: '' });
+    await p.vmui.http.get({ url: 'api/x' });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(p.assign).toHaveBeenLastCalledWith(`../login.html?goUrl=${encodeURIComponent(`${HOST}user/billing.html?x=1`)}&wxlogin=true`);
+  });
+});
