@@ -248,7 +248,7 @@ export interface Mp {
   init(container?: ParentNode): void;
   goBack(): void;
   pay(type: string, orderId: string | number, apiName: string, openId?: string,
-      callback?: string, orderType?: string): Promise<void> | void;
+      callback?: PayCallback, orderType?: string): Promise<void> | void;
   shareStart(fn: () => unknown): void;
   /** the function registered with `shareStart`, read when a share trigger is tapped */
   shareFn?: () => unknown;
@@ -384,10 +384,29 @@ export interface Part {
   [member: string]: unknown;
 }
 
+/** After a payment: a page path to open, or a function told the order and whether it was paid. */
+export type PayCallback = string | ((orderId: string | number, ok?: boolean) => void);
+
+/** Share content, as the back-end's share configuration gives it. */
+export interface ShareConfig {
+  wxConfig: { appId: string; timestamp: number | string; nonceStr: string; signature: string };
+  title: string;
+  desc: string;
+  link: string;
+  image: string;
+}
+
+/** What a page may hand `initShare`: its own share content, and where to go after a share. */
+export type ShareOptions = Partial<ShareConfig> & { goUrl?: string };
+
 export interface Wx {
   goAuth?(isBaseScope?: boolean): Promise<void> | void;
   /** set up WeChat sharing from the back-end's share configuration */
-  initShare?(): Promise<void> | void;
+  initShare?(options?: ShareOptions): Promise<void> | void;
+  /** the WeChat path of `vmui.mp.pay`; settles when the attempt and its status report are done */
+  prePay?(orderId: string | number, apiName: string, openId?: string, callback?: PayCallback): Promise<void>;
+  /** set by a page: called after each successful WeChat share */
+  shareSuccess?: (voicePath?: string) => void;
   /** the WeChat code exchange while it is under way (the page is hidden meanwhile) */
   signingIn?: Promise<void>;
   [member: string]: unknown;
