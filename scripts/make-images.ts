@@ -88,7 +88,7 @@ function logo(): string {
 /** Faint facet lines spread over a soft blush, for the top of the sign-in screen. */
 function loginBackground(): string {
   const shapes: string[] = [];
-  const spots: [number, number, number, number][] = [[90, 120, 150, 0.07], [640, 70, 210, 0.08], [560, 430, 120, 0.05], [150, 520, 90, 0.05]];
+  const spots: [number, number, number, number][] = [[90, 120, 150, 0.07], [640, 70, 210, 0.08], [660, 560, 100, 0.05], [120, 540, 90, 0.05]];
   for (const [x, y, s, o] of spots) {
     const g = gem(s);
     shapes.push(`<g transform="translate(${x},${y}) rotate(${x % 2 ? -12 : 14})" opacity="${o}"><polygon points="${g.outline}" fill="${BRAND}"/><path d="${g.facets}" fill="none" stroke="#fff" stroke-width="2"/></g>`);

@@ -1,0 +1,218 @@
+// The sign-in screen in a real browser against the demo back-end: the two ways, the phone
+// form with its checks, the code countdown across a reload, and where a sign-in lands.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { repoRoot } from '../../scripts/lib/settings.ts';
+import { freshPhone, launch, openHost, url, type Host, type HostContext } from './browser.ts';
+
+const CODE_API = '/api/v1/verifycode/login';
+const LOGIN_API = '/api/v1/user/phonelogin';
+const INVALID = 'rgb(244, 67, 54)';
+const VALID = 'rgb(234, 67, 75)';
+const SHOTS = join(repoRoot, 'test-results/screenshots');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface LoginPage {
+  host: HostContext;
+  page: Page;
+  /** paths of the sign-in requests the page sent */
+  sent: string[];
+}
+
+async function openLogin(hostKind: Host = 'browser', query = '', viewport?: { width: number; height: number }): Promise<LoginPage> {
+  const host = await openHost(browser, hostKind, { viewport });
+  const page = await host.newPage();
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === CODE_API || path === LOGIN_API) sent.push(path);
+  });
+  await page.goto(url(`login.html${query}`));
+  await page.waitForFunction(() => document.querySelector('.vmui-code-copy') !== null);
+  return { host, page, sent };
+}
+
+const formShown = (page: Page) =>
+  page.waitForFunction(() => getComputedStyle(document.getElementById('login-form')!).opacity === '1');
+
+async function choosePhone(page: Page): Promise<void> {
+  await page.tap('#login-phone');
+  await formShown(page);
+}
+
+const border = (page: Page, selector: string) =>
+  page.$eval(selector, (el) => getComputedStyle(el).borderTopColor);
+
+/** Asks for a code and reads it from the demo text-message box. */
+async function requestCode(lp: LoginPage, phone: string): Promise<string> {
+  await lp.page.fill('#cellphone', phone);
+  await lp.page.tap('.vmui-code:not(.vmui-code-copy)');
+  await lp.page.waitForSelector('.vmui-code-copy', { state: 'visible' });
+  const reply = await (await lp.host.context.request.get(url(`__demo/sms?cellphone=${phone}`))).json();
+  return String(reply.result.code);
+}
+
+describe('signing in by phone', () => {
+  it.each([
+    ['no go_url', () => '', '/index.html', ''],
+    ['a go_url on this site', () => `?go_url=${encodeURIComponent(url('fx-boot.html?from=login'))}`, '/fx-boot.html', '?from=login'],
+    ['a go_url on another site', () => `?go_url=${encodeURIComponent('http://evil.example/steal')}`, '/index.html', ''],
+  ])('with %s it stores the session and opens exactly one page', async (_, query, path, search) => {
+    const lp = await openLogin('browser', query());
+    await choosePhone(lp.page);
+    const code = await requestCode(lp, freshPhone());
+    await lp.page.fill('#code', code);
+
+    const opened: string[] = [];
+    lp.page.on('request', (r) => {
+      if (r.isNavigationRequest() && r.frame() === lp.page.mainFrame()) opened.push(new URL(r.url()).pathname);
+    });
+    await lp.page.tap('#login-submit');
+    await lp.page.waitForURL((u) => u.pathname === path);
+    await lp.page.waitForLoadState('load');
+    await lp.page.waitForTimeout(500);
+
+    expect(opened).toEqual([path]);
+    expect(new URL(lp.page.url()).search).toBe(search);
+    expect(lp.sent).toEqual([CODE_API, LOGIN_API]);
+    const stored = await lp.page.evaluate(() => localStorage.getItem('www_qmr.tvn.user'));
+    expect(JSON.parse(stored ?? '{}').userId).toBeTruthy();
+    await lp.host.context.close();
+  });
+
+  it('a refused code keeps the visitor on the screen with what they typed', async () => {
+    const lp = await openLogin();
+    await choosePhone(lp.page);
+    const phone = freshPhone();
+    const code = await requestCode(lp, phone);
+    await lp.page.fill('#code', code === '000000' ? '111111' : '000000');
+    await lp.page.tap('#login-submit');
+    await expect.poll(() => lp.sent.length).toBe(2);
+    await lp.page.waitForTimeout(500);
+    expect(new URL(lp.page.url()).pathname).toBe('/login.html');
+    expect(await lp.page.inputValue('#cellphone')).toBe(phone);
+    expect(await lp.page.evaluate(() => localStorage.getItem('www_qmr.tvn.user'))).toBeNull();
+    await lp.host.context.close();
+  });
+});
+
+describe('checks before anything is sent', () => {
+  it.each([
+    ['ten digits', '1380013800'],
+    ['not beginning with 1', '23800138000'],
+    ['empty', ''],
+  ])('a number that is %s sends neither a code request nor the form, and is marked', async (_, phone) => {
+    const lp = await openLogin();
+    await choosePhone(lp.page);
+    await lp.page.fill('#cellphone', phone);
+    await lp.page.tap('.vmui-code:not(.vmui-code-copy)');
+    await lp.page.fill('#code', '123456');
+    await lp.page.tap('#login-submit');
+    await lp.page.waitForTimeout(400);
+    expect(lp.sent).toEqual([]);
+    expect(await border(lp.page, '#cellphone')).toBe(INVALID);
+    expect(await lp.page.isVisible('.vmui-code-copy')).toBe(false);
+    await lp.host.context.close();
+  });
+
+  it('an empty code sends nothing and marks only the code field', async () => {
+    const lp = await openLogin();
+    await choosePhone(lp.page);
+    await lp.page.fill('#cellphone', '13800000001');
+    await lp.page.tap('#login-submit');
+    await lp.page.waitForTimeout(400);
+    expect(lp.sent).toEqual([]);
+    expect(await border(lp.page, '#code')).toBe(INVALID);
+    expect(await border(lp.page, '#cellphone')).toBe(VALID);
+    await lp.host.context.close();
+  });
+});
+
+describe('the code countdown', () => {
+  it('survives a reload: the seconds left show instead of the button, and tapping them sends nothing', async () => {
+    const lp = await openLogin();
+    await choosePhone(lp.page);
+    await requestCode(lp, freshPhone());
+    expect(await lp.page.textContent('.vmui-code-copy')).toMatch(/^(59|60)秒$/);
+    expect(await lp.page.isVisible('.vmui-code:not(.vmui-code-copy)')).toBe(false);
+    const end = Number(await lp.page.evaluate(() => localStorage.getItem('vmui_rtime_login.html_0')));
+    expect(end - Date.now()).toBeGreaterThan(50_000);
+
+    await lp.page.waitForTimeout(1500);
+    await lp.page.reload();
+    await lp.page.waitForFunction(() => document.querySelector('.vmui-code-copy') !== null);
+    // the form is hidden again until its way is chosen
+    expect(await lp.page.isHidden('#login-form')).toBe(true);
+    await choosePhone(lp.page);
+    const seconds = Number((await lp.page.textContent('.vmui-code-copy'))!.replace('秒', ''));
+    expect(seconds).toBeGreaterThan(45);
+    expect(seconds).toBeLessThan(59);
+    expect(await lp.page.isVisible('.vmui-code:not(.vmui-code-copy)')).toBe(false);
+    await lp.page.tap('.vmui-code-copy');
+    await lp.page.waitForTimeout(300);
+    expect(lp.sent).toEqual([CODE_API]);
+    await lp.host.context.close();
+  });
+});
+
+describe('the two ways', () => {
+  it.each([
+    [375, 667],
+    [414, 896],
+  ])('at %i × %i the phone form stays hidden until chosen, then fades in', async (width, height) => {
+    const lp = await openLogin('browser', '', { width, height });
+    const { page } = lp;
+    await page.waitForTimeout(1200);
+    expect(await page.isHidden('#login-form')).toBe(true);
+    expect(await page.isVisible('#login-ways')).toBe(true);
+    await page.screenshot({ path: join(SHOTS, `login-ways-${width}x${height}.png`) });
+
+    await page.tap('#login-phone');
+    await page.waitForTimeout(300);
+    const early = Number(await page.$eval('#login-form', (el) => getComputedStyle(el).opacity));
+    expect(early).toBeLessThan(1);
+    expect(await page.isHidden('#login-ways')).toBe(true);
+    await formShown(page);
+    // everything of the form fits the screen without scrolling
+    const bottom = await page.$eval('.login-other-wx', (el) => el.getBoundingClientRect().bottom);
+    expect(bottom).toBeLessThanOrEqual(height);
+    await page.screenshot({ path: join(SHOTS, `login-phone-${width}x${height}.png`) });
+    await lp.host.context.close();
+  });
+
+  it('inside the shell each WeChat control sends "wxlogin" once, with no arguments', async () => {
+    const lp = await openLogin('ios');
+    const wx = () => lp.host.messages.filter((m) => m.action === 'wxlogin');
+    await lp.page.tap('.login-way-wx');
+    await expect.poll(() => wx().length).toBe(1);
+    expect(wx()[0].args).toBeUndefined();
+
+    await choosePhone(lp.page);
+    await lp.page.tap('.login-other-wx');
+    await expect.poll(() => wx().length).toBe(2);
+    await lp.page.waitForTimeout(300);
+    expect(wx().length).toBe(2);
+    expect(new URL(lp.page.url()).pathname).toBe('/login.html');
+    await lp.host.context.close();
+  });
+
+  it('in a plain browser the WeChat way does nothing', async () => {
+    const lp = await openLogin();
+    await lp.page.tap('.login-way-wx');
+    await lp.page.waitForTimeout(300);
+    expect(new URL(lp.page.url()).pathname).toBe('/login.html');
+    expect(lp.sent).toEqual([]);
+    expect(await lp.page.isVisible('#login-ways')).toBe(true);
+    await lp.host.context.close();
+  });
+});
