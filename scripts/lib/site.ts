@@ -4,7 +4,7 @@ import { build as esbuild } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
-import { makeManifest } from '../../src/framework/head/manifest.ts';
+import { headManifest, makeManifest } from '../../src/framework/head/manifest.ts';
 import type { Manifest } from '../../src/framework/types.ts';
 import { makeConfig } from './config.ts';
 import { buildIconFont } from './icons.ts';
@@ -72,7 +72,7 @@ export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifes
     entryPoints: Object.entries(entries).map(([o, i]) => ({ out: o, in: i })),
     outdir: out,
     format: 'iife',
-    define: { __VMUI_MANIFEST__: JSON.stringify(manifest) },
+    define: { __VMUI_MANIFEST__: JSON.stringify(headManifest(manifest)) },
     loader: { '.css': 'css' },
   });
 
@@ -109,6 +109,7 @@ export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifes
   for (const tree of trees) {
     for (const file of walk(tree).filter((f) => f.endsWith('.html'))) {
       const rel = posix(relative(tree, file));
+      mkdirSync(dirname(join(out, rel)), { recursive: true });
       writeFileSync(join(out, rel), assemblePage(readFileSync(file, 'utf8'), rel, manifest, out));
       pages.push(rel);
     }

@@ -3,11 +3,13 @@
 import type { Manifest, Mp, Vmui } from '../types.ts';
 import { createAuth } from './auth.ts';
 import { createBrowser } from './browser.ts';
+import { createDynamic } from './dynamic.ts';
 import { startConfigRequest } from './early-config.ts';
 import { installFormat } from './format.ts';
 import { createLinks } from './links.ts';
 import { createLoader } from './loader.ts';
 import { createMp } from './mp.ts';
+import { createPart } from './part.ts';
 import { createUri } from './uri.ts';
 import { createGoAuth } from './wx-auth.ts';
 
@@ -19,8 +21,8 @@ export function bootHead(win: Window & typeof globalThis, manifest: Manifest): V
   vmui.links = createLinks(vmui);
   installFormat();
   vmui.browser = createBrowser(win.navigator.userAgent);
-  // The title-bar builder and the dynamic styles come with their own module.
-  vmui.part ??= {};
+  // 5. the title-bar and navigation-bar builder, which pages call while the body is parsed
+  vmui.part = createPart(vmui, win);
   // WeChat sign-in needs the page address, so the address is made here.
   vmui.uri ??= createUri(win, vmui.conf, vmui.browser);
   vmui.wx ??= {};
@@ -30,7 +32,7 @@ export function bootHead(win: Window & typeof globalThis, manifest: Manifest): V
   // Payment is added by its own module.
   vmui.mp = createMp(win, vmui) as Mp;
   vmui.loader = createLoader(win, vmui);
-  vmui.dynamic ??= {};
+  vmui.dynamic = createDynamic(vmui, win);
   vmui.links.init();
   vmui.auth.init();
   vmui.configRequest = startConfigRequest(win, vmui.uri);

@@ -91,3 +91,15 @@ export function makeManifest(s: Settings): Manifest {
     },
   };
 }
+
+/**
+ * The manifest as the head script carries it. The build writes every page's style sheets
+ * and scripts into the page itself, so the registry travels with titles and parents only.
+ */
+export function headManifest(m: Manifest): Manifest {
+  const pages: Manifest['page']['pages'] = {};
+  for (const [name, { title, parent }] of Object.entries(m.page.pages)) {
+    pages[name] = parent ? { title, parent } : { title };
+  }
+  return { ...m, page: { ...m.page, pages } };
+}

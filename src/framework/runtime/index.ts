@@ -14,6 +14,18 @@ import { createMsgBox } from './msgbox.ts';
 import { createNodeSetFactory } from './nodeset.ts';
 import { createIsValid } from './session-check.ts';
 import { createTemplate } from './template.ts';
+import { installHref } from './com/href.ts';
+import { installPager } from './com/pager.ts';
+import { installScroll } from './com/scroll.ts';
+import { installSize } from './com/size.ts';
+import { installTabs } from './com/tabs.ts';
+import { installCheckbox } from './ctrl/checkbox.ts';
+import { installCode } from './ctrl/code.ts';
+import { installDate } from './ctrl/date.ts';
+import { installLazy } from './ctrl/lazy.ts';
+import { installPanel } from './ctrl/panel.ts';
+import { installRadio } from './ctrl/radio.ts';
+import { installWx } from './wx/index.ts';
 
 /** Install the runtime; the promise settles when the start sequence has run (or did not). */
 export function bootRuntime(vmui: Vmui, win: Window & typeof globalThis): Promise<void> {
@@ -36,8 +48,25 @@ export function bootRuntime(vmui: Vmui, win: Window & typeof globalThis): Promis
   vmui.template = createTemplate(vmui, win, log, createEngine(vmui));
   vmui.auth.isValid = createIsValid(vmui, win, log);
   vmui.mp.init = (c) => bindBridge(vmui, c);
+  installComponents(vmui, win);
   installLifecycle(vmui, win, log);
   return boot(vmui, win, log, state);
+}
+
+/** The components every page has; each fills its member of `vmui.com` or `vmui.ctrl`. */
+function installComponents(vmui: Vmui, win: Window & typeof globalThis): void {
+  installTabs(vmui);
+  installHref(vmui, win);
+  installScroll(vmui, win);
+  installPager(vmui, win);
+  installSize(vmui, win);
+  installLazy(vmui, win);
+  installPanel(vmui, win);
+  installCheckbox(vmui, win);
+  installRadio(vmui, win);
+  installDate(vmui, win);
+  installCode(vmui, win);
+  installWx(vmui, win);
 }
 
 export function installRuntime(vmui: Vmui, win: Window & typeof globalThis): void {

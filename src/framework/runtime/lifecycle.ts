@@ -99,6 +99,8 @@ export async function boot(vmui: Vmui, win: Window, log: Logger, state: RuntimeS
   if (vmui.browser.isWeixin) win.document.body.classList.add('weixin');
   win.setTimeout(() => vmui.loader.hide(true), 1000);
   if (earlySendingOn(vmui, win)) state.early = new EarlyReplies();
+  // A WeChat code exchange in flight decides who the user is: the page waits for it.
+  await vmui.wx.signingIn;
   const config = await (vmui.configRequest ?? fetchConfig(vmui, win)).catch(() => undefined);
   if (!config) {
     state.early = undefined;

@@ -17,11 +17,11 @@ describe('head script', () => {
 
   it('keeps a namespace that is already there', () => {
     const page = makeWindow('download.html');
-    const part = { layout: () => undefined };
-    page.win.vmui = { part, extra: 1 } as never;
+    const upload = { bind: () => undefined };
+    page.win.vmui = { upload, extra: 1 } as never;
     const vmui = bootHead(page.win, testManifest());
     expect(vmui).toBe(page.win.vmui);
-    expect(vmui.part).toBe(part);
+    expect(vmui.upload).toBe(upload);
     expect((vmui as unknown as { extra: number }).extra).toBe(1);
   });
 });
