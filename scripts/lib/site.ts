@@ -3,7 +3,7 @@
 import { build as esbuild } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+import { basename, dirname, join, relative, sep } from 'node:path';
 import { headManifest, makeManifest } from '../../src/framework/head/manifest.ts';
 import type { Manifest } from '../../src/framework/types.ts';
 import { makeConfig } from './config.ts';
@@ -76,13 +76,14 @@ export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifes
     loader: { '.css': 'css' },
   });
 
-  // Style sheets are minified one by one: the registry names each page's own sheets.
+  // Style sheets are built one by one (the registry names each page's own sheets); a sheet
+  // may @import partials, files whose names start with "_", which are inlined into it.
   for (const tree of trees) {
-    const sheets = walk(join(tree, 'styles')).filter((f) => f.endsWith('.css'));
+    const sheets = walk(join(tree, 'styles')).filter((f) => f.endsWith('.css') && !basename(f).startsWith('_'));
     if (sheets.length === 0) continue;
     await esbuild({
       ...common,
-      bundle: false,
+      external: ['*.woff', '*.woff2', '*.svg', '*.png', '*.jpg'],
       entryPoints: sheets.map((f) => ({
         in: f,
         out: posix(relative(tree, f)).replace(/\.css$/, '').replace(/^styles\/velmar\.crossmobile$/, 'styles/velmar.crossmobile.0.0.1.min'),
@@ -91,7 +92,7 @@ export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifes
       loader: { '.css': 'css' },
     });
     // Fonts and pictures referenced by the sheets travel unchanged.
-    for (const f of walk(join(tree, 'styles')).filter((f) => !f.endsWith('.css'))) {
+    for (const f of walk(join(tree, 'styles')).filter((f) => !f.endsWith('.css') && !f.endsWith('.md'))) {
       const target = join(out, relative(tree, f));
       mkdirSync(dirname(target), { recursive: true });
       cpSync(f, target);
