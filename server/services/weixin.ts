@@ -19,7 +19,7 @@ export interface WeixinOAuth {
 
 export const AUTH_CODE_TTL_MS = 5 * 60_000;
 
-const NAMES = ['晴天', '小鹿', '阿宝', '木子', '橙子', '栗子', '七七', '豆豆', '星河', '南风', '暖暖', '一一'];
+const NAMES = ['晴天', '小鹿', '阿宝', '木子', '橙子', '栗子', '七七', '豆豆', '星河', '南风', '暖暖', '小满'];
 
 /** A new demo WeChat user, as one browser of the demo keeps it. */
 export function newDemoIdentity(): Required<WeixinIdentity> {

@@ -1,0 +1,110 @@
+// Inside WeChat against the demo back-end: sign-in through the stand-in authorise page,
+// and payment through a fake of WeChat's in-page bridge.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { freshPhone, launch, openHost, signIn, storeSession, url, type HostContext } from './browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SHOTS = 'test-results/screenshots';
+
+describe('WeChat sign-in', () => {
+  it('a visitor without a session goes through the authorise page and comes back signed in', async () => {
+    const host = await openHost(browser, 'weixin');
+    const page = await host.newPage();
+    await page.goto(url('fx-wx-signin.html?channelId=962'));
+    await page.waitForURL((u) => u.pathname === '/__demo/weixin/connect/oauth2/authorize');
+    const asked = new URL(page.url()).searchParams;
+    expect(asked.get('scope')).toBe('snsapi_userinfo');
+    expect(asked.get('state')).toBe('state');
+    expect(asked.get('redirect_uri')).toBe(url('fx-wx-signin.html?channelId=962'));
+    const shown = (await page.locator('.name').textContent())?.trim();
+    expect(shown).toBeTruthy();
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/weixin-authorize.png` });
+
+    await page.getByRole('button', { name: '允许' }).click();
+    await page.waitForFunction(() => document.getElementById('who')?.dataset.ready === '1');
+    const back = new URL(page.url());
+    expect(back.pathname).toBe('/fx-wx-signin.html');
+    expect(back.searchParams.get('channelId')).toBe('962');
+    const stored = await page.evaluate(() => localStorage.getItem('weixin_qmr.tvn.user'));
+    const record = JSON.parse(stored ?? 'null') as Record<string, unknown>;
+    expect(record).toMatchObject({ nickname: shown, openId: expect.stringMatching(/^o[\w-]{27}$/) });
+    expect(await page.locator('#who').textContent()).toBe(shown);
+
+    // the stand-in JS-SDK loads inside WeChat and takes the share configuration
+    await page.waitForFunction(() =>
+      (window as unknown as { __wxCalls?: { name: string }[] }).__wxCalls?.some((c) => c.name === 'onMenuShareTimeline'));
+    const calls = await page.evaluate(() => (window as unknown as { __wxCalls: { name: string; args: Record<string, unknown> }[] }).__wxCalls);
+    expect(calls.find((c) => c.name === 'config')?.args).toMatchObject({ debug: false, appId: 'wx0000demo0000001' });
+    await host.context.close();
+  });
+});
+
+/** A WeChat host with a signed-in payer, an order awaiting payment and a bridge answering `outcome`. */
+async function payer(outcome: 'ok' | 'cancel'): Promise<{ host: HostContext; page: Page; orderId: number; reports: string[] }> {
+  const host = await openHost(browser, 'weixin');
+  const record = await signIn(host, freshPhone());
+  await storeSession(host, 'weixin', record);
+  await host.context.addInitScript((answer: string) => {
+    const w = window as unknown as Record<string, unknown>;
+    const calls: unknown[] = (w.__payCalls = []);
+    w.WeixinJSBridge = {
+      invoke(name: string, params: unknown, done: (a: { err_msg: string }) => void) {
+        calls.push({ name, params });
+        setTimeout(() => done({ err_msg: answer }), 50);
+      },
+    };
+  }, `get_brand_wcpay_request:${outcome}`);
+  const created = await (await host.context.request.post(url('api/v1/peyment'), {
+    form: { amount: '8.88', content: '', type: '1', isanonymous: 'false', userid: String(record.userId), followeduser: '0' },
+  })).json();
+  expect(created.code).toBe(0);
+  const page = await host.newPage();
+  const reports: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/peyment/updatestatus/')) reports.push(`${new URL(r.url()).pathname} ${r.postData()}`);
+  });
+  await page.goto(url(`fx-wx-pay.html?orderId=${created.result}`));
+  await page.waitForFunction(() => document.getElementById('state')?.dataset.ready === '1');
+  return { host, page, orderId: created.result, reports };
+}
+
+const prepayAgain = async (host: HostContext, orderId: number) =>
+  (await (await host.context.request.post(url(`api/v1/wxpay/prepay/${orderId}`), { data: JSON.stringify('""') })).json()).code;
+
+describe('WeChat payment', () => {
+  it('paid: reports 4 and opens the callback page with orderId and status', async () => {
+    const { host, page, orderId, reports } = await payer('ok');
+    await page.click('#pay');
+    await page.waitForURL((u) => u.pathname === '/fx-wx-paid.html');
+    const back = new URL(page.url()).searchParams;
+    expect([back.get('orderId'), back.get('status')]).toEqual([String(orderId), '1']);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatch(new RegExp(`^/api/v1/peyment/updatestatus/${orderId} status=4&history=`));
+    expect(decodeURIComponent(reports[0].split('history=')[1])).toBe('{"err_msg":"get_brand_wcpay_request:ok"}');
+    // the order is paid now: it cannot be paid again
+    expect(await prepayAgain(host, orderId)).not.toBe(0);
+    await host.context.close();
+  });
+
+  it('cancelled: reports 5 and stays on the page', async () => {
+    const { host, page, orderId, reports } = await payer('cancel');
+    await page.click('#pay');
+    await page.waitForFunction(() => document.getElementById('state')?.dataset.ended === '1');
+    expect(new URL(page.url()).pathname).toBe('/fx-wx-pay.html');
+    expect(reports.map((r) => r.split('&')[0])).toEqual([`/api/v1/peyment/updatestatus/${orderId} status=5`]);
+    const bridgeCalls = await page.evaluate(() => (window as unknown as { __payCalls: { name: string; params: Record<string, string> }[] }).__payCalls);
+    expect(bridgeCalls).toEqual([{ name: 'getBrandWCPayRequest', params: expect.objectContaining({ appId: 'wx0000demo0000001', package: expect.stringMatching(/^prepay_id=/) }) }]);
+    expect(await prepayAgain(host, orderId)).not.toBe(0);
+    await host.context.close();
+  });
+});
