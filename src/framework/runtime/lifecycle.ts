@@ -56,7 +56,11 @@ export function startSteps(vmui: Vmui, win: Window, log: Logger, state: RuntimeS
     ['session check', () => vmui.auth.isValid()],
     ['forms', () => vmui.form?.init()],
     ['scroll regions', () => vmui.com.scroll?.init(root())],
-    ['end hook', () => vmui.onEnd?.()],
+    ['end hook', async () => {
+      await vmui.onEnd?.();
+      // the moment the page has its data: what the benchmark and real-user timing read
+      win.performance?.mark?.('vmui:end');
+    }],
     ['loader', () => vmui.counter === 0 && vmui.loader.hide()],
     ['share id', () => {
       const id = vmui.uri.getParam('shareId');
