@@ -5,11 +5,9 @@ import { Codes, fail, ok } from '../envelope.ts';
 import { cellphone, parse, text, userIdText } from '../input.ts';
 import * as users from '../repos/users.ts';
 import { codeMessages, sendCode, useCode } from '../services/codes.ts';
-import { generatedAvatarPath } from '../services/avatar.ts';
 import type { SmsSender } from '../services/sms.ts';
-import { currentUser, requireOwnId, startSession } from '../session.ts';
-import { formatDateTime } from '../time.ts';
-import { absolute } from './origin.ts';
+import { currentUser, requireOwnId } from '../session.ts';
+import { signedIn } from './signed-in.ts';
 
 const codeBody = z.object({ cellphone });
 const loginBody = z.object({
@@ -33,20 +31,7 @@ export default async function accountRoutes(app: FastifyInstance, opts: { sms: S
     const checked = await useCode(app.ctx, body.data.cellphone, 'login', body.data.code);
     if (!checked.ok) return fail(Codes.refused, codeMessages[checked.reason]);
     const userId = await users.findOrCreateByCellphone(app.ctx, body.data.cellphone);
-    const user = await users.findById(app.ctx, userId);
-    if (!user) throw new Error('signed-in user vanished');
-    await startSession(request, reply, userId);
-    return ok({
-      userId: user.id,
-      lastDate: formatDateTime(app.ctx.now()),
-      openId: user.open_id ?? '',
-      regionId: user.region_id ?? 0,
-      regionname: user.region_name ?? '',
-      nickname: user.nickname,
-      avatar: absolute(request, user.avatar ?? generatedAvatarPath(user.id)),
-      cellphone: user.cellphone ?? '',
-      gender: user.gender,
-    });
+    return ok(await signedIn(app, request, reply, userId));
   });
 
   app.get('/api/v1/user/isexistence/:userId', { preHandler: requireOwnId('params', 'userId') }, async (request) => {

@@ -4,13 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok } from '../envelope.ts';
 import { parse, text } from '../input.ts';
-import * as users from '../repos/users.ts';
 import * as weixin from '../repos/weixin.ts';
-import { generatedAvatarPath } from '../services/avatar.ts';
 import { newDemoIdentity, type DemoWeixin, type Scope, type WeixinIdentity, type WeixinOAuth } from '../services/weixin.ts';
-import { startSession } from '../session.ts';
-import { formatDateTime } from '../time.ts';
-import { absolute, ownOrigin } from './origin.ts';
+import { ownOrigin } from './origin.ts';
+import { signedIn } from './signed-in.ts';
 
 const exchangeQuery = z.object({
   code: text('缺少微信授权码').regex(/^[\w-]{1,128}$/, { error: '微信授权码不正确' }),
@@ -30,21 +27,7 @@ export default async function weixinRoutes(app: FastifyInstance, opts: { oauth?:
       const identity = await opts.oauth.exchange(q.data.code);
       if (!identity) return fail(Codes.refused, '微信授权已失效，请重新打开页面');
       const userId = await weixin.findOrCreateByOpenId(app.ctx, identity.openId, identity.nickname || `微信用户${identity.openId.slice(-4)}`);
-      const user = await users.findById(app.ctx, userId);
-      if (!user) throw new Error('signed-in user vanished');
-      await startSession(request, reply, userId);
-      // the same record the phone sign-in answers with
-      return ok({
-        userId: user.id,
-        lastDate: formatDateTime(app.ctx.now()),
-        openId: user.open_id ?? '',
-        regionId: user.region_id ?? 0,
-        regionname: user.region_name ?? '',
-        nickname: user.nickname,
-        avatar: absolute(request, user.avatar ?? generatedAvatarPath(user.id)),
-        cellphone: user.cellphone ?? '',
-        gender: user.gender,
-      });
+      return ok(await signedIn(app, request, reply, userId));
     });
   }
 }
