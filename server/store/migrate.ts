@@ -3,10 +3,12 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { DataLayer } from './db.ts';
 import * as foundation from './migrations/0001_foundation.ts';
 import * as payments from './migrations/0002_payments.ts';
+import * as savings from './migrations/0003_savings.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_payments': payments,
+  '0003_savings': savings,
 };
 
 class InCodeProvider implements MigrationProvider {

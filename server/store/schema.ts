@@ -24,6 +24,10 @@ export interface UserTable {
   /** cents */
   goal_amount: number;
   created_at: number;
+  /** the goods the goal is, when chosen from the catalogue */
+  goal_goods_id: number | null;
+  /** help-save pass phrase, kept as typed: a phrase shared with friends, not a secret of the account */
+  help_command: string | null;
 }
 
 export interface SessionTable {
@@ -107,6 +111,89 @@ export interface SavingTable {
   self_amount: Generated<number>;
   other_amount: Generated<number>;
   updated_at: number;
+  /** red packets opened, less what was passed on */
+  redpacket_amount: Generated<number>;
+  /** cash received by transfer */
+  largess_amount: Generated<number>;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  name: string;
+  brand_name: string;
+  /** picture path or address */
+  thumb: string;
+  /** cents */
+  price: number;
+  created_at: number;
+}
+
+/** A couple's own account (`user_id`, a user row) and its two partners. */
+export interface CoupleTable {
+  user_id: number;
+  first_user_id: number;
+  second_user_id: number;
+  /** the couple's picture; null means the generated one */
+  picture: string | null;
+  created_at: number;
+  dissolved_at: number | null;
+}
+
+/** `user_id` follows `related_user_id`. */
+export interface RelationshipTable {
+  id: Generated<number>;
+  user_id: number;
+  related_user_id: number;
+  created_at: number;
+}
+
+/** What the receiver did with the message of a payment: replied, or removed it. */
+export interface CommentTable {
+  payment_id: number;
+  reply: string | null;
+  replied_at: number | null;
+  removed_at: number | null;
+}
+
+export interface RedPacketTable {
+  id: Generated<number>;
+  user_id: number;
+  /** cents */
+  amount: number;
+  title: string;
+  picture: string;
+  created_at: number;
+  opened_at: number | null;
+}
+
+/** Part of the giver's saving passed to another user: cash and red packets, in cents. */
+export interface TransferTable {
+  id: Generated<number>;
+  giver_id: number;
+  receiver_id: number;
+  cash_amount: number;
+  redpacket_amount: number;
+  comment: string;
+  is_anonymous: number;
+  created_at: number;
+}
+
+export interface CommandTryTable {
+  user_id: number;
+  target_id: number;
+  failures: number;
+  window_start: number;
+}
+
+export interface SignInTable {
+  id: Generated<number>;
+  user_id: number;
+  /** local "yyyy-MM-dd" */
+  day: string;
+  /** "sign" or "fill" */
+  kind: string;
+  order_id: number | null;
+  created_at: number;
 }
 
 export interface Database {
@@ -120,6 +207,14 @@ export interface Database {
   app_meta: AppMetaTable;
   payments: PaymentTable;
   savings: SavingTable;
+  goods: GoodsTable;
+  couples: CoupleTable;
+  relationships: RelationshipTable;
+  comments: CommentTable;
+  red_packets: RedPacketTable;
+  transfers: TransferTable;
+  command_tries: CommandTryTable;
+  sign_ins: SignInTable;
 }
 
 export type User = Selectable<UserTable>;
