@@ -183,6 +183,7 @@ export interface CommandTryTable {
   target_id: number;
   failures: number;
   window_start: number;
+  passed_at: number | null;
 }
 
 export interface SignInTable {

@@ -89,13 +89,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('transfers_giver').on('transfers').column('giver_id').execute();
   await db.schema.createIndex('transfers_receiver').on('transfers').column('receiver_id').execute();
 
-  // Wrong pass-phrase tries per visitor and shown user, in a sliding window.
+  // Pass-phrase tries per visitor and shown user: wrong ones in a window, and the last right one.
   await db.schema
     .createTable('command_tries')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('target_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('window_start', 'bigint', (c) => c.notNull())
+    .addColumn('passed_at', 'bigint')
     .addPrimaryKeyConstraint('command_tries_pk', ['user_id', 'target_id'])
     .execute();
 
