@@ -28,6 +28,11 @@ export interface UserTable {
   goal_goods_id: number | null;
   /** help-save pass phrase, kept as typed: a phrase shared with friends, not a secret of the account */
   help_command: string | null;
+  /** picture path of the user-center background; null means the default one */
+  background: string | null;
+  /** "yyyy-MM-dd"; null when not given */
+  birthday: string | null;
+  email: Generated<string>;
 }
 
 export interface SessionTable {
@@ -65,6 +70,15 @@ export interface MessageTable {
   content: string;
   is_read: Generated<number>;
   created_at: number;
+  /** where the message leads; empty for none */
+  link: Generated<string>;
+  thumb: Generated<string>;
+  /** 0 no picture, 1 small, 2 large */
+  thumb_type: Generated<number>;
+  /** the couple event a couple message asks about */
+  event_id: number | null;
+  /** the couple account a couple message belongs to */
+  couple_id: number | null;
 }
 
 export interface BrowsingRecordTable {
@@ -197,6 +211,68 @@ export interface SignInTable {
   created_at: number;
 }
 
+/** The account password as a salted scrypt hash ("scrypt$N$r$p$salt$hash"), never the password. */
+export interface UserPasswordTable {
+  user_id: number;
+  hash: string;
+  updated_at: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  email: string;
+  created_at: number;
+}
+
+/** A question one user puts to another: 0 invitation, 1 dissolution request, 2 city, 3 oath, 4 goal. */
+export interface CoupleEventTable {
+  id: Generated<number>;
+  type: number;
+  initiator_id: number;
+  responder_id: number;
+  /** the couple account the event concerns; null for an invitation until it is accepted */
+  couple_id: number | null;
+  /** 0 open, 1 accepted, 2 refused, 3 declined or taken back, 5 open and reminded */
+  status: Generated<number>;
+  illustration: Generated<string>;
+  created_at: number;
+  answered_at: number | null;
+}
+
+/** The public app page; `pictures` is a JSON array of picture paths. */
+export interface AppPageTable {
+  id: number;
+  score: string;
+  /** downloads counted before this store; the recorded ones are added */
+  base_downloads: number;
+  size_mb: string;
+  version: string;
+  content: string;
+  /** tags, comma-separated */
+  labels: string;
+  pictures: string;
+  updated_at: number;
+}
+
+export interface AppCommentTable {
+  id: Generated<number>;
+  nickname: string;
+  avatar: string;
+  laud: number;
+  content: string;
+  created_at: number;
+}
+
+export interface AppDownloadTable {
+  id: Generated<number>;
+  page_id: number;
+  /** "android", "ios" or "" */
+  platform: string;
+  created_at: number;
+}
+
 export interface Database {
   regions: RegionTable;
   users: UserTable;
@@ -216,6 +292,12 @@ export interface Database {
   transfers: TransferTable;
   command_tries: CommandTryTable;
   sign_ins: SignInTable;
+  user_passwords: UserPasswordTable;
+  feedback: FeedbackTable;
+  couple_events: CoupleEventTable;
+  app_pages: AppPageTable;
+  app_comments: AppCommentTable;
+  app_downloads: AppDownloadTable;
 }
 
 export type User = Selectable<UserTable>;
