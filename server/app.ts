@@ -15,6 +15,14 @@ import messageRoutes from './routes/messages.ts';
 import paymentRoutes from './routes/payments.ts';
 import shareRoutes from './routes/share.ts';
 import visitRoutes from './routes/visits.ts';
+import commentRoutes from './routes/comments.ts';
+import goodsPictureRoutes from './routes/goods-pictures.ts';
+import redPacketRoutes from './routes/redpackets.ts';
+import relationshipRoutes from './routes/relationships.ts';
+import savingRoutes from './routes/savings.ts';
+import signInFillRoutes from './routes/signin-fill.ts';
+import transferRoutes from './routes/transfers.ts';
+import winningDiamondRoutes from './routes/winning-diamond.ts';
 import weixinRoutes, { demoWeixinRoutes } from './routes/weixin.ts';
 import { DemoPaymentProvider, type PaymentProvider } from './services/payments.ts';
 import { DemoSmsSender, type SmsSender } from './services/sms.ts';
@@ -93,6 +101,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const payments = options.payments ??
     (options.demo ? new DemoPaymentProvider(ctx.secret, (host) => appIdFor(options.weixin?.appId, host), ctx.now) : undefined);
   await app.register(paymentRoutes, { provider: payments });
+  await app.register(savingRoutes);
+  await app.register(relationshipRoutes);
+  await app.register(commentRoutes);
+  await app.register(redPacketRoutes);
+  await app.register(transferRoutes);
+  await app.register(signInFillRoutes);
+  await app.register(winningDiamondRoutes);
+  await app.register(goodsPictureRoutes);
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });

@@ -16,6 +16,7 @@ import {
   type OrderRefusal,
   type PaymentProvider,
 } from '../services/payments.ts';
+import { mayHelp } from '../services/commands.ts';
 import { currentUser, requireUser } from '../session.ts';
 
 const optionalId = z.string({ error: '用户编号不正确' }).regex(/^\d{1,12}$/, { error: '用户编号不正确' }).optional();
@@ -71,6 +72,8 @@ export default async function paymentRoutes(app: FastifyInstance, opts: { provid
     if (amount === undefined) return fail(Codes.invalid, `请输入大于0、最多两位小数且不超过${MAX_AMOUNT_YUAN}元的金额`);
     const receiverId = Number(userid);
     if (receiverId !== me && !(await users.findById(app.ctx, receiverId))) return fail(Codes.notFound, '用户不存在');
+    // a saving guarded by a pass phrase takes help only from those who gave it lately
+    if (!(await mayHelp(app.ctx, me, receiverId))) return fail(Codes.refused, '请先输入TA的帮攒口令');
     const id = await payments.create(app.ctx, {
       payerId: me,
       receiverId,

@@ -1,0 +1,41 @@
+// Follows: one row per follower and followed user.
+import type { AppContext } from '../context.ts';
+
+/** Follows `relatedId`; the relation's id, the existing one when it was followed already. */
+export async function follow(ctx: AppContext, userId: number, relatedId: number): Promise<number> {
+  await ctx.db
+    .insertInto('relationships')
+    .values({ user_id: userId, related_user_id: relatedId, created_at: ctx.now().getTime() })
+    .onConflict((oc) => oc.columns(['user_id', 'related_user_id']).doNothing())
+    .execute();
+  const id = await followId(ctx, userId, relatedId);
+  if (!id) throw new Error('follow insert lost');
+  return id;
+}
+
+/** Ends the user's own relation `relationId`; false when the user holds no such relation. */
+export async function unfollow(ctx: AppContext, userId: number, relationId: number): Promise<boolean> {
+  const r = await ctx.db.deleteFrom('relationships').where('id', '=', relationId).where('user_id', '=', userId).executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
+}
+
+/** The id of the relation by which `userId` follows `relatedId`, 0 when there is none. */
+export async function followId(ctx: AppContext, userId: number, relatedId: number): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('relationships')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('related_user_id', '=', relatedId)
+    .executeTakeFirst();
+  return row?.id ?? 0;
+}
+
+/** How many users `userId` follows. */
+export async function followingCount(ctx: AppContext, userId: number): Promise<number> {
+  const r = await ctx.db
+    .selectFrom('relationships')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}

@@ -1,0 +1,84 @@
+// Transfers: part of one user's saving passed to another, both sides in one transaction.
+import type { AppContext } from '../context.ts';
+
+export interface NewTransfer {
+  giverId: number;
+  receiverId: number;
+  /** cents, each at least 0 and together above 0 */
+  cash: number;
+  redpacket: number;
+  comment: string;
+  anonymous: boolean;
+}
+
+export type TransferRefusal = 'cash' | 'redpacket';
+
+/**
+ * Moves the amounts, or nothing. Cash comes out of the giver's own savings first, then
+ * what others paid in, then transfers received; it reaches the receiver as a transfer
+ * received, and red packets stay red packets.
+ */
+export async function transfer(ctx: AppContext, t: NewTransfer): Promise<{ ok: true; id: number } | { ok: false; reason: TransferRefusal }> {
+  const now = ctx.now().getTime();
+  return ctx.db.transaction().execute(async (tx) => {
+    const from = await tx
+      .selectFrom('savings')
+      .select(['self_amount', 'other_amount', 'largess_amount', 'redpacket_amount'])
+      .where('user_id', '=', t.giverId)
+      .executeTakeFirst();
+    const self = Number(from?.self_amount ?? 0);
+    const other = Number(from?.other_amount ?? 0);
+    const largess = Number(from?.largess_amount ?? 0);
+    const redpacket = Number(from?.redpacket_amount ?? 0);
+    if (t.cash > self + other + largess) return { ok: false, reason: 'cash' };
+    if (t.redpacket > redpacket) return { ok: false, reason: 'redpacket' };
+
+    const fromSelf = Math.min(self, t.cash);
+    const fromOther = Math.min(other, t.cash - fromSelf);
+    const fromLargess = t.cash - fromSelf - fromOther;
+    // The guards repeat the check where the rows are changed, so a store that runs
+    // transactions side by side still never takes a balance below zero.
+    const taken = await tx
+      .updateTable('savings')
+      .set((eb) => ({
+        self_amount: eb('self_amount', '-', fromSelf),
+        other_amount: eb('other_amount', '-', fromOther),
+        largess_amount: eb('largess_amount', '-', fromLargess),
+        redpacket_amount: eb('redpacket_amount', '-', t.redpacket),
+        updated_at: now,
+      }))
+      .where('user_id', '=', t.giverId)
+      .where('self_amount', '>=', fromSelf)
+      .where('other_amount', '>=', fromOther)
+      .where('largess_amount', '>=', fromLargess)
+      .where('redpacket_amount', '>=', t.redpacket)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) throw new Error('saving changed during a transfer');
+
+    await tx
+      .insertInto('savings')
+      .values({ user_id: t.receiverId, largess_amount: t.cash, redpacket_amount: t.redpacket, updated_at: now })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((eb) => ({
+          largess_amount: eb('savings.largess_amount', '+', t.cash),
+          redpacket_amount: eb('savings.redpacket_amount', '+', t.redpacket),
+          updated_at: now,
+        })),
+      )
+      .execute();
+    const row = await tx
+      .insertInto('transfers')
+      .values({
+        giver_id: t.giverId,
+        receiver_id: t.receiverId,
+        cash_amount: t.cash,
+        redpacket_amount: t.redpacket,
+        comment: t.comment,
+        is_anonymous: t.anonymous ? 1 : 0,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { ok: true, id: row.id };
+  });
+}
