@@ -38,7 +38,11 @@ export function createAuth(win: Window, vmui: Vmui): Auth {
       }
     },
     saveUser(user) {
-      const text = JSON.stringify(typeof user === 'string' ? JSON.parse(user) : user);
+      const record: unknown = typeof user === 'string' ? JSON.parse(user) : user;
+      // Only a record's JSON text goes under the key: anything else would replace a good
+      // session with one that no later page can read.
+      if (!record || typeof record !== 'object') throw new TypeError('saveUser: not a user record');
+      const text = JSON.stringify(record);
       storage.setItem(conf.key, text);
       if (vmui.browser.isVelmarApp) vmui.mp.trigger('saveUser', text);
       auth.user = JSON.parse(text) as SessionUser;

@@ -112,6 +112,22 @@ describe('saveUser, login, logout', () => {
     expect(vmui.auth.user).toEqual(record);
   });
 
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['null', null],
+    ['a number', 42],
+    ['JSON text of no record', '"x"'],
+    ['text that is not JSON', '{userId:7'],
+  ])('saving %s throws and keeps the stored record, in and out of the shell', (_, user) => {
+    for (const [ua, key] of [[UA.androidApp(), `app_${KEY}`], [UA.browser, `www_${KEY}`]]) {
+      const { vmui, win, sent } = openPage('download.html', { ua, storage: { [key]: userRecord() } });
+      expect(() => vmui.auth.saveUser(user as never)).toThrow();
+      expect(win.localStorage.getItem(key)).toBe(userRecord());
+      expect(vmui.auth.user?.userId).toBe(42);
+      expect(sent()).toEqual([]);
+    }
+  });
+
   it('outside the shell saving sends nothing', () => {
     const { vmui, win, sent } = openPage('download.html');
     vmui.auth.saveUser(record);

@@ -120,6 +120,7 @@ describe('code exchange', () => {
     ['an error status', { status: 502, text: 'Bad Gateway' }, '\rBad Gateway'],
     ['a transport failure', { fail: true }, '\rTypeError: Failed to fetch'],
     ['a reply that is not JSON', { text: '<html>' }, '\rSyntaxError'],
+    ['a success without a record', { text: '{"code":0}' }, '\rTypeError'],
   ])('%s is a console error only, and the page is shown again', async (_, reply, tail) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const p = await returning('sign.html?code=c1', { replies: { 'weixin/user': reply } });
