@@ -66,7 +66,7 @@ export function getDiff(date: Date, other: Date | string | number | null | undef
   const that = toDateTime(other);
   const ms = date.getTime() - that.getTime();
   const per: Record<string, number> = { s: 1000, n: 60000, h: 3600000, d: 86400000, w: 86400000 * 7 };
-  if (per[unit]) return Math.trunc(ms / per[unit]);
+  if ({}.hasOwnProperty.call(per, unit)) return Math.trunc(ms / per[unit]);
   const years = date.getFullYear() - that.getFullYear();
   if (unit === 'm') return years * 12 + date.getMonth() - that.getMonth();
   if (unit === 'y') return years;

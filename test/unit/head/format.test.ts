@@ -85,6 +85,8 @@ describe('getDiff', () => {
     ['2017/01/31 00:00:00', 'm', 0],
     ['2015/01/31 00:00:00', 'm', 24],
     ['2016/12/31 00:00:00', 'x', undefined],
+    ['2016/12/31 00:00:00', 'constructor', undefined],
+    ['2016/12/31 00:00:00', 'toString', undefined],
   ])('against %s in %s', (other, unit, expected) => {
     expect(getDiff(base, other, unit)).toBe(expected);
   });
