@@ -334,6 +334,16 @@ export interface Vmui {
   form?: { init(root?: ParentNode): void };
   /** the upload module, present on pages that load it */
   upload?: { bind(node: Element, config: RuntimeConfig['upload'], option: UploadOption): void };
+  /** the slide show, present on pages that load its bundle */
+  slides?: { init(node: HTMLElement | null | undefined, options?: SlidesOptions): unknown };
+}
+
+/** How a slide show runs: autoplay delay in ms (absent: no autoplay), loop and dots on by default. */
+export interface SlidesOptions {
+  autoplay?: number;
+  loop?: boolean;
+  pagination?: boolean;
+  speed?: number;
 }
 
 /* The component modules. The start sequence and template binding call whichever of
