@@ -327,7 +327,7 @@ export interface Vmui {
   $: NodeSetFactory;
   part: Part;
   wx: Wx;
-  dynamic: { createStyle?(rules?: DynamicRule[] | null): void };
+  dynamic: { createStyle?(rules?: DynamicRule[] | null): void; rootFont(): void };
   com: Com;
   ctrl: Ctrl;
   /** the form module, present on pages that load it */

@@ -7,7 +7,12 @@ export type { DynamicRule };
 
 export interface Dynamic {
   createStyle(rules?: DynamicRule[] | null): void;
+  /** the root font rule of the pages whose sheets size in root-font units */
+  rootFont(): void;
 }
+
+/** Root font size for a viewport `width` pixels wide: a fifth of it on phones. */
+export const rootFontSize = (width: number): number => (width < 640 ? width / 5 : 128);
 
 const px = (n: number): string => `${Math.round(n * 100) / 100}px`;
 
@@ -40,6 +45,17 @@ export function createDynamic(_vmui: Vmui, win: Window = window): Dynamic {
       const style = doc.createElement('style');
       style.textContent = css.join('\n');
       doc.head.append(style);
+    },
+    rootFont() {
+      const root = win.document.documentElement;
+      const apply = () => void (root.style.fontSize = `${rootFontSize(root.clientWidth || win.innerWidth)}px`);
+      apply();
+      // again once a series of resizes has settled for 300 ms
+      let timer: number | undefined;
+      win.addEventListener('resize', () => {
+        win.clearTimeout(timer);
+        timer = win.setTimeout(apply, 300);
+      });
     },
   };
 }

@@ -37,3 +37,28 @@ describe('dynamic styles', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('root font rule', () => {
+  it.each([[375, '75px'], [639, '127.8px'], [640, '128px'], [800, '128px']])('a viewport %i px wide gives %s', (w, font) => {
+    size(document.documentElement, { w });
+    createDynamic(stubVmui().vmui).rootFont();
+    expect(document.documentElement.style.fontSize).toBe(font);
+  });
+
+  it('applies again 300 ms after the last of a series of resizes', () => {
+    vi.useFakeTimers();
+    try {
+      createDynamic(stubVmui().vmui).rootFont();
+      size(document.documentElement, { w: 414 });
+      window.dispatchEvent(new Event('resize'));
+      vi.advanceTimersByTime(200);
+      window.dispatchEvent(new Event('resize'));
+      vi.advanceTimersByTime(299);
+      expect(document.documentElement.style.fontSize).toBe('75px');
+      vi.advanceTimersByTime(1);
+      expect(document.documentElement.style.fontSize).toBe('82.8px');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
