@@ -1,7 +1,8 @@
 // The demo back-end: the client's endpoints over the store, the built site, and in demo
 // mode the helpers that stand in for a phone.
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -24,6 +25,13 @@ import signInFillRoutes from './routes/signin-fill.ts';
 import transferRoutes from './routes/transfers.ts';
 import winningDiamondRoutes from './routes/winning-diamond.ts';
 import weixinRoutes, { demoWeixinRoutes } from './routes/weixin.ts';
+import coupleMessageRoutes from './routes/couple-messages.ts';
+import downloadRoutes from './routes/download.ts';
+import feedbackRoutes from './routes/feedback.ts';
+import imageRoutes, { pictureRoutes } from './routes/images.ts';
+import profileRoutes from './routes/profile.ts';
+import securityRoutes from './routes/security.ts';
+import { ImageStore } from './services/images.ts';
 import { DemoPaymentProvider, type PaymentProvider } from './services/payments.ts';
 import { DemoSmsSender, type SmsSender } from './services/sms.ts';
 import { appIdFor, type WeixinOptions } from './services/share.ts';
@@ -49,6 +57,8 @@ export interface AppOptions {
   payments?: PaymentProvider;
   /** WeChat's OAuth2 code exchange; demo mode stands in for it */
   weixinOAuth?: WeixinOAuth;
+  /** where uploaded pictures are kept; a folder in the system's temporary one by default */
+  imageDir?: string;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -109,6 +119,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(signInFillRoutes);
   await app.register(winningDiamondRoutes);
   await app.register(goodsPictureRoutes);
+  const images = new ImageStore(options.imageDir ?? join(tmpdir(), 'vmui-images'));
+  await app.register(imageRoutes, { store: images });
+  await app.register(pictureRoutes);
+  await app.register(profileRoutes, { images });
+  await app.register(securityRoutes, { sms: options.sms });
+  await app.register(feedbackRoutes);
+  await app.register(coupleMessageRoutes);
+  await app.register(downloadRoutes);
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });

@@ -2,7 +2,7 @@
 // `startServer` (npm start, the end-to-end harness).
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PerHost } from '../src/framework/types.ts';
 import { buildApp } from './app.ts';
@@ -31,6 +31,8 @@ export interface ServerOptions {
   weixinAppId?: PerHost;
   /** delay added to every API call (benchmarks) */
   latencyMs?: number;
+  /** where uploaded pictures are kept */
+  imageDir?: string;
 }
 
 export interface RunningServer {
@@ -70,6 +72,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       logger: !opts.quiet,
       weixin: { appId: opts.weixinAppId ?? settingsAppId() },
       latencyMs: opts.latencyMs,
+      imageDir: opts.imageDir,
     });
     const host = opts.host ?? '127.0.0.1';
     await app.listen({ port: opts.port ?? 0, host });
@@ -90,10 +93,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
 async function fromEnvironment(): Promise<void> {
   const env = process.env;
+  const dbFile = env.DB_FILE ?? 'data/demo.sqlite';
   const server = await startServer({
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
-    dbFile: env.DB_FILE ?? 'data/demo.sqlite',
+    dbFile,
+    // beside the store unless told otherwise
+    imageDir: env.IMAGE_DIR || (dbFile === ':memory:' ? undefined : join(dirname(dbFile), 'images')),
     siteDir: env.SITE_DIR ?? 'dist',
     demo: env.DEMO === '1',
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),

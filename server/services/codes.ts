@@ -53,3 +53,32 @@ export async function useCode(ctx: AppContext, cellphone: string, purpose: CodeP
   }
   return (await codes.consume(ctx, live.id, MAX_WRONG_TRIES)) ? { ok: true } : { ok: false, reason: 'noCode' };
 }
+
+export interface CodeCheck {
+  cellphone: string;
+  purpose: CodePurpose;
+  typed: string;
+}
+
+/**
+ * Checks several codes of one request together and uses them up only when all of them
+ * match, so that a mistyped second code does not burn the first. The failure names the
+ * first check that failed.
+ */
+export async function useCodes(ctx: AppContext, checks: CodeCheck[]): Promise<CodeOutcome & { index?: number }> {
+  const found: codes.LiveCode[] = [];
+  for (const [index, c] of checks.entries()) {
+    const live = await codes.findLive(ctx, c.cellphone, c.purpose, MAX_WRONG_TRIES);
+    if (!live) return { ok: false, reason: 'noCode', index };
+    const given = Buffer.from(hashCode(ctx, c.cellphone, c.purpose, c.typed), 'hex');
+    if (!timingSafeEqual(Buffer.from(live.code_hash, 'hex'), given)) {
+      await codes.countWrongTry(ctx, live.id);
+      return { ok: false, reason: 'wrong', index };
+    }
+    found.push(live);
+  }
+  for (const [index, live] of found.entries()) {
+    if (!(await codes.consume(ctx, live.id, MAX_WRONG_TRIES))) return { ok: false, reason: 'noCode', index };
+  }
+  return { ok: true };
+}
