@@ -6,12 +6,14 @@ import { z } from 'zod';
 import { Codes, fail, ok, pagerOf } from '../envelope.ts';
 import { paging, parse, text, userIdText } from '../input.ts';
 import * as commands from '../repos/commands.ts';
+import * as couples from '../repos/couples.ts';
 import * as payments from '../repos/payments.ts';
 import { Status } from '../repos/payments.ts';
 import * as relationships from '../repos/relationships.ts';
 import * as savings from '../repos/savings.ts';
 import * as users from '../repos/users.ts';
 import { check, MAX_WRONG_TRIES } from '../services/commands.ts';
+import { pictureUrl } from '../services/profile.ts';
 import {
   anonymousAvatar,
   ANONYMOUS_NAME,
@@ -65,14 +67,15 @@ export default async function savingRoutes(app: FastifyInstance) {
     const [user, face] = await Promise.all([users.findById(ctx, id), faceOf(ctx, absoluteFor(request), id)]);
     if (!user || !face) return noUser();
     const own = id === me;
-    const [followedcount, friendshipcount, followid, command] = await Promise.all([
+    const [followedcount, friendshipcount, followid, command, couple] = await Promise.all([
       relationships.followingCount(ctx, id),
       savings.helperCount(ctx, id),
       own ? 0 : relationships.followId(ctx, me, id),
       commands.commandOf(ctx, id),
+      couples.accountOf(ctx, id),
     ]);
     return ok({
-      background: '',
+      background: absolute(request, user.background ?? couple?.picture ?? pictureUrl('background')),
       ...face,
       oath: user.oath,
       // the goal's day count: the day the account was opened is day 1

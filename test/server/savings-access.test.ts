@@ -58,7 +58,8 @@ describe('addresses with the user\'s own id', () => {
 describe('another saver\'s public page', () => {
   it('shows the profile but not the phone number', async () => {
     const seen = await result(get(t, me, `/api/v1/userprofile/${me.id}?otherId=${other.id}`));
-    expect(seen).toMatchObject({ id: other.id, nickname: '陈晓婷', regionname: '上海市', region: SHANGHAI, isself: false, cellphone: '' });
+    expect(seen).toMatchObject({ id: other.id, nickname: '陈晓婷', regionname: '上海市', region: SHANGHAI, isself: false, cellphone: '', day: 1, iscouple: false });
+    expect(seen.background).toMatch(/^http:\/\/.+\/__demo\/picture\/background\.svg$/);
     expect(await result(get(t, other, `/api/v1/userprofile/${other.id}?otherId=`))).toMatchObject({ id: other.id, isself: true, cellphone: '13800000202' });
   });
 
