@@ -1,7 +1,7 @@
 // `vmui.$`: a tiny node set. Handlers go through the DOM layer's listener registry, so a
 // component can drop every handler of an event on a node; taps use each node's one slot. Optional modules add methods to `vmui.$.fn`.
-import type { NodeSet, NodeSetFactory, Vmui } from '../types.ts';
-import { listen, setTap, toArray, unlisten, type TapHandler } from '../dom.ts';
+import type { NodeSet, NodeSetFactory, TemplateDecl, Vmui } from '../types.ts';
+import { jsonAttr, listen, setTap, toArray, unlisten, type TapHandler } from '../dom.ts';
 
 export function createNodeSetFactory(vmui: Vmui, doc: Document): NodeSetFactory {
   const make = (nodes: Element[]): NodeSet => {
@@ -32,8 +32,12 @@ export function createNodeSetFactory(vmui: Vmui, doc: Document): NodeSetFactory 
       return make(Array.from(found));
     }
 
-    loadTemplate(data?: unknown): Promise<void> {
-      return Promise.all(Array.from(this, (n) => vmui.template.load(n, data))).then(() => undefined);
+    /** One container after the other, each completely, as the start sequence loads them. */
+    async loadTemplate(data?: unknown): Promise<void> {
+      for (const n of Array.from(this)) {
+        const loading = vmui.template.load(n, data);
+        if (!jsonAttr<TemplateDecl>(n, 'data-temp')?.async) await loading;
+      }
     }
   }
 

@@ -71,6 +71,15 @@ export function createTemplate(vmui: Vmui, win: Window, log: Logger, render: Ren
     await done?.catch((err: unknown) => reportError(win, err));
   }
 
+  /* A child list loads once per tap, in tap order: a slow reply for an earlier tap must
+     not land over the list of the entry tapped last. */
+  const turns = new WeakMap<Element, Promise<void>>();
+  function inTurn(target: Element, job: () => Promise<void>): Promise<void> {
+    const run = (turns.get(target) ?? Promise.resolve()).then(job);
+    turns.set(target, run.catch(() => undefined));
+    return run;
+  }
+
   async function childList(parent: Element, child: NonNullable<TemplateDecl['child']>, list: unknown): Promise<void> {
     const target = doc.querySelector(child.target);
     const decl = target && declOf(target);
@@ -81,20 +90,20 @@ export function createTemplate(vmui: Vmui, win: Window, log: Logger, render: Ren
     let selected: unknown = first && typeof first === 'object' ? (first as { id?: unknown }).id : undefined;
     const items = Array.from(parent.children);
     items.find((n) => n.getAttribute('data-id') === String(selected))?.classList.add('vmui-selected');
-    const load = (): Promise<void> => {
-      decl.params![child.param] = selected;
+    const load = (id: unknown): Promise<void> => inTurn(target, () => {
+      decl.params![child.param] = id;
       decl.method = 'get';
       return fromStart(target, decl);
-    };
+    });
     for (const item of items) {
       setTap(item, () => {
         for (const n of items) n.classList.remove('vmui-selected');
         item.classList.add('vmui-selected');
         selected = item.getAttribute('data-id');
-        if (item.getAttribute('data-notload') !== 'true') void load();
+        if (item.getAttribute('data-notload') !== 'true') void load(selected);
       });
     }
-    await load();
+    await load(selected);
   }
 
   async function load(node: Element, data?: unknown): Promise<void> {

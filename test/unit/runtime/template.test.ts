@@ -92,6 +92,19 @@ describe('loading a template', () => {
     expect(p.server.to('api/x')).toHaveLength(0);
   });
 
+  it('loadTemplate on several containers loads them one after the other, each completely', async () => {
+    const p = await page(ONE + tpl('a', { temp: 'one', url: 'api/a' }) + tpl('b', { temp: 'one', url: 'api/b' }) + tpl('c', { temp: 'one', url: 'api/c', async: true }));
+    await p.started;
+    p.server.on('api/a', { ...ok({ name: 'A' }), delay: 30 }).on('api/b', ok({ name: 'B' })).on('api/c', { ...ok({ name: 'C' }), delay: 20 });
+    for (const id of ['a', 'b', 'c']) $id(id).classList.add('many');
+    const seen = recordEvents(['a', 'b', 'c'], ['vmui.temp.start', 'vmui.temp.end']);
+    await p.vmui.$('.many').loadTemplate();
+    // an async declaration is not waited for, as in the start sequence
+    expect(seen.map(([id, n]) => `${id} ${n}`)).toEqual(['a start', 'a end', 'b start', 'b end', 'c start']);
+    await settle(30);
+    expect(seen.map(([id, n]) => `${id} ${n}`).slice(5)).toEqual(['c end']);
+  });
+
   it('defLoad false is skipped by the start sequence: temp.start only, no request, count kept', async () => {
     const p = await page(ONE + tpl('t', { temp: 'one', url: 'api/x', defLoad: false }, 'data-load="1"'));
     const seen = recordEvents(['t']);
@@ -200,6 +213,22 @@ describe('child lists', () => {
     ($id('prov').children[2] as HTMLElement).click();
     await settle(5);
     expect([asked().slice(3), selected()]).toEqual([['12'], ['C']]);
+  });
+
+  it('taps in quick succession load the child in tap order: the last tapped entry\'s list stays', async () => {
+    const p = await page(
+      LIST + tpl('prov', { temp: 'regions', apiName: 'getRegion', params: { parentId: 100000 }, child: { target: '#city', param: 'parentId' } })
+        + tpl('city', { temp: 'regions', apiName: 'getRegion', defLoad: false }),
+    );
+    p.server.on(/parentId=100000$/, ok([{ id: 11, name: 'A' }, { id: 12, name: 'B' }, { id: 13, name: 'C' }]))
+      .on(/parentId=11$/, ok([{ id: 1, name: 'a-city' }]))
+      .on(/parentId=12$/, { ...ok([{ id: 2, name: 'b-city' }]), delay: 40 })
+      .on(/parentId=13$/, ok([{ id: 3, name: 'c-city' }]));
+    await p.started;
+    ($id('prov').children[1] as HTMLElement).click();
+    ($id('prov').children[2] as HTMLElement).click();
+    await settle(80);
+    expect([$id('city').textContent, $id('prov').querySelector('.vmui-selected')?.textContent]).toEqual(['c-city', 'C']);
   });
 });
 
