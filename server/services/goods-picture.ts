@@ -41,9 +41,9 @@ function drawing(kind: GoodsKind): string {
       return `<path d="M50 40 Q60 140 120 160 Q180 140 190 40" stroke-width="4" ${m}/>${stone(120, 172, 22)}`;
     case 'earring':
       return (
-        `<circle cx="82" cy="70" r="14" stroke-width="6" ${m}/><circle cx="158" cy="70" r="14" stroke-width="6" ${m}/>` +
-        `<line x1="82" y1="84" x2="82" y2="118" stroke-width="4" ${m}/><line x1="158" y1="84" x2="158" y2="118" stroke-width="4" ${m}/>` +
-        `${stone(82, 140, 20)}${stone(158, 140, 20)}`
+        `<circle cx="78" cy="62" r="16" stroke-width="7" ${m}/><circle cx="162" cy="62" r="16" stroke-width="7" ${m}/>` +
+        `<line x1="78" y1="78" x2="78" y2="112" stroke-width="5" ${m}/><line x1="162" y1="78" x2="162" y2="112" stroke-width="5" ${m}/>` +
+        `${stone(78, 140, 28)}${stone(162, 140, 28)}`
       );
     case 'bracelet':
       return (
@@ -64,7 +64,7 @@ export function goodsSvg(kind: GoodsKind, n: number): string {
     '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">' +
     '<defs>' +
     `<radialGradient id="bg" cx="50%" cy="40%" r="70%"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></radialGradient>` +
-    `<linearGradient id="metal" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${m1}"/><stop offset="1" stop-color="${m2}"/></linearGradient>` +
+    `<linearGradient id="metal" gradientUnits="userSpaceOnUse" x1="40" y1="30" x2="200" y2="210"><stop offset="0" stop-color="${m1}"/><stop offset="1" stop-color="${m2}"/></linearGradient>` +
     '<linearGradient id="crown" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#dbe9f4"/></linearGradient>' +
     '<linearGradient id="pavilion" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#e9f3fb"/><stop offset="1" stop-color="#b7cde0"/></linearGradient>' +
     '</defs>' +

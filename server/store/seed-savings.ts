@@ -120,6 +120,7 @@ export async function seedSavings(db: Kysely<Database>, ids: number[], t: number
     return b;
   };
   const paymentIds: number[] = [];
+  const paidAt: number[] = [];
   for (const o of orders) {
     const at = t - o.ago * DAY - ((o.cents * 37) % 36_000) * 1000;
     const row = await db
@@ -141,6 +142,7 @@ export async function seedSavings(db: Kysely<Database>, ids: number[], t: number
       .returning('id')
       .executeTakeFirstOrThrow();
     paymentIds.push(row.id);
+    paidAt.push(at);
     const b = balance(o.receiver);
     if (o.payer === o.receiver) b.self += o.cents;
     else b.other += o.cents;
@@ -151,14 +153,14 @@ export async function seedSavings(db: Kysely<Database>, ids: number[], t: number
     .execute();
 
   // The first demo user has answered some of the messages.
-  const replies: [orderIndex: number, reply: string, agoHours: number][] = [];
+  const replies = ['谢谢亲爱的，爱你哟~', '收到啦，一起加油！'];
   for (const [n, o] of orders.entries()) {
-    if (o.receiver === ids[0] && o.payer !== o.receiver && o.content && !o.anonymous && replies.length < 2) {
-      replies.push([n, replies.length === 0 ? '谢谢亲爱的，爱你哟~' : '收到啦，一起加油！', 5 + n]);
-    }
-  }
-  for (const [n, reply, h] of replies) {
-    await db.insertInto('comments').values({ payment_id: paymentIds[n], reply, replied_at: t - h * 3_600_000, removed_at: null }).execute();
+    if (o.receiver !== ids[0] || o.payer === o.receiver || !o.content || o.anonymous) continue;
+    const reply = replies.shift();
+    if (reply === undefined) break;
+    // answered within the hour, and never later than now
+    const replied_at = Math.min(paidAt[n] + 3_600_000, t);
+    await db.insertInto('comments').values({ payment_id: paymentIds[n], reply, replied_at, removed_at: null }).execute();
   }
 
   // Red packets: opened ones are part of the saving; one waits on the first user's page.
