@@ -77,8 +77,8 @@ export default async function coupleMessageRoutes(app: FastifyInstance) {
     const { rows, total } = await inbox.page(ctx, me, { kind: 'couple', coupleId: coupleId || undefined }, p.count, p.page);
     return ok(
       rows.map((m) => ({
-        // an event's message is known by the event: the screens it opens answer the event
-        id: m.event_id ?? m.id,
+        // the event the message asks about: the screens it opens answer the event (0: none)
+        id: m.event_id ?? 0,
         messageid: m.id,
         title: m.title,
         content: m.content,

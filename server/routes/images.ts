@@ -29,7 +29,8 @@ const MAX_TEXT = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 100;
 
 const uploadBody = z.object({
   base64image: z.string({ error: '请选择图片' }).min(1, { error: '请选择图片' }).max(MAX_TEXT, { error: '图片不能超过5MB' }),
-  extName: z.string({ error: '文件类型不正确' }).max(10, { error: '文件类型不正确' }).optional(),
+  // the picked file's extension: the content decides the stored type, the name is made here
+  extName: z.string({ error: '文件类型不正确' }).max(100, { error: '文件类型不正确' }).optional(),
   crop: crop.optional(),
 });
 const cropBody = z.object({ path: z.string({ error: '请选择图片' }).max(200, { error: '图片地址不正确' }), crop });

@@ -77,11 +77,23 @@ function thumb(name: string, wide: boolean): string | undefined {
     (wide ? text(48, 170, 44, '#fff', t[2], 700) + text(48, 220, 22, '#fff', '限时福利 · 攒钱更有礼', 400) : text(w / 2, 138, 22, '#fff', t[2], 700, 'middle')));
 }
 
-/** The generated picture `name` ("background", "shot-1" … "shot-5", "thumb-gift", "banner-ring" …). */
+const FACE_COLOURS = ['#f2a7a0', '#a9c7ec', '#b8dcb4', '#e8c79a', '#c9b3e6', '#f3b6cf', '#9fd6d2', '#e6a98c'];
+
+// A head-and-shoulders figure on a coloured disc, for people who have no account here.
+function face(n: number): string {
+  const bg = FACE_COLOURS[n % FACE_COLOURS.length];
+  return svg(120, 120,
+    '<defs><clipPath id="c"><circle cx="60" cy="60" r="60"/></clipPath></defs>' +
+    `<g clip-path="url(#c)"><rect width="120" height="120" fill="${bg}"/>` +
+    '<circle cx="60" cy="48" r="22" fill="#fff" opacity=".92"/><ellipse cx="60" cy="112" rx="40" ry="34" fill="#fff" opacity=".92"/></g>');
+}
+
+/** The generated picture `name` ("background", "shot-1" … "shot-5", "thumb-gift", "banner-ring", "face-3" …). */
 export function generatedPicture(name: string): string | undefined {
   if (name === 'background') return background();
-  const m = /^(shot|thumb|banner)-([a-z0-9]{1,10})$/.exec(name);
+  const m = /^(shot|thumb|banner|face)-([a-z0-9]{1,10})$/.exec(name);
   if (!m) return undefined;
+  if (m[1] === 'face') return /^\d{1,3}$/.test(m[2]) ? face(Number(m[2])) : undefined;
   if (m[1] === 'shot') return /^[1-5]$/.test(m[2]) ? shot(Number(m[2])) : undefined;
   return thumb(m[2], m[1] === 'banner');
 }

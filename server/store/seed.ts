@@ -1,5 +1,6 @@
 // Believable demo data for an empty store: regions, savers with goals, a few messages.
 import type { DataLayer } from './db.ts';
+import { seedAccount } from './seed-account.ts';
 import { seedSavings } from './seed-savings.ts';
 
 const regions: [id: number, parent: number, name: string][] = [
@@ -89,6 +90,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
       )
       .execute();
     await seedSavings(tx, ids, t);
+    await seedAccount(tx, ids, t);
   });
   return true;
 }
