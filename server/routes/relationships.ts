@@ -13,7 +13,8 @@ import { absoluteFor, otherIdField, shownUser } from './savings.ts';
 const followBody = z.object({
   id: text('关注记录不正确').regex(/^\d{1,12}$/, { error: '关注记录不正确' }),
   userid: z.string({ error: '用户编号不正确' }).optional(),
-  relateduser: userIdText,
+  // needed to follow; ending a relation goes by its id alone
+  relateduser: userIdText.optional(),
 });
 const friendshipQuery = z.object({ otherId: otherIdField, count: z.string().optional() });
 
@@ -34,6 +35,7 @@ export default async function relationshipRoutes(app: FastifyInstance) {
       if (!(await relationships.unfollow(ctx, me, relationId))) return fail(Codes.refused, '关注记录不存在');
       return ok(0);
     }
+    if (b.data.relateduser === undefined) return fail(Codes.invalid, '请选择要关注的用户');
     const related = Number(b.data.relateduser);
     if (related === me) return fail(Codes.refused, '不能关注自己');
     if (!(await users.findById(ctx, related))) return fail(Codes.notFound, '用户不存在');

@@ -86,7 +86,7 @@ describe('follows', () => {
     expect((await result(get(t, b, `/api/v1/userprofile/${b.id}?otherId=`))).followedcount).toBe(1);
     // following twice keeps the one relation
     expect(await result(follow(b, { id: '0', relateduser: String(a.id) }))).toBe(id);
-    expect(await result(follow(b, { id: String(id), relateduser: String(a.id) }))).toBe(0);
+    expect(await result(follow(b, { id: String(id) }))).toBe(0);
     expect(await profile(a, b)).toMatchObject({ followid: 0 });
     expect((await result(get(t, b, `/api/v1/userprofile/${b.id}?otherId=`))).followedcount).toBe(0);
   });
@@ -96,6 +96,7 @@ describe('follows', () => {
     ['a user who does not exist', () => ({ id: '0', relateduser: '999999' })],
     ['ending a relation that is someone else\'s', async () => ({ id: String(await result(follow(a, { id: '0', relateduser: String(b.id) }))), relateduser: String(b.id) })],
     ['ending a relation that does not exist', () => ({ id: '424242', relateduser: String(a.id) })],
+    ['following without saying whom', () => ({ id: '0' })],
   ])('refuses %s', async (_name, fields) => {
     const f = await fields();
     const before = await savingRows(t);
