@@ -41,12 +41,12 @@ export async function receivedTotal(ctx: AppContext, userId: number): Promise<nu
     .where('user_id', '=', userId)
     .where('opened_at', 'is not', null)
     .executeTakeFirstOrThrow();
-  const given = await ctx.db
+  const transferred = await ctx.db
     .selectFrom('transfers')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb('cash_amount', '+', eb.ref('redpacket_amount'))), sql<number>`0`).as('n'))
     .where('receiver_id', '=', userId)
     .executeTakeFirstOrThrow();
-  return Number(paid.n) + Number(packets.n) + Number(given.n);
+  return Number(paid.n) + Number(packets.n) + Number(transferred.n);
 }
 
 /** The measures savers are ranked by: all of the saving, or one of its parts. */
