@@ -1,12 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installHref } from '../../../src/framework/runtime/com/href.ts';
+import { UA } from '../fixture.ts';
 import { resetDocument, stubVmui } from './stub.ts';
 
-function page(markup: string) {
+/** The page with a window whose page loads are recorded instead of made. */
+function page(markup: string, ua: string = UA.browser) {
   document.body.innerHTML = markup;
-  const stub = stubVmui();
-  installHref(stub.vmui);
-  return stub;
+  const stub = stubVmui({ ua });
+  const assign = vi.fn();
+  const win = { document, location: { href: location.href, host: location.host, assign } } as unknown as Window;
+  installHref(stub.vmui, win);
+  return { ...stub, assign };
 }
 const tap = (selector: string) => {
   const event = new MouseEvent('click', { cancelable: true });
@@ -17,22 +21,27 @@ const tap = (selector: string) => {
 beforeEach(resetDocument);
 
 describe('data-href nodes', () => {
-  it('navigate through the bridge when tapped, once per tap however often set-up ran', () => {
-    const { vmui, mp } = page('<li id="a" data-href="shop/goods-detail.html?id=3">钻戒</li>');
+  it.each([
+    ['a browser', UA.browser],
+    ['the iPhone shell', UA.iosApp()],
+    ['the Android shell', UA.androidApp()],
+  ])('in %s a tap is a plain page load of the address as written, once per tap however often set-up ran', (_, ua) => {
+    const { vmui, mp, assign } = page('<li id="a" data-href="shop/goods-detail.html?id=3">钻戒</li>', ua);
     for (let i = 0; i < 3; i++) vmui.com.href!.init(document.body);
     const event = tap('#a');
-    expect(mp.goUrl.mock.calls).toEqual([['shop/goods-detail.html?id=3']]);
+    expect(assign.mock.calls).toEqual([['shop/goods-detail.html?id=3']]);
     expect(event.defaultPrevented).toBe(true);
+    expect([mp.goUrl, mp.trigger].map((f) => f.mock.calls.length)).toEqual([0, 0]);
   });
 
   it('follow the address the node has when tapped, also on nodes that arrive later', () => {
-    const { vmui, mp } = page('<ul id="list"></ul>');
+    const { vmui, assign } = page('<ul id="list"></ul>');
     vmui.com.href!.init(document.body);
     document.getElementById('list')!.innerHTML = '<li id="b" data-href="a.html"></li>';
     vmui.com.convertHref!(document.getElementById('list')!);
     document.getElementById('b')!.setAttribute('data-href', 'b.html');
     tap('#b');
-    expect(mp.goUrl.mock.calls).toEqual([['b.html']]);
+    expect(assign.mock.calls).toEqual([['b.html']]);
   });
 
   it.each([
@@ -45,18 +54,18 @@ describe('data-href nodes', () => {
     ['another site', 'http://evil.test/login.html', false],
     ['another site without scheme', '//evil.test/login.html', false],
   ])('%s is followed: %s', (_, target, followed) => {
-    const { vmui, mp, logger } = page('<div id="n"></div>');
+    const { vmui, assign, logger } = page('<div id="n"></div>');
     document.getElementById('n')!.setAttribute('data-href', target);
     vmui.com.href!.init(document.body);
     tap('#n');
-    expect(mp.goUrl).toHaveBeenCalledTimes(followed ? 1 : 0);
+    expect(assign).toHaveBeenCalledTimes(followed ? 1 : 0);
     expect(logger.warn).toHaveBeenCalledTimes(followed ? 0 : 1);
   });
 
   it('an empty data-href does nothing and leaves the tap alone', () => {
-    const { vmui, mp } = page('<a id="e" data-href="">x</a>');
+    const { vmui, assign } = page('<a id="e" data-href="">x</a>');
     vmui.com.href!.init(document.body);
     expect(tap('#e').defaultPrevented).toBe(false);
-    expect(mp.goUrl).not.toHaveBeenCalled();
+    expect(assign).not.toHaveBeenCalled();
   });
 });

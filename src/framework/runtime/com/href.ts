@@ -1,6 +1,7 @@
-// Links on arbitrary nodes: a tap on a node with `data-href` navigates there through the
-// bridge (a plain page load outside the native shell). The address is read at tap time,
-// so a render that rewrites it is followed.
+// Links on arbitrary nodes: a tap on a node with `data-href` loads that address as a plain
+// page load, in every host (not the shell's "page" action, which resolves paths by the
+// root-path rules and may refuse the page). The address is read at tap time, so a render
+// that rewrites it is followed.
 import type { Vmui } from '../../types.ts';
 import { setTap } from '../../dom.ts';
 import { sameOriginTarget } from '../../safe-url.ts';
@@ -21,7 +22,7 @@ export function installHref(vmui: Vmui, win: Window = window): void {
         // Addresses often come from data: only the site's own pages are followed.
         const safe = sameOriginTarget(target, win);
         if (safe === undefined) vmui.utils.logger.warn('data-href 不在本站，已忽略', target);
-        else vmui.mp.goUrl(safe);
+        else win.location.assign(safe);
         return false;
       });
     }
