@@ -1,0 +1,229 @@
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MERGE_PLAN } from '../../server/services/merge.ts';
+import type { DataLayer } from '../../server/store/db.ts';
+import { addUser, body, form, makeApp, signIn, type TestApp } from './helpers.ts';
+
+// The account that has the number (`gone`) has rows in every table that references a user;
+// the signed-in account without a number (`keep`, as a WeChat sign-in leaves it) binds that
+// number and takes everything over.
+const NUMBER = '13900000040';
+const DAY = 86_400_000;
+
+let t: TestApp;
+let keep: number;
+let gone: number;
+let friend: number;
+let fan: number;
+let partner: number;
+let keepCookie: string;
+
+async function userColumns(db: DataLayer): Promise<{ tbl: string; col: string }[]> {
+  const r = await sql<{ tbl: string; col: string }>`
+    SELECT m.name AS tbl, p."from" AS col FROM sqlite_master m JOIN pragma_foreign_key_list(m.name) p
+    WHERE m.type = 'table' AND p."table" = 'users'`.execute(db);
+  return r.rows;
+}
+
+// columns that point at a couple's account, which a person's account never is
+const COUPLE_ACCOUNT_COLUMNS = new Set(['messages.couple_id', 'couple_events.couple_id', 'couples.user_id']);
+
+async function counts(db: DataLayer): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const { tbl } of await userColumns(db)) {
+    const r = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(tbl)}`.execute(db);
+    out[tbl] = Number(r.rows[0].n);
+  }
+  const u = await sql<{ n: number }>`SELECT count(*) AS n FROM users`.execute(db);
+  out.users = Number(u.rows[0].n);
+  return out;
+}
+
+async function referencing(db: DataLayer, id: number): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const { tbl, col } of await userColumns(db)) {
+    const r = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(tbl)} WHERE ${sql.ref(col)} = ${id}`.execute(db);
+    out[`${tbl}.${col}`] = Number(r.rows[0].n);
+  }
+  return out;
+}
+
+const balances = (db: DataLayer, id: number) =>
+  db.selectFrom('savings').select(['self_amount', 'other_amount', 'redpacket_amount', 'largess_amount']).where('user_id', '=', id).executeTakeFirst();
+
+beforeEach(async () => {
+  t = await makeApp();
+  const db = t.db;
+  const now = t.now().getTime();
+  gone = (await signIn(t, NUMBER)).user.userId;
+  const keepSession = await signIn(t, '13900000041');
+  keep = keepSession.user.userId;
+  keepCookie = keepSession.cookie;
+  // make `keep` the number-less WeChat account
+  await db.updateTable('users').set({ cellphone: null, open_id: 'wx-open-id-keep', nickname: '微信昵称' }).where('id', '=', keep).execute();
+  await db.updateTable('users').set({ avatar: 'image/files/avatar/0123456789abcdef0123456789abcdef.png', email: 'gone@example.com', birthday: '1993-03-03', oath: '老账户的誓言', gender: 2 }).where('id', '=', gone).execute();
+  [friend, fan, partner] = [await addUser(db, '好友'), await addUser(db, '粉丝'), await addUser(db, '爱人')];
+
+  await db.insertInto('messages').values([
+    { user_id: gone, kind: 'system', title: '老消息', content: 'a', created_at: now },
+    { user_id: gone, kind: 'couple', title: '老消息', content: 'b', created_at: now },
+    { user_id: keep, kind: 'system', title: '新消息', content: 'c', created_at: now },
+  ]).execute();
+  await db.insertInto('browsing_records').values({ user_id: gone, type: 1, url_name: 'index.html', created_at: now }).execute();
+  const pay = (payer: number, receiver: number, amount: number) =>
+    db.insertInto('payments').values({ payer_id: payer, receiver_id: receiver, amount, status: 1, order_type: 1, is_anonymous: 0, content: '', created_at: now, updated_at: now, credited_at: now }).returning('id').executeTakeFirstOrThrow();
+  const own = await pay(gone, gone, 25000);
+  await pay(friend, gone, 30000);
+  await pay(gone, friend, 500);
+  await db.insertInto('comments').values({ payment_id: own.id, reply: '谢谢' }).execute();
+  await db.insertInto('savings').values([
+    { user_id: gone, self_amount: 25000, other_amount: 30000, redpacket_amount: 400, largess_amount: 1000, updated_at: now },
+    { user_id: keep, self_amount: 10000, other_amount: 0, redpacket_amount: 0, largess_amount: 0, updated_at: now },
+  ]).execute();
+  const coupleAccount = await addUser(db, '老账户&爱人');
+  await db.insertInto('couples').values({ user_id: coupleAccount, first_user_id: gone, second_user_id: partner, created_at: now - 10 * DAY }).execute();
+  const pastCouple = await addUser(db, '好友&老账户');
+  await db.insertInto('couples').values({ user_id: pastCouple, first_user_id: friend, second_user_id: gone, created_at: now - 90 * DAY, dissolved_at: now - 60 * DAY }).execute();
+  await db.insertInto('relationships').values([
+    { user_id: gone, related_user_id: friend, created_at: now }, // keep follows the friend too: a repeat
+    { user_id: keep, related_user_id: friend, created_at: now },
+    { user_id: gone, related_user_id: keep, created_at: now }, // would follow oneself
+    { user_id: fan, related_user_id: gone, created_at: now },
+  ]).execute();
+  await db.insertInto('red_packets').values({ user_id: gone, amount: 400, created_at: now, opened_at: now }).execute();
+  await db.insertInto('transfers').values([
+    { giver_id: gone, receiver_id: friend, cash_amount: 100, redpacket_amount: 0, created_at: now },
+    { giver_id: fan, receiver_id: gone, cash_amount: 1000, redpacket_amount: 0, created_at: now },
+    { giver_id: gone, receiver_id: keep, cash_amount: 50, redpacket_amount: 0, created_at: now }, // within one person now
+  ]).execute();
+  await db.insertInto('command_tries').values([
+    { user_id: gone, target_id: friend, failures: 2, window_start: now },
+    { user_id: fan, target_id: gone, failures: 1, window_start: now },
+  ]).execute();
+  await db.insertInto('sign_ins').values([
+    { user_id: gone, day: '2026-01-08', kind: 'sign', created_at: now },
+    { user_id: gone, day: '2026-01-09', kind: 'sign', created_at: now }, // keep signed that day too
+    { user_id: keep, day: '2026-01-09', kind: 'sign', created_at: now },
+  ]).execute();
+  await db.insertInto('user_passwords').values({ user_id: gone, hash: 'scrypt$16384$8$1$c2FsdA==$aGFzaA==', updated_at: now }).execute();
+  await db.insertInto('feedback').values({ user_id: gone, content: '建议', email: '', created_at: now }).execute();
+  await db.insertInto('couple_events').values([
+    { type: 0, initiator_id: partner, responder_id: gone, couple_id: coupleAccount, status: 1, created_at: now - 11 * DAY },
+    { type: 0, initiator_id: gone, responder_id: keep, status: 0, created_at: now }, // an invitation to oneself, once merged
+    { type: 2, initiator_id: partner, responder_id: gone, couple_id: coupleAccount, status: 0, created_at: now },
+  ]).execute();
+});
+afterEach(async () => {
+  await t.app.close();
+  await t.db.destroy();
+});
+
+const post = (url: string, fields: Record<string, string>) =>
+  t.app.inject({ method: 'POST', url, ...form(fields), headers: { ...form(fields).headers, cookie: keepCookie } });
+async function codeFor(cellphone: string) {
+  t.advance(61);
+  expect(body(await post('/api/v1/verifycode/updatephone', { cellphone })).code).toBe(0);
+  return t.sms.lastCode(cellphone) as string;
+}
+const merge = async (fields: Record<string, string> = {}) =>
+  post('/api/v1/user/mergedata', { cellphone: NUMBER, verifycode: await codeFor(NUMBER), userid: String(keep), cellphoneid: String(gone), ...fields });
+
+describe('the merge plan', () => {
+  it('names every column that references a user, and no column that does not', async () => {
+    const columns = (await userColumns(t.db)).map(({ tbl, col }) => `${tbl}.${col}`);
+    expect(columns.filter((c) => !MERGE_PLAN.has(c))).toEqual([]);
+    expect([...MERGE_PLAN].filter((c) => c !== 'users.id' && !columns.includes(c))).toEqual([]);
+  });
+
+  it('has a fixture row for every such column', async () => {
+    const refs = await referencing(t.db, gone);
+    const empty = Object.entries(refs).filter(([c, n]) => n === 0 && !COUPLE_ACCOUNT_COLUMNS.has(c));
+    expect(empty).toEqual([]);
+  });
+});
+
+describe('merging the account that has the number', () => {
+  it('moves everything over, leaves nothing behind and loses nothing', async () => {
+    const before = await counts(t.db);
+    const r = body(await merge());
+    expect(r).toEqual({ code: 0, message: '', result: '数据同步成功' });
+
+    expect(Object.entries(await referencing(t.db, gone)).filter(([, n]) => n > 0)).toEqual([]);
+    expect(await t.db.selectFrom('users').select('id').where('id', '=', gone).executeTakeFirst()).toBeUndefined();
+
+    // what is dropped is what would repeat or point at oneself, nothing else
+    const after = await counts(t.db);
+    expect(after).toEqual({
+      ...before,
+      users: before.users - 1,
+      sessions: before.sessions - 1, // the gone account's own
+      savings: before.savings - 1, // added into the survivor's
+      relationships: before.relationships - 2,
+      transfers: before.transfers - 1,
+      sign_ins: before.sign_ins - 1,
+    });
+
+    expect(await balances(t.db, keep)).toEqual({ self_amount: 35000, other_amount: 30000, redpacket_amount: 400, largess_amount: 1000 });
+    const user = await t.db.selectFrom('users').selectAll().where('id', '=', keep).executeTakeFirstOrThrow();
+    expect(user).toMatchObject({
+      cellphone: NUMBER,
+      open_id: 'wx-open-id-keep',
+      nickname: '微信昵称',
+      email: 'gone@example.com',
+      birthday: '1993-03-03',
+      oath: '老账户的誓言',
+      gender: 2,
+    });
+    const couples = await t.db.selectFrom('couples').select(['first_user_id', 'second_user_id']).orderBy('created_at', 'desc').execute();
+    expect(couples).toEqual([{ first_user_id: keep, second_user_id: partner }, { first_user_id: friend, second_user_id: keep }]);
+    const selfInvite = await t.db.selectFrom('couple_events').select('status').where('initiator_id', '=', keep).where('responder_id', '=', keep).executeTakeFirstOrThrow();
+    expect(selfInvite.status).toBe(3);
+    expect(await t.db.selectFrom('user_passwords').select('user_id').execute()).toEqual([{ user_id: keep }]);
+
+    // the number now signs in to the survivor, and the survivor's session lives on
+    t.advance(61);
+    expect((await signIn(t, NUMBER)).user.userId).toBe(keep);
+    const center = body(await t.app.inject({ url: `/api/v1/userprofile/usercenter/${keep}`, headers: { cookie: keepCookie } }));
+    expect(center.result.cellphone).toBe(NUMBER);
+  });
+
+  it('is one transaction: a failure at the last step leaves both accounts as they were', async () => {
+    const snapshot = async () => ({ counts: await counts(t.db), gone: await referencing(t.db, gone), keep: await referencing(t.db, keep), savings: await balances(t.db, keep) });
+    const code = await codeFor(NUMBER);
+    const before = await snapshot();
+    await sql`CREATE TRIGGER refuse_user_delete BEFORE DELETE ON users BEGIN SELECT RAISE(ABORT, 'refused for the test'); END`.execute(t.db);
+    const r = await post('/api/v1/user/mergedata', { cellphone: NUMBER, verifycode: code, userid: String(keep), cellphoneid: String(gone) });
+    expect(r.statusCode).toBe(500);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['an account id that does not hold the number', () => ({ cellphoneid: String(friend) }), '手机号与账户不符，请重新验证'],
+    ['a mistyped code', async () => ({ verifycode: String((Number(await codeFor(NUMBER)) + 1) % 1e6).padStart(6, '0') }), '验证码错误'],
+    ['a free number', () => ({ cellphone: '13900000049' }), '手机号与账户不符，请重新验证'],
+  ])('refuses %s and moves nothing', async (_name, change, message) => {
+    const before = await referencing(t.db, gone);
+    const r = body(await merge(await change()));
+    expect(r.message).toBe(message);
+    expect(await referencing(t.db, gone)).toEqual(before);
+  });
+
+  it('refuses two accounts that are both in a couple, without using up the code', async () => {
+    const other = await addUser(t.db, '另一半');
+    const account = await addUser(t.db, '微信昵称&另一半');
+    await t.db.insertInto('couples').values({ user_id: account, first_user_id: keep, second_user_id: other, created_at: 0 }).execute();
+    const code = await codeFor(NUMBER);
+    const fields = { cellphone: NUMBER, verifycode: code, userid: String(keep), cellphoneid: String(gone) };
+    expect(body(await post('/api/v1/user/mergedata', fields))).toEqual({ code: 1001, message: '两个账户都已开通亲密攒，无法同步数据' });
+    await t.db.updateTable('couples').set({ dissolved_at: 1 }).where('user_id', '=', account).execute();
+    expect(body(await post('/api/v1/user/mergedata', fields)).code).toBe(0);
+  });
+
+  it('refuses a survivor that has a number of its own, or another user named in the form', async () => {
+    await t.db.updateTable('users').set({ cellphone: '13900000048' }).where('id', '=', keep).execute();
+    expect(body(await merge()).message).toBe('当前账户已绑定手机号');
+    const r = await merge({ userid: String(friend) });
+    expect(r.statusCode).toBe(403);
+    expect((await referencing(t.db, gone))['payments.payer_id']).toBeGreaterThan(0);
+  });
+});
