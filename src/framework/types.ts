@@ -333,7 +333,11 @@ export interface Vmui {
   /** the form module, present on pages that load it */
   form?: { init(root?: ParentNode): void };
   /** the upload module, present on pages that load it */
-  upload?: { bind(node: Element, config: RuntimeConfig['upload'], option: UploadOption): void };
+  upload?: {
+    bind(node: Element, config: RuntimeConfig['upload'], option: UploadOption): void;
+    /** make every upload trigger of the page a web upload control */
+    init?(): void;
+  };
   /** the slide show, present on pages that load its bundle */
   slides?: { init(node: HTMLElement | null | undefined, options?: SlidesOptions): unknown };
 }
@@ -523,7 +527,8 @@ export interface NodeSet extends Array<Element> {
   query(selector: string): NodeSet;
   loadTemplate(data?: unknown): Promise<void>;
   vmuiFormCheck?(): boolean;
-  vmuiUpload?(option: UploadOption): NodeSet;
+  /** `(configuration's upload section, option)`; with the option alone, the page's configuration */
+  vmuiUpload?(config: RuntimeConfig['upload'] | UploadOption, option?: UploadOption): NodeSet;
 }
 
 export interface NodeSetFactory {

@@ -4,7 +4,7 @@
 // base64 text. One preview overlay serves every trigger of the page.
 import Cropper from 'cropperjs';
 import type { NodeSet, RuntimeConfig, UploadOption, Vmui } from '../types.ts';
-import { emit, setTap } from '../dom.ts';
+import { emit, jsonAttr, setTap } from '../dom.ts';
 import { browserRotates, readOrientation } from './exif.ts';
 import {
   canvasSize, cropEdges, extName, firstFrame, fitPicture, SEND_SCALE, uploadAddress,
@@ -38,6 +38,8 @@ export interface UploadBody {
 
 export interface UploadModule {
   bind(node: Element, config: UploadConfig, option: UploadOption): void;
+  /** every upload trigger of the page becomes a control */
+  init(): void;
 }
 
 /** The EXIF read only needs the file's head, where the APP1 block sits. */
@@ -333,10 +335,21 @@ export function installUpload(vmui: Vmui, given: Partial<UploadDeps> = {}): Uplo
     ensureOverlay();
   }
 
-  const mod: UploadModule = { bind };
-  vmui.upload = mod;
-  vmui.$.fn.vmuiUpload = function vmuiUpload(this: NodeSet, option: UploadOption): NodeSet {
+  function init(): void {
     const config = vmui.config?.upload;
+    if (!config) return log().error('vmui.upload.init', '配置中没有 upload');
+    for (const node of Array.from(doc.querySelectorAll('.vmui-upload-btn.vmui-mp-trigger[data-mp-event]'))) {
+      const rec = jsonAttr<{ name?: string; option?: UploadOption }>(node, 'data-mp-event', log().error);
+      if (rec?.name === 'upload' && rec.option) bind(node, config, rec.option);
+    }
+  }
+
+  const mod: UploadModule = { bind, init };
+  vmui.upload = mod;
+  vmui.$.fn.vmuiUpload = function vmuiUpload(this: NodeSet, first: UploadConfig | UploadOption,
+                                               second?: UploadOption): NodeSet {
+    const option = second ?? (first as UploadOption);
+    const config = second ? (first as UploadConfig) : vmui.config?.upload;
     if (!config) log().error('vmuiUpload', '配置中没有 upload');
     else for (const node of this) bind(node, config, option);
     return this;

@@ -126,17 +126,35 @@ describe('the web upload control', () => {
     expect(overlay().querySelectorAll('.vmui-img-box, .vmui-btn-box, canvas')).toHaveLength(3);
   });
 
-  it('vmuiUpload makes any node set a control with the configuration\'s upload section', async () => {
+  const OTHER_URL = `${new URL(UPLOAD_URL).origin}/api/v2/image/base64/`;
+  it.each([
+    ['the configuration and an option', true, `${OTHER_URL}background`],
+    ['an option alone, with the configuration\'s upload section', false, `${UPLOAD_URL}background`],
+  ])('vmuiUpload makes any node set a control, given %s', async (_, withConfig, address) => {
     const { vmui, server } = await uploadPage();
+    server.on('v2/image/base64', ok({ host: 'h', path: '/p' }));
     document.body.insertAdjacentHTML('beforeend', '<span id="bg"></span>');
-    vmui.$('#bg').vmuiUpload!({ key: 'background', target: '', title: '换背景' });
+    const option: UploadOption = { key: 'background', target: '', title: '换背景' };
+    if (withConfig) vmui.$('#bg').vmuiUpload!({ url: OTHER_URL, cropUrl: '' }, option);
+    else vmui.$('#bg').vmuiUpload!(option);
     const file = q<HTMLInputElement>('#bg input[type=file]')!;
     Object.defineProperty(file, 'files', { value: [jpeg(1)] });
     file.dispatchEvent(new Event('change'));
     await vi.waitFor(() => expect(overlay().hidden).toBe(false), { timeout: 500, interval: 2 });
     await confirm();
-    expect(server.calls.map((c) => c.url)).toEqual([`${UPLOAD_URL}background`]);
+    expect(server.calls.map((c) => c.url)).toEqual([address]);
     expect(q('#bg .vmui-upload-title')!.textContent).toBe('换背景 ');
+  });
+
+  it('init makes every upload trigger of the page a control, and leaves other triggers alone', async () => {
+    const { vmui } = await uploadPage();
+    document.body.insertAdjacentHTML('beforeend', `
+      <b id="late" class="vmui-upload-btn vmui-mp-trigger" data-mp-event='{"name":"upload","option":{"key":"thumb","title":"图"}}'></b>
+      <b id="share" class="vmui-upload-btn vmui-mp-trigger" data-mp-event='{"name":"share"}'>分享</b>`);
+    vmui.upload!.init!();
+    expect(q('#late .vmui-upload-title')!.textContent).toBe('图 ');
+    expect(q('#late input[type=file]')).not.toBeNull();
+    expect(q('#share')!.textContent).toBe('分享');
   });
 
   it('a landscape photo is shown fitted and centred, cropped from a square, and uploaded at 1.5 times', async () => {
