@@ -86,9 +86,10 @@ export async function seedAccount(db: Kysely<Database>, ids: number[], t: number
     await message(xiaoyu, '爱情城市', '林子涵请求修改你们的爱情城市', city, c, t - 3 * DAY);
     const oath = await event(EventType.oath, zihan, xiaoyu, EventStatus.open, '林子涵想把你们的爱情誓言改为“一起攒一颗属于我们的钻石，一起走到白头”', t - 2 * DAY, c);
     await message(xiaoyu, '爱情誓言', '林子涵请求修改你们的爱情誓言', oath, c, t - 2 * DAY);
-    const goal = await event(EventType.goal, xiaoyu, zihan, EventStatus.accepted, '小雨点请求把钻石目标改为1克拉经典六爪钻戒', t - 5 * DAY, c);
-    await message(zihan, '钻石目标', '小雨点请求修改你们的钻石目标', goal, c, t - 5 * DAY, true);
-    await message(xiaoyu, '钻石目标', '林子涵同意了你修改钻石目标的请求', null, c, t - 5 * DAY + 2 * HOUR, true);
+    // answered already: its screen shows the request without the buttons
+    const goal = await event(EventType.goal, zihan, xiaoyu, EventStatus.accepted, '林子涵请求把钻石目标改为1克拉经典六爪钻戒', t - 5 * DAY, c);
+    await message(xiaoyu, '钻石目标', '林子涵请求修改你们的钻石目标', goal, c, t - 5 * DAY, true);
+    await message(zihan, '钻石目标', '小雨点同意了你修改钻石目标的请求', null, c, t - 5 * DAY + 2 * HOUR, true);
     const dissolution = await event(EventType.dissolution, zihan, xiaoyu, EventStatus.open, '林子涵请求解除亲密攒', t - DAY, c);
     await message(xiaoyu, '解除亲密攒', '林子涵请求解除亲密攒，确认后立即解除', dissolution, c, t - DAY);
     // a kind of event this client does not act on: the list shows it without a target
