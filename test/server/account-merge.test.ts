@@ -90,11 +90,11 @@ beforeEach(async () => {
     { user_id: gone, related_user_id: keep, created_at: now }, // would follow oneself
     { user_id: fan, related_user_id: gone, created_at: now },
   ]).execute();
-  await db.insertInto('red_packets').values({ user_id: gone, amount: 400, created_at: now, opened_at: now }).execute();
+  await db.insertInto('red_packets').values({ user_id: gone, amount: 400, title: '', picture: '', created_at: now, opened_at: now }).execute();
   await db.insertInto('transfers').values([
-    { giver_id: gone, receiver_id: friend, cash_amount: 100, redpacket_amount: 0, created_at: now },
-    { giver_id: fan, receiver_id: gone, cash_amount: 1000, redpacket_amount: 0, created_at: now },
-    { giver_id: gone, receiver_id: keep, cash_amount: 50, redpacket_amount: 0, created_at: now }, // within one person now
+    { giver_id: gone, receiver_id: friend, cash_amount: 100, redpacket_amount: 0, comment: '', is_anonymous: 0, created_at: now },
+    { giver_id: fan, receiver_id: gone, cash_amount: 1000, redpacket_amount: 0, comment: '', is_anonymous: 0, created_at: now },
+    { giver_id: gone, receiver_id: keep, cash_amount: 50, redpacket_amount: 0, comment: '', is_anonymous: 0, created_at: now }, // within one person now
   ]).execute();
   await db.insertInto('command_tries').values([
     { user_id: gone, target_id: friend, failures: 2, window_start: now },

@@ -93,15 +93,16 @@ describe('the user-center record', () => {
 });
 
 describe('whose profile', () => {
-  it.each([
-    ['the address', (other: number) => [`/api/v1/userprofile/changenickname?userid=${other}`, { nickname: '冒名' }]],
-    ['the form', (other: number) => [`/api/v1/userprofile/changenickname?userid=${me}`, { nickname: '冒名', userid: String(other) }]],
-    ['the gender form', (other: number) => [`/api/v1/userprofile/changegender?userid=${me}`, { gender: '1', id: String(other) }]],
-    ['the oath address', (other: number) => [`/api/v1/userprofile/changeoath?userid=${other}&oath=x`, {}]],
-  ] as const)('refuses another user named in %s with 403', async (_name, make) => {
+  type Request = [url: string, fields: Record<string, string>];
+  it.each<[string, (other: number) => Request]>([
+    ['the address', (other) => [`/api/v1/userprofile/changenickname?userid=${other}`, { nickname: '冒名' }]],
+    ['the form', (other) => [`/api/v1/userprofile/changenickname?userid=${me}`, { nickname: '冒名', userid: String(other) }]],
+    ['the gender form', (other) => [`/api/v1/userprofile/changegender?userid=${me}`, { gender: '1', id: String(other) }]],
+    ['the oath address', (other) => [`/api/v1/userprofile/changeoath?userid=${other}&oath=x`, {}]],
+  ])('refuses another user named in %s with 403', async (_name, make) => {
     const other = await addUser(t.db, '别人');
     const [url, fields] = make(other);
-    const r = await post(url, fields as Record<string, string>);
+    const r = await post(url, fields);
     expect(r.statusCode).toBe(403);
     const row = await t.db.selectFrom('users').select('nickname').where('id', 'in', [me, other]).execute();
     expect(row.map((u) => u.nickname).sort()).toEqual(['别人', '攒友0010']);
