@@ -132,6 +132,26 @@ describe('the base64 upload', () => {
   });
 });
 
+describe('the crop of a stored picture', () => {
+  const crop = (payload: unknown) =>
+    t.app.inject({ method: 'POST', url: '/image/api/v1/image/crop/', headers: { 'content-type': 'application/json', cookie }, payload: JSON.stringify(payload) });
+  const frame = { width: 30, height: 20, left: 10, top: 5, right: 20, bottom: 15 };
+
+  it('frames an original the store holds', async () => {
+    const up = body(await upload('thumb', { base64image: dataUrl('image/png', png(30, 20)) }));
+    const r = body(await crop({ path: up.result.path, crop: frame }));
+    expect(r.result.path).toMatch(/^image\/files\/thumb\/[0-9a-f]{32}\.svg$/);
+    expect((await t.app.inject({ url: `/${r.result.path}` })).body).toContain('viewBox="10 5 10 10"');
+  });
+
+  it.each([
+    ['a path outside the store', '../../etc/passwd'],
+    ['a picture that is not there', 'image/files/thumb/0123456789abcdef0123456789abcdef.png'],
+  ])('refuses %s', async (_name, path) => {
+    expect(body(await crop({ path, crop: frame }))).toEqual({ code: 404, message: '图片不存在' });
+  });
+});
+
 describe('stored pictures', () => {
   it.each([
     '/image/files/avatar/..%2F..%2F..%2Fetc%2Fpasswd',
