@@ -489,7 +489,8 @@ export interface Ctrl {
   };
   code?: { init(root: ParentNode): void };
   lazy?: {
-    init(root: ParentNode): void;
+    /** the lazy pictures inside a container, or a list of pictures */
+    init(root: ParentNode | ArrayLike<Element>): void;
     /** size the `data-size` nodes inside `root` */
     imgSize?(root: ParentNode): void;
   };

@@ -67,6 +67,13 @@ describe('lazy pictures', () => {
     expect(FakeObserver.made[0].targets.size).toBe(1);
   });
 
+  it('init takes the pictures themselves, as a list, as well as a container', () => {
+    const lazy = page([0, 20000]);
+    lazy.init($$('img.lazy'));
+    expect(loaded()).toEqual(['/images/goods-0.jpg', null]);
+    expect(FakeObserver.made[0].targets.size).toBe(1);
+  });
+
   it('a loaded picture fades in and is left without inline opacity', () => {
     page([0]).init(document);
     const img = $<HTMLImageElement>('img.lazy');

@@ -7,7 +7,7 @@ import { within } from '../com/scroll.ts';
 export const LAZY_THRESHOLD = 10000;
 const FADE_MS = 400;
 
-export function installLazy(vmui: Vmui, win: Window & typeof globalThis = window): { init(root: ParentNode): void } {
+export function installLazy(vmui: Vmui, win: Window & typeof globalThis = window): { init(root: ParentNode | ArrayLike<Element>): void } {
   const seen = new WeakSet<Element>();
   // An observer's margin only widens its own root; a region clips what lies below its
   // fold, so each region gets an observer rooted at it.
@@ -44,8 +44,11 @@ export function installLazy(vmui: Vmui, win: Window & typeof globalThis = window
   };
 
   const lazy = {
-    init(root: ParentNode): void {
-      for (const img of within(root, 'img.lazy')) {
+    /** the pictures of class "lazy" inside a container, or a list of pictures */
+    init(root: ParentNode | ArrayLike<Element>): void {
+      const images = 'querySelectorAll' in root ? within(root, 'img.lazy')
+        : Array.from(root).filter((n) => n.matches('img.lazy'));
+      for (const img of images) {
         if (seen.has(img)) continue;
         seen.add(img);
         if (typeof win.IntersectionObserver !== 'function') show(img as HTMLImageElement);
