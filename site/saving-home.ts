@@ -2,6 +2,7 @@
 // second version) and "user-home-other.html" (a visitor's view). The markup of each page
 // carries its own templates; this module binds what they render.
 import type { Pager, TemplateDecl } from '../src/framework/types.ts';
+import { escapeHtml } from './page-text.ts';
 import { amountProblem, charsLeft, DICE_AMOUNTS, DICE_PAIRS, money, pick, progressOf, totalOf, type Amounts } from './progress.ts';
 
 export type Variant = 'own' | 'homepage' | 'other';
@@ -29,9 +30,6 @@ const DICE_SPIN_MS = 1000;
 const MENU_SLIDE_MS = 200;
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-/** Text for the message boxes, which take markup. */
-export const escapeHtml = (s: unknown): string =>
-  String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export function startSavingHome(variant: Variant): void {
   const otherId = vmui.uri.getParam('otherId') ?? '';
