@@ -9,15 +9,14 @@ interface AppInfo {
   androidurl?: string;
 }
 
-interface SlidesModule {
-  init(node: Element, options: Record<string, unknown>): unknown;
+/** What the slide show hands back: Swiper's instance. */
+interface SlideShow {
+  activeIndex: number;
+  on(event: 'slideChange', handler: () => void): unknown;
 }
 
 const REFRESH_MS = 1000;
 const TAGS = 5;
-
-const slidesModule = (): SlidesModule | undefined =>
-  (vmui as unknown as { slides?: SlidesModule }).slides;
 
 const refreshLater = () => setTimeout(() => vmui.com.scroll?.RefreshAll?.(), REFRESH_MS);
 
@@ -37,9 +36,10 @@ function startSlides(): void {
   const slides = document.getElementById('ad-slides');
   if (!slides) return;
   showPage(slides, 0);
-  const shared = slidesModule();
-  if (shared) {
-    shared.init(slides, { loop: false, autoplay: false, onChange: (index: number) => showPage(slides, index) });
+  // no auto-play, no loop; the page markers are this page's own
+  const show = vmui.slides?.init(slides, { loop: false, pagination: false }) as SlideShow | undefined;
+  if (show) {
+    show.on('slideChange', () => showPage(slides, show.activeIndex));
     return;
   }
   slides.classList.add('ad-slides-native');
