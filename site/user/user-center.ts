@@ -127,6 +127,8 @@ vmui.start(() => {
   vmui.$(document).on('vmui.panel.end', (event) => {
     const sheet = event.detail as Element;
     if (!sheet.querySelector('.uc-setting')) return;
+    // the sheet's own links reach the shell as pages, like the page's
+    vmui.mp.init(sheet);
     vmui.$('#uc-clear', sheet).tap(() => {
       localStorage.removeItem('qmr.tvn.startImage');
       vmui.utils.msgbox.alert('缓存清除完成！');

@@ -135,11 +135,14 @@ function phonePanel(sheet: Element): void {
 
 function fillPanel(sheet: Element): void {
   const panel = sheet.querySelector('[data-panel]');
+  if (!panel) return;
+  // the sheet's own links reach the shell as pages, like the page's
+  vmui.mp.init(sheet);
   const value = (selector: string, text: string | undefined) => {
     const input = sheet.querySelector<HTMLInputElement>(selector);
     if (input) input.value = text ?? '';
   };
-  switch (panel?.getAttribute('data-panel')) {
+  switch (panel.getAttribute('data-panel')) {
     case 'nickname':
       value('#ue-in-nickname', profile.nickname);
       onSaved(sheet, (form) => {

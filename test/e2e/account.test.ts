@@ -532,7 +532,16 @@ describe('feedback', () => {
 describe('messages', () => {
   let v: Visit;
   beforeAll(async () => {
-    v = await visit('user/message.html', 'browser', XIAOYU);
+    v = await visit('user/user-center.html', 'browser', XIAOYU);
+  });
+
+  it('the user center shows each unread count on its own entry', async () => {
+    const counts = await (await v.host.context.request.get(url(`api/v1/message/unreadcount/${v.record.userId}`))).json();
+    expect(counts.result.systemmsgcount).toBeGreaterThan(0);
+    expect(counts.result.couplemsgcount).toBeGreaterThan(0);
+    await expect.poll(() => v.page.textContent('#uc-messages .uc-badge')).toBe(String(counts.result.systemmsgcount));
+    expect(await v.page.textContent('#uc-couple .uc-badge')).toBe(String(counts.result.couplemsgcount));
+    await shot(v.page, 'user-center-unread');
   });
   afterAll(async () => {
     await v?.host.context.close();
@@ -540,7 +549,9 @@ describe('messages', () => {
 
   it('system messages take their form from link and picture kind, and a linked one opens its link', async () => {
     const { page } = v;
+    await open(page, 'user/message.html');
     await page.locator('.msg-item').first().waitFor();
+    await page.waitForTimeout(500);
     await shot(page, 'messages');
     const forms = await page.$$eval('.msg-item', (items) => items.map((li) => ({
       title: li.querySelector('.msg-title')?.textContent,
