@@ -193,6 +193,31 @@ describe('user center', () => {
     await v.host.context.close();
   });
 
+  it('inside the shell the background goes through the shell, and its answer is saved', async () => {
+    const v = await visit('user/user-center.html', 'android');
+    const { page, host } = v;
+    await page.locator('.uc-bg-upload').waitFor();
+    await page.tap('.uc-bg-upload');
+    await expect.poll(() => host.messages.filter((m) => m.action === 'upload').map((m) => m.args)).toEqual([
+      { key: 'background', target: '#uc-bg-img', crop: true, ratio: 1.9, title: '' },
+    ]);
+    expect(await page.isVisible('.vmui-upload-preview')).toBe(false);
+    // what the shell does: store the picture with the image service, then call back
+    const stored = await (await host.context.request.post(url('image/api/v1/image/base64/background'), {
+      data: { base64image: `data:image/jpeg;base64,${(await drawnJpeg(page)).toString('base64')}`, extName: 'jpg' },
+    })).json();
+    expect(stored.code).toBe(0);
+    await page.evaluate((r) => vmui.mp.uploadCallback(
+      { key: 'background', target: '#uc-bg-img', crop: true, ratio: 1.9, title: '' }, r), stored.result);
+    expect(await message(page)).toBe('上传成功!');
+    expect(sent(v, '/api/v1/userprofile/changebackground')[0]).toContain(`background=${encodeURIComponent(stored.result.path)}`);
+    expect(await page.getAttribute('#uc-bg-img', 'src')).toBe(stored.result.host + stored.result.path);
+    await answer(page);
+    await open(page, 'user/user-center.html');
+    expect(await page.getAttribute('#uc-bg-img', 'src')).toContain(stored.result.path.split('/').pop());
+    await v.host.context.close();
+  });
+
   it('inside WeChat the ranking link shows', async () => {
     const v = await visit('user/user-center.html', 'weixin');
     await v.page.locator('#uc-rank').waitFor({ state: 'visible' });
@@ -269,6 +294,20 @@ describe('editing the profile', () => {
     await ready(page);
     expect(await page.locator('.ug-row.vmui-selected').getAttribute('data-gender')).toBe('2');
     await shot(page, 'user-gender');
+    await v.host.context.close();
+  });
+
+  it('inside WeChat, where the page has no title bar, a second save under the field saves too', async () => {
+    const v = await visit('user/user-edit.html', 'weixin');
+    const { page } = v;
+    expect(await page.locator('.vmui-com-titlebar').count()).toBe(0);
+    await openPanel(page, '#ue-row-nickname', 'nickname');
+    await page.fill('#ue-in-nickname', '微信里的我');
+    await shot(page, 'user-edit-nickname-weixin');
+    await page.tap('.vmui-panel-item .ue-save-wx');
+    await panelClosed(page);
+    await expect.poll(() => page.textContent('#ue-nickname')).toBe('微信里的我');
+    expect(sent(v, '/api/v1/userprofile/changenickname')).toHaveLength(1);
     await v.host.context.close();
   });
 
