@@ -92,7 +92,8 @@ async function codeFor(host: HostContext, phone: string): Promise<string> {
 async function message(page: Page): Promise<string> {
   const box = page.locator('.vmui-ctrl-msgbox');
   await box.waitFor({ state: 'visible' });
-  await page.waitForFunction(() => (document.querySelector('.vmui-msgbox-content')?.textContent ?? '') !== '');
+  await page.waitForFunction(() => (document.querySelector('.vmui-msgbox-content')?.textContent ?? '') !== ''
+    && getComputedStyle(document.querySelector('.vmui-ctrl-msgbox')!).opacity === '1');
   return (await page.locator('.vmui-msgbox-content').textContent()) ?? '';
 }
 
