@@ -4,6 +4,7 @@ import type { Manifest, Mp, Vmui } from '../types.ts';
 import { createAuth } from './auth.ts';
 import { createBrowser } from './browser.ts';
 import { createDynamic } from './dynamic.ts';
+import { earlySendingOn } from '../early-switch.ts';
 import { startConfigRequest } from './early-config.ts';
 import { installFormat } from './format.ts';
 import { createLinks } from './links.ts';
@@ -35,6 +36,7 @@ export function bootHead(win: Window & typeof globalThis, manifest: Manifest): V
   vmui.dynamic = createDynamic(vmui, win);
   vmui.links.init();
   vmui.auth.init();
-  vmui.configRequest = startConfigRequest(win, vmui.uri);
+  // Without early sending the runtime asks for the configuration at document ready.
+  if (earlySendingOn(vmui.uri, win)) vmui.configRequest = startConfigRequest(win, vmui.uri);
   return vmui;
 }

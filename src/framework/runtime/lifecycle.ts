@@ -4,7 +4,8 @@ import { pageRoot } from '../dom.ts';
 import { initControls } from './controls.ts';
 import { EarlyReplies } from './early.ts';
 import { reportError } from './errors.ts';
-import { earlySendingOn, sendEarly } from './prefetch.ts';
+import { earlySendingOn } from '../early-switch.ts';
+import { sendEarly } from './prefetch.ts';
 import { isAutoLoad } from './template.ts';
 import { transport } from './transport.ts';
 import { showUnread } from './unread.ts';
@@ -102,7 +103,7 @@ export async function boot(vmui: Vmui, win: Window, log: Logger, state: RuntimeS
   await documentReady(win.document);
   if (vmui.browser.isWeixin) win.document.body.classList.add('weixin');
   win.setTimeout(() => vmui.loader.hide(true), 1000);
-  if (earlySendingOn(vmui, win)) state.early = new EarlyReplies();
+  if (earlySendingOn(vmui.uri, win)) state.early = new EarlyReplies();
   // A WeChat code exchange in flight decides who the user is: the page waits for it.
   await vmui.wx.signingIn;
   const config = await (vmui.configRequest ?? fetchConfig(vmui, win)).catch(() => undefined);

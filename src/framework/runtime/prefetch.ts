@@ -10,16 +10,6 @@ import { isAutoLoad } from './template.ts';
 import { transport } from './transport.ts';
 import { unreadOptions } from './unread.ts';
 
-declare global {
-  interface Window {
-    /** set before the document is ready to turn early sending off (benchmarks); the query
-        flag "noPrefetch=true" does the same */
-    __vmuiNoPrefetch?: boolean;
-  }
-}
-
-export const earlySendingOn = (vmui: Vmui, win: Window): boolean =>
-  win.__vmuiNoPrefetch !== true && vmui.uri.getParams().get('noPrefetch') !== 'true';
 
 /** The page size the pager gives a list on its first load. */
 const firstPageSize = (decl: TemplateDecl): unknown => {

@@ -161,7 +161,26 @@ export interface Page {
 }
 
 /** Boot the runtime on `html`. Register hooks and handlers right after, before any await. */
+// The timers a booted page leaves (visit record, forced loader hide) must not fire into
+// the next test's page and its fake server: each boot clears those of the boot before.
+const pageTimers = new Set<ReturnType<typeof setTimeout>>();
+const realSetTimeout = window.setTimeout.bind(window);
+window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+  const id = realSetTimeout(() => {
+    pageTimers.delete(id);
+    if (typeof handler === 'function') handler(...args);
+  }, ms);
+  pageTimers.add(id);
+  return id;
+}) as typeof window.setTimeout;
+
+function clearPageTimers(): void {
+  for (const id of pageTimers) clearTimeout(id);
+  pageTimers.clear();
+}
+
 export function boot(html: string, o: PageOptions = {}): Page {
+  clearPageTimers();
   make(html);
   const server = fakeServer();
   const vmui = headStub(o);
