@@ -163,8 +163,8 @@ export interface Page {
 /** Boot the runtime on `html`. Register hooks and handlers right after, before any await. */
 // The timers a booted page leaves (visit record, forced loader hide) must not fire into
 // the next test's page and its fake server: each boot clears those of the boot before.
-const pageTimers = new Set<ReturnType<typeof setTimeout>>();
-const realSetTimeout = window.setTimeout.bind(window);
+const pageTimers = new Set<number>();
+const realSetTimeout: (fn: () => void, ms?: number) => number = window.setTimeout.bind(window);
 window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
   const id = realSetTimeout(() => {
     pageTimers.delete(id);
@@ -175,7 +175,7 @@ window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) =>
 }) as typeof window.setTimeout;
 
 function clearPageTimers(): void {
-  for (const id of pageTimers) clearTimeout(id);
+  for (const id of pageTimers) window.clearTimeout(id);
   pageTimers.clear();
 }
 
