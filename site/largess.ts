@@ -1,6 +1,6 @@
 // Transfer ("转赠"): part of one's own cash and red packets to the user in the address.
 // The amounts go as typed; the back-end checks them and says what is wrong.
-import { charsLeft } from './progress.ts';
+import { charsLeft, money } from './progress.ts';
 import { escapeHtml } from './page-text.ts';
 
 const COMMENT_MAX = 140;
@@ -12,8 +12,8 @@ function showBalance(): void {
     apiName: 'gatUseramount2',
     success: (result) => {
       const own = (result ?? {}) as { cashamount?: unknown; redpacketamount?: unknown };
-      byId<HTMLInputElement>('lg-cash')!.placeholder = `可转赠金额${own.cashamount ?? 0}元`;
-      byId<HTMLInputElement>('lg-packet')!.placeholder = `可转赠金额${own.redpacketamount ?? 0}元`;
+      byId<HTMLInputElement>('lg-cash')!.placeholder = `可转赠金额${money(own.cashamount)}元`;
+      byId<HTMLInputElement>('lg-packet')!.placeholder = `可转赠金额${money(own.redpacketamount)}元`;
     },
   });
 }

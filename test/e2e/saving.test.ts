@@ -1,0 +1,449 @@
+// The saving screens as users walk them, in real Chromium against the demo back-end:
+// a saver pays for herself inside WeChat, a friend passes her pass phrase and helps her
+// anonymously, her page shows it, the result page reads the goal and the rank gain, a
+// cancelled payment stays unpaid, transfers move money or are refused, and the shell
+// gets the payment as a bridge message.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { repoRoot } from '../../scripts/lib/settings.ts';
+import { DICE_PAIRS } from '../../site/progress.ts';
+import { freshPhone, launch, openHost, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+
+const SHOTS = join(repoRoot, 'test-results/screenshots');
+/** a seeded saver with a goal, whom no other suite signs in */
+const SAVER_PHONE = '13522223333';
+const PASS = '520520';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface User {
+  host: HostContext;
+  record: Record<string, unknown>;
+  id: string;
+  page: Page;
+  /** method and path of every API request the pages sent */
+  sent: string[];
+}
+
+/** A signed-in user in a host; inside WeChat the in-page pay bridge answers `answer`. */
+async function user(kind: Host, phone: string, answer: 'ok' | 'cancel' = 'ok'): Promise<User> {
+  const host = await openHost(browser, kind);
+  const record = await signIn(host, phone);
+  await storeSession(host, kind, record);
+  if (kind === 'weixin') {
+    await host.context.addInitScript((reply: string) => {
+      (window as unknown as Record<string, unknown>).WeixinJSBridge = {
+        invoke(_name: string, _params: unknown, done: (a: { err_msg: string }) => void) {
+          setTimeout(() => done({ err_msg: reply }), 50);
+        },
+      };
+    }, `get_brand_wcpay_request:${answer}`);
+  }
+  const page = await host.newPage();
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) sent.push(`${r.method()} ${path}`);
+  });
+  return { host, record, id: String(record.userId), page, sent };
+}
+
+const api = async (u: User, path: string, form?: Record<string, string>) => {
+  const r = form ? await u.host.context.request.post(url(path), { form }) : await u.host.context.request.get(url(path));
+  return (await r.json()) as { code: number; message?: string; result?: any; pager?: any };
+};
+const amountsOf = async (u: User) => (await api(u, `api/v1/useramount/${u.id}`)).result as Record<string, number | string>;
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `saving-${name}.png`) });
+const count = (sent: string[], what: string) => sent.filter((s) => s === what).length;
+/** Text as read, without blanks and the icon font's private-use glyphs. */
+const plain = (text: string | null) => (text ?? '').replace(/[\s\ue000-\uf8ff]/g, '');
+
+/** Taps a node `n` times in one go, faster than any finger. */
+const burst = (page: Page, selector: string, n = 3) =>
+  page.locator(selector).first().evaluate((node, times) => {
+    for (let i = 0; i < times; i++) (node as HTMLElement).click();
+  }, n);
+
+/** A saving home after its templates and end hook have run. */
+async function openHome(u: User, path: string): Promise<void> {
+  await u.page.goto(url(path));
+  await u.page.waitForSelector('#sh-goal.sh-goal-ready');
+  await u.page.waitForSelector('#sh-rank b');
+  await u.page.waitForFunction(() => !document.querySelector('body > #sh-menu'));
+}
+
+/** The panel's "确定" on the sheet that slid in. */
+async function openPanel(page: Page): Promise<void> {
+  await page.click('#sh-pay');
+  await page.waitForSelector('.vmui-panel-item .sh-payform');
+  await page.waitForTimeout(450);
+}
+
+async function alertText(page: Page): Promise<string> {
+  await page.waitForSelector('.vmui-ctrl-msgbox', { state: 'visible' });
+  return (await page.locator('.vmui-msgbox-content').textContent()) ?? '';
+}
+
+async function closeBox(page: Page, button = '确定'): Promise<void> {
+  await page.locator('.vmui-msgbox-btn', { hasText: button }).click();
+  await page.waitForSelector('.vmui-ctrl-msgbox', { state: 'hidden' });
+}
+
+/** Pays the order on the open confirmation page, tapping "确认支付" three times at once. */
+async function payOnConfirm(page: Page, sent: string[]): Promise<void> {
+  await page.waitForURL((u) => u.pathname === '/pay-confirm.html');
+  await page.waitForSelector('#pc-foot:not([hidden])');
+  await burst(page, '#pc-pay');
+  await page.waitForURL((u) => u.pathname === '/pay-status.html');
+  expect(sent.filter((s) => s.startsWith('POST /api/v1/wxpay/prepay/'))).toHaveLength(1);
+}
+
+describe('saving and helping to save', () => {
+  let saver: User;
+  let friend: User;
+  let storedAllRank: string | null;
+  let savedBefore: number;
+  const message = '加油！一起攒到钻石';
+
+  beforeAll(async () => {
+    saver = await user('weixin', SAVER_PHONE);
+    friend = await user('weixin', freshPhone());
+  });
+  afterAll(async () => {
+    await saver?.host.context.close();
+    await friend?.host.context.close();
+  });
+
+  it('the saver saves 9.99 for herself through WeChat: one order, one payment, the result with three decimals and the rank gain', async () => {
+    const { page, sent } = saver;
+    await openHome(saver, 'user-home.html');
+    savedBefore = Number(await page.locator('#sh-goal-saved').textContent());
+    const rank = (await api(saver, `api/v1/userprofile/rank?regionId=&userid=${saver.id}&otherId=`)).result;
+    storedAllRank = await page.evaluate(() => localStorage.getItem('allRankInfo'));
+    expect(storedAllRank).toBe(String(rank.allrank));
+    expect(await page.evaluate(() => localStorage.getItem('localRankInfo'))).toBe(String(rank.regionrank));
+    expect(await page.evaluate(() => localStorage.getItem('goods-Id'))).not.toBeNull();
+    await shot(page, 'user-home-weixin');
+
+    await openPanel(page);
+    expect(await page.inputValue('.vmui-panel-item [name="amount"]')).toBe('9.99');
+    expect(await page.inputValue('.vmui-panel-item [name="content"]')).toBe('攒一次，离梦想更近一点。');
+    await shot(page, 'pay-panel');
+    await burst(page, '.vmui-panel-item .sh-payform-submit');
+    await page.waitForURL((u) => u.pathname === '/pay-confirm.html');
+    expect(count(sent, 'POST /api/v1/peyment')).toBe(1);
+    await page.waitForSelector('#pc-foot:not([hidden])');
+    // inside WeChat only WeChat's own payment is offered, and chosen
+    expect((await page.locator('.pc-way').allTextContents()).map(plain)).toEqual(['微信支付']);
+    await shot(page, 'pay-confirm-weixin');
+    await payOnConfirm(page, sent);
+
+    const q = new URL(page.url()).searchParams;
+    expect(q.get('status')).toBe('1');
+    await page.waitForSelector('#ps-rank:not([hidden]) b');
+    const status = (await api(saver, `api/v1/peyment/${q.get('orderId')}`)).result;
+    expect(status.status).toBe(4);
+    const percent = `${(status.ratio * 100).toFixed(3)}%`;
+    const text = (await page.locator('#ps-result').textContent())!.replace(/\s+/g, '');
+    expect(text).toContain('为自己攒9.99元');
+    expect(text).toContain(`距离梦想更近了${percent}`);
+    expect(text).toContain(`还差${status.balance}元`);
+    const after = (await api(saver, `api/v1/userprofile/rank?regionId=&userid=${saver.id}&otherId=`)).result;
+    const gain = Math.max(Number(storedAllRank) - Number(after.allrank), 0);
+    expect(plain(await page.locator('#ps-rank p').first().textContent())).toBe(`在全国排名上升${gain}位（每日0时更新）`);
+    expect(await page.locator('#ps-wx-tip').isVisible()).toBe(true);
+    await shot(page, 'pay-status-own');
+
+    // ranks stored lower on this device: the national line rises by the difference, a
+    // stored rank that is no number rises by nothing
+    await page.evaluate((all) => {
+      localStorage.setItem('allRankInfo', String(all + 3));
+      localStorage.setItem('localRankInfo', 'abc');
+    }, Number(after.allrank));
+    await page.reload();
+    await page.waitForSelector('#ps-rank:not([hidden]) b');
+    expect((await page.locator('#ps-rank p').allTextContents()).map(plain))
+      .toEqual(['在全国排名上升3位（每日0时更新）', '本地排名上升0位（每日0时更新）']);
+  }, 60_000);
+
+  it('a friend is stopped by the pass phrase until she gives the right one, and no order is made meanwhile', async () => {
+    const set = await api(saver, `api/v1/userprofile/changecommand?userid=${saver.id}`, { command: PASS, confirmcommand: PASS, userid: saver.id });
+    expect(set.code).toBe(0);
+    const { page, sent } = friend;
+    await openHome(friend, `user-home-other.html?otherId=${saver.id}`);
+    expect(await page.locator('.sh-goal .sh-heading').textContent()).toContain('TA的梦想');
+    expect(await page.locator('#sh-pay').textContent()).toBe('帮TA攒钱');
+    await page.click('#sh-pass-cover');
+    await page.waitForSelector('#sh-pass-input');
+    expect(await page.locator('.vmui-msgbox-title').textContent()).toBe('请输入帮攒口令');
+    await page.fill('#sh-pass-input', '111111x');
+    expect(await page.inputValue('#sh-pass-input')).toBe('111111');
+    await shot(page, 'pass-phrase');
+    await closeBox(page);
+    expect(await alertText(page)).toMatch(/^帮攒口令不正确/);
+    await closeBox(page);
+    expect(await page.locator('.vmui-panel-item .sh-payform').count()).toBe(0);
+    expect(count(sent, 'POST /api/v1/peyment')).toBe(0);
+
+    await page.click('#sh-pass-cover');
+    await page.fill('#sh-pass-input', PASS);
+    await closeBox(page);
+    await page.waitForSelector('.vmui-panel-item .sh-payform');
+    expect(await page.inputValue('.vmui-panel-item [name="amount"]')).toBe('2');
+    expect(await page.inputValue('.vmui-panel-item [name="content"]')).toBe('我们友谊要长久哦~');
+  }, 60_000);
+
+  it('in the open panel the dice sets amount and message together, and every bad amount is refused on the screen', async () => {
+    const { page, sent } = friend;
+    await page.waitForTimeout(450);
+    await page.fill('.vmui-panel-item [name="content"]', 'edited by hand');
+    await page.click('.vmui-panel-item .sh-dice');
+    await page.waitForFunction(() => !document.querySelector('.sh-dice-spin'), undefined, { timeout: 3000 });
+    const rolled = [await page.inputValue('.vmui-panel-item [name="amount"]'), await page.inputValue('.vmui-panel-item [name="content"]')];
+    expect(DICE_PAIRS.map((p) => [...p])).toContainEqual(rolled);
+
+    for (const [typed, shown] of [['', '请输入金额'], ['0', '请输入大于0且最多两位小数的金额'], ['-1', '请输入大于0且最多两位小数的金额'],
+      ['abc', '请输入大于0且最多两位小数的金额'], ['1.234', '请输入大于0且最多两位小数的金额']]) {
+      await page.fill('.vmui-panel-item [name="amount"]', typed);
+      await page.click('.vmui-panel-item .sh-payform-submit');
+      expect(await alertText(page)).toBe(shown);
+      await closeBox(page);
+    }
+    expect(count(sent, 'POST /api/v1/peyment')).toBe(0);
+  }, 60_000);
+
+  it('the friend helps anonymously with a message; the result thanks her for the saver', async () => {
+    const { page, sent } = friend;
+    await page.fill('.vmui-panel-item [name="amount"]', '6.66');
+    await page.fill('.vmui-panel-item [name="content"]', message);
+    expect(await page.locator('.vmui-panel-item .sh-payform-count').textContent()).toBe(String(64 - message.length));
+    await page.click('.vmui-panel-item .vmui-ctrl-checkbox .vmui-checkbox-unchecked');
+    await page.click('.vmui-panel-item .sh-payform-submit');
+    await payOnConfirm(page, sent);
+    await page.waitForSelector('#ps-result .ps-name');
+    const text = (await page.locator('#ps-result').textContent())!.replace(/\s+/g, '');
+    const saverName = String(saver.record.nickname);
+    expect(text).toContain(`谢谢你为${saverName}攒6.66元`);
+    expect(text).toMatch(/TA距离梦想更近了\d+\.\d{3}%/);
+    await shot(page, 'pay-status-friend');
+  }, 60_000);
+
+  it('the saver\'s page shows the new total, the friend among the helpers unnamed, and the message', async () => {
+    const { page } = saver;
+    await openHome(saver, 'user-home.html');
+    expect(Number(await page.locator('#sh-goal-saved').textContent())).toBeCloseTo(savedBefore + 9.99 + 6.66, 2);
+    const friendName = String(friend.record.nickname);
+    expect(await page.locator('.sh-friends').textContent()).not.toContain(friendName);
+    expect(await page.locator(`a[href*="otherId=${friend.id}"]`).count()).toBe(0);
+    // the newest helper comes first, without a link
+    expect(await page.locator('#sh-friends li').first().locator('a').count()).toBe(0);
+    const first = page.locator('#sh-messages .sh-msg').first();
+    expect(await first.locator('.sh-msg-text').textContent()).toBe(message);
+    expect(await first.locator('.sh-msg-top em').textContent()).toBe('+6.66元');
+    expect(await first.locator('.sh-msg-top b').textContent()).not.toBe(friendName);
+    expect(await first.locator('a.sh-msg-pic').count()).toBe(0);
+    await page.waitForSelector('#sh-msg-head:not([hidden])');
+    await shot(page, 'user-home-after');
+  }, 60_000);
+
+  it('the saver replies and deletes the reply; each reloads page 1 in place of the list', async () => {
+    const { page, sent } = saver;
+    const before = await page.locator('#sh-messages .sh-msg').count();
+    const first = page.locator('#sh-messages .sh-msg').first();
+    await first.locator('.sh-msg-reply').click();
+    await first.locator('.sh-reply-box textarea').fill('谢谢你的心意');
+    await burst(page, '#sh-messages .sh-msg .sh-reply-ok', 2);
+    await page.waitForSelector('#sh-messages .sh-msg >> nth=0 >> .sh-reply');
+    expect(count(sent, 'POST /api/v1/comment/reply')).toBe(1);
+    expect(await page.locator('#sh-messages .sh-msg').count()).toBe(Math.min(before, 15));
+    expect(await page.locator('#sh-messages .sh-msg').first().locator('.sh-reply').textContent()).toContain('谢谢你的心意');
+    await page.locator('#sh-messages .sh-msg').first().locator('.sh-reply-del').click();
+    await page.waitForFunction(() => !document.querySelector('#sh-messages .sh-msg .sh-reply'));
+    expect(await page.locator('#sh-messages .sh-msg').count()).toBe(Math.min(before, 15));
+  }, 60_000);
+
+  it('a cancelled WeChat payment leaves the order unpaid and the page where it was', async () => {
+    const payer = await user('weixin', freshPhone(), 'cancel');
+    const created = await api(payer, 'api/v1/peyment', { amount: '3.00', content: '', type: '1', isanonymous: 'false', userid: payer.id, followeduser: '0' });
+    await payer.page.goto(url(`pay-confirm.html?orderId=${created.result}`));
+    await payer.page.waitForSelector('#pc-foot:not([hidden])');
+    await payer.page.click('#pc-pay');
+    await payer.page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/updatestatus/')));
+    await payer.page.waitForTimeout(300);
+    expect(new URL(payer.page.url()).pathname).toBe('/pay-confirm.html');
+    const order = (await api(payer, `api/v1/peyment/${created.result}/status`)).result;
+    expect([0, 5]).toContain(order.status);
+    expect(Number((await amountsOf(payer)).selfamount)).toBe(0);
+    await payer.page.reload();
+    await payer.page.waitForSelector('.pc-closed');
+    expect(plain(await payer.page.locator('.pc-closed').textContent())).toBe('此订单已支付或已取消，不能完成支付');
+    await shot(payer.page, 'pay-confirm-closed');
+    await payer.host.context.close();
+  }, 60_000);
+});
+
+describe('transfers', () => {
+  it('moves the amounts from giver to receiver, and refuses one above the balance with the back-end\'s message', async () => {
+    const receiver = await user('browser', freshPhone());
+    const giver = await user('browser', freshPhone());
+    // the giver saves 20.00 first, through the API as the payment pages do
+    const order = await api(giver, 'api/v1/peyment', { amount: '20.00', content: '', type: '1', isanonymous: 'false', userid: giver.id, followeduser: '0' });
+    await giver.host.context.request.post(url(`api/v1/wxpay/prepay/${order.result}`), { data: JSON.stringify('""'), headers: { 'content-type': 'application/json' } });
+    expect((await api(giver, `api/v1/peyment/updatestatus/${order.result}`, { status: '4', history: '{}' })).code).toBe(0);
+
+    const { page, sent } = giver;
+    await page.goto(url('user-home.html'));
+    await page.goto(url(`largess.html?otherId=${receiver.id}`));
+    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('#lg-cash')?.placeholder.includes('20.00'));
+    expect(await page.locator('.lg-to-line').textContent()).toContain(`转赠给${receiver.record.nickname}`);
+    await shot(page, 'largess');
+
+    await page.fill('#lg-cash', '999');
+    await page.click('#lg-submit');
+    expect(await alertText(page)).toBe('可转赠现金不足');
+    await closeBox(page);
+    expect(await page.inputValue('#lg-cash')).toBe('999');
+
+    await page.fill('#lg-cash', '5.50');
+    await page.fill('#lg-comment', '送你一点心意');
+    expect(await page.locator('#lg-count').textContent()).toBe('134');
+    const posts = count(sent, 'POST /api/v1/largessbiling');
+    await burst(page, '#lg-submit');
+    expect(await alertText(page)).toBe('转赠成功');
+    expect(count(sent, 'POST /api/v1/largessbiling') - posts).toBe(1);
+    await closeBox(page);
+    await page.waitForURL((u) => u.pathname === '/user-home.html');
+
+    const given = await amountsOf(giver);
+    const got = await amountsOf(receiver);
+    expect(Number(given.cashamount)).toBeCloseTo(14.5, 2);
+    expect(Number(got.largessamount)).toBeCloseTo(5.5, 2);
+    await receiver.host.context.close();
+    await giver.host.context.close();
+  }, 60_000);
+});
+
+describe('the native shell', () => {
+  it('"确认支付" on Android sends "pay" with the return page, Alipay chosen first', async () => {
+    const u = await user('android', freshPhone());
+    const created = await api(u, 'api/v1/peyment', { amount: '1.00', content: '', type: '1', isanonymous: 'false', userid: u.id, followeduser: '0' });
+    await u.page.goto(url(`pay-confirm.html?orderId=${created.result}`));
+    await u.page.waitForSelector('#pc-foot:not([hidden])');
+    expect((await u.page.locator('.pc-way').allTextContents()).map(plain)).toEqual(['支付宝钱包', '微信支付']);
+    await burst(u.page, '#pc-pay', 2);
+    await u.page.waitForTimeout(200);
+    const paid = u.host.messages.filter((m) => m.action === 'pay');
+    expect(paid).toEqual([expect.objectContaining({
+      args: { type: 'alipay', orderId: String(created.result), cbUrl: 'pay-status.html', orderType: '0' },
+    })]);
+    await u.host.context.close();
+  });
+});
+
+describe('the other screens', () => {
+  it('the helpers\' ranking numbers its rows, and an empty one asks for help, without the button for someone else', async () => {
+    const saverAgain = await user('browser', freshPhone());
+    for (const [query, first, button] of [['', '还没有人帮攒过哟', 1], [`?otherId=${saverAgain.id}`, 'TA没有人帮攒过哟', 0]] as const) {
+      await saverAgain.page.goto(url(`helppay-list.html${query}`));
+      await saverAgain.page.waitForSelector('#hp-empty:not([hidden])');
+      expect(await saverAgain.page.locator('#hp-empty-first').textContent()).toBe(first);
+      expect(await saverAgain.page.locator('#hp-call').count()).toBe(button);
+    }
+    await shot(saverAgain.page, 'helppay-empty');
+    await saverAgain.host.context.close();
+
+    const seeded = await user('browser', '13912345678');
+    await seeded.page.goto(url('helppay-list.html'));
+    await seeded.page.waitForSelector('.hp-row');
+    const positions = await seeded.page.locator('.hp-pos').allTextContents();
+    expect(positions).toEqual(positions.map((_, i) => String(i + 1)));
+    await shot(seeded.page, 'helppay-list');
+
+    // the withdraw and exchange gate, with pending records answered by a stand-in
+    const page = seeded.page;
+    for (const [records, shown] of [[{ withdrawlsrecord: 1, exchangerecord: 1 }, '您还有正在处理的提现记录'], [{ withdrawlsrecord: 0, exchangerecord: 2 }, '您还有正在处理的兑换记录']] as const) {
+      await page.route('**/api/v1/userprofile/isexistencerecord*', (r) => r.fulfill({ json: { code: 0, message: '', result: records } }));
+      await openHome(seeded, 'user-home.html');
+      for (const entry of ['.sh-go-withdraw', '.sh-go-exchange']) {
+        await page.click('#sh-menu-btn');
+        await page.waitForSelector('#sh-menu-holder #sh-menu:not([hidden])');
+        if (entry === '.sh-go-withdraw') await shot(page, 'user-home-menu');
+        await page.click(`#sh-menu ${entry}`);
+        expect(await alertText(page)).toBe(shown);
+        await closeBox(page);
+        expect(new URL(page.url()).pathname).toBe('/user-home.html');
+      }
+      await page.unroute('**/api/v1/userprofile/isexistencerecord*');
+    }
+    await page.click('#sh-menu-btn');
+    await page.click('#sh-menu .sh-go-withdraw');
+    await page.waitForURL((u) => u.pathname === '/withdraw.html');
+    expect(await page.evaluate(() => localStorage.getItem('bind_cellphone'))).toBe('13912345678');
+    await seeded.host.context.close();
+  }, 60_000);
+
+  it('the second version shows the accumulated total and no saving of its own; a visitor from a share sees the strip', async () => {
+    const u = await user('browser', freshPhone());
+    await openHome(u, 'homepage.html');
+    expect(await u.page.locator('.sh-amount-total span').textContent()).toBe('累计攒');
+    expect(await u.page.locator('#sh-pay').count()).toBe(0);
+    expect(await u.page.locator('#sh-entries').isVisible()).toBe(true);
+    await shot(u.page, 'homepage');
+
+    await openHome(u, 'user-home-other.html?otherId=1&shareId=2');
+    expect(await u.page.locator('#sh-share').isVisible()).toBe(true);
+    expect(await u.page.locator('#sh-follow').isVisible()).toBe(true);
+    await shot(u.page, 'user-home-other-shared');
+    await burst(u.page, '#sh-follow', 2);
+    await u.page.waitForSelector('#sh-followed:not([hidden])');
+    expect(count(u.sent, 'POST /api/v1/userrelationship')).toBe(1);
+    await u.page.click('#sh-followed');
+    await u.page.waitForSelector('#sh-follow:not([hidden])');
+
+    await openHome(u, 'user-home-other.html?otherId=1');
+    expect(await u.page.locator('#sh-share').count()).toBe(0);
+    await u.host.context.close();
+  }, 60_000);
+
+  it('the draw twin, the short results and the slide show', async () => {
+    const u = await user('weixin', freshPhone());
+    const created = await api(u, 'api/v1/peyment', { amount: '1.00', content: '', type: '1', isanonymous: 'false', userid: u.id, followeduser: '0' });
+    await u.page.goto(url(`pay-confirm_diamonds.html?orderId=${created.result}&type=2`));
+    await u.page.waitForSelector('#pc-foot:not([hidden])');
+    await shot(u.page, 'pay-confirm-diamonds');
+    for (const [type, text] of [['2', '购买成功！'], ['3', '兑换成功！']]) {
+      await u.page.goto(url(`pay-status.html?orderId=${created.result}&type=${type}`));
+      await u.page.waitForSelector('#ps-done:not([hidden])');
+      expect(await u.page.locator('#ps-done-text').textContent()).toBe(text);
+      expect(await u.page.locator('#ps-result').count()).toBe(0);
+    }
+    await shot(u.page, 'pay-status-done');
+    await u.host.context.close();
+
+    const b = await user('browser', freshPhone());
+    await openHome(b, 'user-home.html');
+    const shown = await b.page.evaluate(() => {
+      const node = document.createElement('div');
+      node.innerHTML = '<div>1</div><div>2</div><div>3</div>';
+      document.body.append(node);
+      vmui.slides!.init(node, { autoplay: 3000 });
+      vmui.slides!.init(node, { autoplay: 3000 });
+      return {
+        ready: node.classList.contains('swiper-initialized'),
+        dots: node.querySelectorAll('.swiper-pagination-bullet').length,
+        wrappers: node.querySelectorAll('.swiper-wrapper').length,
+      };
+    });
+    expect(shown).toEqual({ ready: true, dots: 3, wrappers: 1 });
+    await b.host.context.close();
+  }, 60_000);
+});
