@@ -115,6 +115,11 @@ vmui.start(() => {
     });
   });
 
+  // back from the edit screen the browser may show this page from its cache: read again
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) void vmui.$('#uc-profile').loadTemplate();
+  });
+
   vmui.$('#uc-couple').tap(() => {
     coupleEntry();
     return false;

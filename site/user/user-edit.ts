@@ -188,6 +188,10 @@ vmui.start(() => {
   });
 
   vmui.$(document).on('vmui.panel.end', (event) => fillPanel(event.detail as Element));
+  // back from the gender screen the browser may show this page from its cache: read again
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) void vmui.$('#ue-list').loadTemplate();
+  });
 
   // Inside the shell the shell uploads and calls back; the picture is saved the same way.
   const shellDone = vmui.mp.uploadCallback;
