@@ -28,6 +28,7 @@ interface Records {
 const MESSAGE_MAX = 64;
 const DICE_SPIN_MS = 1000;
 const MENU_SLIDE_MS = 200;
+const PASS_BOX_H = 260;
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -169,6 +170,12 @@ export function startSavingHome(variant: Variant): void {
         },
       });
     });
+    // the box is sized for a line of text; this one also holds a field
+    const box = byId('vmui-ctrl-msgbox');
+    if (box && box.offsetHeight < PASS_BOX_H) {
+      box.style.top = `${Math.max((document.body.clientHeight - PASS_BOX_H) / 2, 0)}px`;
+      box.style.height = `${PASS_BOX_H}px`;
+    }
     const input = byId<HTMLInputElement>('sh-pass-input');
     input?.addEventListener('input', () => {
       if (input.value.length >= 6) input.blur();

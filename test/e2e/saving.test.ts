@@ -187,6 +187,7 @@ describe('saving and helping to save', () => {
     expect(await page.locator('.vmui-msgbox-title').textContent()).toBe('请输入帮攒口令');
     await page.fill('#sh-pass-input', '111111x');
     expect(await page.inputValue('#sh-pass-input')).toBe('111111');
+    await page.waitForTimeout(600);
     await shot(page, 'pass-phrase');
     await closeBox(page);
     expect(await alertText(page)).toMatch(/^帮攒口令不正确/);
@@ -376,7 +377,10 @@ describe('the other screens', () => {
       for (const entry of ['.sh-go-withdraw', '.sh-go-exchange']) {
         await page.click('#sh-menu-btn');
         await page.waitForSelector('#sh-menu-holder #sh-menu:not([hidden])');
-        if (entry === '.sh-go-withdraw') await shot(page, 'user-home-menu');
+        if (entry === '.sh-go-withdraw') {
+          await page.waitForTimeout(250);
+          await shot(page, 'user-home-menu');
+        }
         await page.click(`#sh-menu ${entry}`);
         expect(await alertText(page)).toBe(shown);
         await closeBox(page);
