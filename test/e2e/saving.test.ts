@@ -397,10 +397,24 @@ describe('the other screens', () => {
 
   it('the second version shows the accumulated total and no saving of its own; a visitor from a share sees the strip', async () => {
     const u = await user('browser', freshPhone());
+    // a red packet on offer, answered by a stand-in
+    await u.page.route('**/api/v1/redpacket/**', (r) => r.fulfill({
+      json: { code: 0, message: '', result: r.request().method() === 'GET' ? { id: 1, picture: url('images/app-icon.svg') } : 8.88 },
+    }));
     await openHome(u, 'homepage.html');
     expect(await u.page.locator('.sh-amount-total span').textContent()).toBe('累计攒');
     expect(await u.page.locator('#sh-pay').count()).toBe(0);
     expect(await u.page.locator('#sh-entries').isVisible()).toBe(true);
+    await u.page.waitForSelector('#sh-packet:not([hidden])');
+    await u.page.click('#sh-packet-pic');
+    await u.page.waitForSelector('#sh-packet-got:not([hidden])');
+    expect(plain(await u.page.locator('#sh-packet-got').textContent())).toBe('8.88元已发放至您的账户！查看账单');
+    await shot(u.page, 'homepage-red-packet');
+    const reads = count(u.sent, `GET /api/v1/useramount/${u.id}`);
+    await u.page.mouse.click(20, 120);
+    await u.page.waitForSelector('#sh-packet', { state: 'hidden' });
+    await expect.poll(() => count(u.sent, `GET /api/v1/useramount/${u.id}`)).toBe(reads + 1);
+    await u.page.unroute('**/api/v1/redpacket/**');
     await shot(u.page, 'homepage');
 
     await openHome(u, 'user-home-other.html?otherId=1&shareId=2');
