@@ -409,6 +409,7 @@ describe('the other screens', () => {
     await u.page.click('#sh-packet-pic');
     await u.page.waitForSelector('#sh-packet-got:not([hidden])');
     expect(plain(await u.page.locator('#sh-packet-got').textContent())).toBe('8.88元已发放至您的账户！查看账单');
+    await u.page.waitForTimeout(400);
     await shot(u.page, 'homepage-red-packet');
     const reads = count(u.sent, `GET /api/v1/useramount/${u.id}`);
     await u.page.mouse.click(20, 120);
