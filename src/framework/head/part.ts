@@ -110,8 +110,6 @@ export function createPart(vmui: Vmui, win: Window = window): PartBuilder {
     put(header, false);
   };
 
-  const viewportWidth = (): number => doc.documentElement.clientWidth || win.innerWidth;
-
   /** The picture a menu row shows instead of its glyph, if it has one. */
   const rowImage = (row: MenuRow): string | undefined => {
     const image = row.image;
@@ -133,13 +131,14 @@ export function createPart(vmui: Vmui, win: Window = window): PartBuilder {
       const rows = vmui.conf.menu[menuName] ?? [];
       const current = vmui.uri.pageName;
       const parent = vmui.conf.page.pages[current]?.parent;
-      const width = viewportWidth();
       const nav = el('nav', 'vmui-com-navbar vmui-countload');
       rows.forEach((row, i) => {
         const a = el('a', 'vmui-navbar-item');
         a.setAttribute('href', vmui.uri.rootPath(row.page, true));
         a.style.display = 'block';
-        a.style.width = `${Math.round(width * row.width * 100) / 100}px`;
+        // The bar spans the viewport, so a share of it is the row's share of the viewport;
+        // measuring the viewport here, mid-parse, would force a layout of the half-read page.
+        a.style.width = `${row.width * 100}%`;
         const name = rowPageName(row.page);
         if (name === current || (parent && name === parent)) a.classList.add('vmui-selected');
         const picture = rowImage(row);

@@ -125,16 +125,16 @@ describe('bars by host', () => {
 });
 
 describe('navigation bar', () => {
-  it('writes one block entry per menu row, a fifth of a 375-pixel viewport wide, linked through rootPath for a browser', () => {
+  it('writes one block entry per menu row, a fifth of the bar wide, linked through rootPath for a browser', () => {
     part().navBar.init('default');
     expect(nav()!.className).toBe('vmui-com-navbar vmui-countload');
     expect(entries().map((a) => [a.getAttribute('href'), a.style.width, a.style.display, a.querySelector('span')!.textContent]))
       .toEqual([
-        ['root:index.html:true', '75px', 'block', '逛'],
-        ['root:play.html:true', '75px', 'block', '玩'],
-        ['root:user-home.html:true', '75px', 'block', '攒'],
-        ['root:activity-list.html:true', '75px', 'block', '发现'],
-        ['root:user/user-center.html:true', '75px', 'block', '我的'],
+        ['root:index.html:true', '20%', 'block', '逛'],
+        ['root:play.html:true', '20%', 'block', '玩'],
+        ['root:user-home.html:true', '20%', 'block', '攒'],
+        ['root:activity-list.html:true', '20%', 'block', '发现'],
+        ['root:user/user-center.html:true', '20%', 'block', '我的'],
       ]);
     expect(entries()[0].querySelector('i.iconfont')!.textContent).toBe('\ue619');
   });

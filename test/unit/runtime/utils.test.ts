@@ -129,7 +129,7 @@ describe('logger', () => {
     const c = con();
     let formatter: string | undefined;
     const log = createLogger(() => formatter, c);
-    const stamp = new Date().toLocaleTimeString();
+    const stamp = '09:30:00';
     log.debug('before config', { a: [1] });
     formatter = '%s|%s|%s';
     vi.advanceTimersByTime(60_000);
