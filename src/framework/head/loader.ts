@@ -19,9 +19,12 @@ export function createLoader(win: Window, vmui: Vmui): Loader {
       if (browser.isVelmarApp) overlay.style.top = '50px';
       const figure = doc.createElement('div');
       figure.className = 'vmui-loader-animate';
+      // Centred on the window by the style engine's own arithmetic (50vh is half the window
+      // height): reading the window's size here, while the body is still parsed, would
+      // force a layout of the half-read page on every page load.
       const size = conf.loader.size;
-      figure.style.top = `${(win.innerHeight - size.height) / 2 - 10}px`;
-      figure.style.left = `${(win.innerWidth - size.width) / 2}px`;
+      figure.style.top = `calc(50vh - ${size.height / 2 + 10}px)`;
+      figure.style.left = `calc(50vw - ${size.width / 2}px)`;
       const spinner = doc.createElement('div');
       spinner.className = 'vmui-loader-1';
       spinner.append(doc.createElement('div'), doc.createElement('div'));

@@ -16,7 +16,8 @@ describe('loader', () => {
     expect(overlays[0].style.opacity).toBe('1');
     expect(overlays[0].style.top).toBe('');
     const figure = overlays[0].querySelector<HTMLElement>('.vmui-loader-animate')!;
-    expect([figure.style.top, figure.style.left]).toEqual(['273.5px', '137.5px']);
+    // (667 − 100) / 2 − 10 and (375 − 100) / 2 on a 375 × 667 window, left to the style engine
+    expect([figure.style.top, figure.style.left]).toEqual(['calc(50vh - 60px)', 'calc(50vw - 50px)']);
     expect(figure.querySelector('.vmui-loader-1')!.children).toHaveLength(2);
   });
 
