@@ -108,14 +108,30 @@ export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifes
 
   const pages: string[] = [];
   for (const tree of trees) {
-    for (const file of walk(tree).filter((f) => f.endsWith('.html'))) {
+    for (const file of walk(tree).filter((f) => f.endsWith('.html') && !basename(f).startsWith('_'))) {
       const rel = posix(relative(tree, file));
       mkdirSync(dirname(join(out, rel)), { recursive: true });
-      writeFileSync(join(out, rel), assemblePage(readFileSync(file, 'utf8'), rel, manifest, out));
+      writeFileSync(join(out, rel), assemblePage(withIncludes(file), rel, manifest, out));
       pages.push(rel);
     }
   }
   return { manifest, pages };
+}
+
+const INCLUDE = /<!--#include "([^"]+)"-->/g;
+
+/**
+ * A page's markup with its includes written in: `<!--#include "_part.html"-->` stands for
+ * the file of that name beside the page (or relative to it), itself with its includes.
+ * Pages that share markup (the saving homes) keep it once; "_" files are not pages.
+ */
+export function withIncludes(file: string, seen: string[] = []): string {
+  if (seen.includes(file)) throw new Error(`include cycle: ${[...seen, file].join(' → ')}`);
+  return readFileSync(file, 'utf8').replace(INCLUDE, (_, name: string) => {
+    const part = join(dirname(file), name);
+    if (!basename(part).startsWith('_')) throw new Error(`${file}: included files are named "_…" (${name})`);
+    return withIncludes(part, [...seen, file]).replace(/\n$/, '');
+  });
 }
 
 /** A page may name a module that is not written yet: it loads without it, with a warning. */

@@ -1,0 +1,34 @@
+// @vitest-environment node
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { withIncludes } from '../../../scripts/lib/site.ts';
+
+function tree(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vmui-inc-'));
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
+  return dir;
+}
+
+describe('page includes', () => {
+  it('writes included files in place, nested and relative to the including file', () => {
+    const dir = tree({
+      'user/a.html': '<body>\n<!--#include "../_shared.html"-->\n</body>\n',
+      '_shared.html': '<p>shared</p>\n<!--#include "parts/_inner.html"-->\n',
+      'parts/_inner.html': '<i>inner</i>\n',
+    });
+    expect(withIncludes(join(dir, 'user/a.html'))).toBe('<body>\n<p>shared</p>\n<i>inner</i>\n</body>\n');
+  });
+
+  it.each([
+    ['a cycle', { 'a.html': '<!--#include "_b.html"-->', '_b.html': '<!--#include "_b.html"-->' }, /include cycle/],
+    ['a file that is not a partial', { 'a.html': '<!--#include "b.html"-->', 'b.html': 'x' }, /named "_…"/],
+    ['a missing file', { 'a.html': '<!--#include "_gone.html"-->' }, /ENOENT/],
+  ])('refuses %s', (_, files, error) => {
+    expect(() => withIncludes(join(tree(files), 'a.html'))).toThrow(error);
+  });
+});
