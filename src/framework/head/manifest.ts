@@ -99,7 +99,8 @@ export function makeManifest(s: Settings): Manifest {
 export function headManifest(m: Manifest): Manifest {
   const pages: Manifest['page']['pages'] = {};
   for (const [name, { title, parent }] of Object.entries(m.page.pages)) {
-    pages[name] = parent ? { title, parent } : { title };
+    // an entry with neither acts as no entry at all
+    if (title || parent) pages[name] = parent ? { title, parent } : { title };
   }
   return { ...m, page: { ...m.page, pages } };
 }
