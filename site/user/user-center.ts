@@ -39,10 +39,11 @@ function saveBackground(path: string): void {
 function openQr(): void {
   const overlay = byId('uc-qr');
   if (!overlay) return;
-  const height = document.body.clientHeight - (vmui.browser.isVelmarApp ? SHELL_BAR : 0);
-  overlay.style.height = `${height}px`;
+  const page = document.body.clientHeight;
+  overlay.style.height = `${page - (vmui.browser.isVelmarApp ? SHELL_BAR : 0)}px`;
+  // placed from the page's height, not the overlay's, in the shell too
   const card = overlay.querySelector<HTMLElement>('.uc-qr-card');
-  if (card) card.style.marginTop = `${Math.max(0, (height - QR_CARD_HEIGHT) / 2)}px`;
+  if (card) card.style.marginTop = `${Math.max(0, (page - QR_CARD_HEIGHT) / 2)}px`;
   overlay.hidden = false;
 }
 

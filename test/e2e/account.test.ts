@@ -219,6 +219,18 @@ describe('user center', () => {
     await v.host.context.close();
   });
 
+  it('inside the shell the QR card is 50 shorter than the page, its card placed from the page height', async () => {
+    const v = await visit('user/user-center.html', 'android');
+    const { page } = v;
+    await page.locator('#uc-qr-open').waitFor();
+    await page.tap('#uc-qr-open');
+    await page.locator('#uc-qr').waitFor({ state: 'visible' });
+    const pageHeight = await page.evaluate(() => document.body.clientHeight);
+    expect(await page.$eval('#uc-qr', (el) => el.style.height)).toBe(`${pageHeight - 50}px`);
+    expect(await page.$eval('.uc-qr-card', (el) => getComputedStyle(el).marginTop)).toBe(`${(pageHeight - 380) / 2}px`);
+    await v.host.context.close();
+  });
+
   it('inside WeChat the ranking link shows', async () => {
     const v = await visit('user/user-center.html', 'weixin');
     await v.page.locator('#uc-rank').waitFor({ state: 'visible' });
