@@ -7,7 +7,7 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { Codes, fail } from './envelope.ts';
 import accountRoutes from './routes/account.ts';
@@ -49,7 +49,8 @@ export interface AppOptions {
   sessionSecret: string;
   sms: SmsSender;
   now?: () => Date;
-  logger?: boolean;
+  /** the request and error log; a stream of its own instead of standard output when given */
+  logger?: boolean | { stream: { write(line: string): void } };
   weixin?: WeixinOptions;
   /** delay added to every API call, to measure the client under network latency */
   latencyMs?: number;
@@ -61,9 +62,24 @@ export interface AppOptions {
   imageDir?: string;
 }
 
+// Addresses carry the WeChat sign-in's authorisation code and mobile numbers in their query:
+// the log keeps the names of the query's fields, never their values.
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&][^=&#]*)=[^&#]*/g, '$1=~'),
+    host: request.host,
+    remoteAddress: request.ip,
+  };
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.sessionSecret) throw new Error('a session secret is required');
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const log = options.logger ?? false;
+  const app = Fastify({
+    logger: log && { ...(log === true ? {} : { stream: log.stream }), serializers: { req: requestForLog } },
+    bodyLimit: 1024 * 1024,
+  });
   const ctx: AppContext = { db: options.db, now: options.now ?? (() => new Date()), secret: options.sessionSecret };
   app.decorate('ctx', ctx);
 

@@ -144,6 +144,23 @@ describe('the authorisation code', () => {
     expect(r.cookies.some((c) => c.name === 'tvn_sid')).toBe(works);
   });
 
+  it.each(['auth', 'user'])('never reaches the request log of the %s exchange', async (path) => {
+    const lines: string[] = [];
+    const plain = t;
+    t = await makeApp({ logger: { stream: { write: (line: string) => void lines.push(line) } } });
+    try {
+      const code = await new DemoBrowser().authorise();
+      expect(body(await exchange(code, path, '&channel=962&shareId=7')).code).toBe(0);
+      const requests = lines.filter((l) => l.includes(`/api/v1/weixin/${path}?code=`));
+      expect(requests.length).toBeGreaterThan(0);
+      for (const line of lines) expect(line).not.toContain(code);
+    } finally {
+      await t.app.close();
+      await t.db.destroy();
+      t = plain;
+    }
+  });
+
   it.each(['', 'not a code!', 'x'.repeat(129), 'a'.repeat(32)])('refuses the code %j', async (code) => {
     const r = await t.app.inject({ url: `/api/v1/weixin/user?code=${encodeURIComponent(code)}` });
     expect(body(r).code).not.toBe(0);
