@@ -37,8 +37,8 @@ export function startSavingHome(variant: Variant): void {
   const me = String(vmui.auth.user?.userId ?? '');
   /** the page shows the signed-in user's own saving */
   const isMe = otherId === '' || otherId === me;
-  /** "no otherId", as the own-page controls of the messages read it */
-  const ownPage = otherId === '';
+  /** "no otherId", as the own-page controls of the messages read it; never the visitor's page */
+  const ownPage = otherId === '' && variant !== 'other';
   let profile: Profile = {};
 
   /* ------------------------------------------------------------ profile and rank */

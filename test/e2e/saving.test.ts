@@ -272,6 +272,13 @@ describe('saving and helping to save', () => {
     expect(await page.locator('#sh-messages .sh-msg').count()).toBe(Math.min(before, 15));
   }, 60_000);
 
+  it('the visitor\'s page never offers reply or delete, even opened without an otherId', async () => {
+    const { page } = saver;
+    await openHome(saver, 'user-home-other.html');
+    await page.waitForSelector('#sh-messages .sh-msg');
+    expect(await page.locator('#sh-messages .sh-msg-reply, #sh-messages .sh-msg-del, #sh-messages .sh-reply-box').count()).toBe(0);
+  }, 60_000);
+
   it('a cancelled WeChat payment leaves the order unpaid and the page where it was', async () => {
     const payer = await user('weixin', freshPhone(), 'cancel');
     const created = await api(payer, 'api/v1/peyment', { amount: '3.00', content: '', type: '1', isanonymous: 'false', userid: payer.id, followeduser: '0' });
