@@ -219,6 +219,18 @@ describe('user center', () => {
     await v.host.context.close();
   });
 
+  it('a badge shows the unread count as it is, however large; a count of 0 shows none', async () => {
+    const v = await visit('user/user-center.html');
+    const { page } = v;
+    await page.route('**/api/v1/message/unreadcount/**', (r) => r.fulfill({
+      json: { code: 0, message: '', result: { systemmsgcount: 120, couplemsgcount: 0 } },
+    }));
+    await open(page, 'user/user-center.html');
+    await expect.poll(() => page.textContent('#uc-messages .uc-badge')).toBe('120');
+    expect(await page.textContent('#uc-couple .uc-badge')).toBe('');
+    await v.host.context.close();
+  });
+
   it('inside the shell the QR card is 50 shorter than the page, its card placed from the page height', async () => {
     const v = await visit('user/user-center.html', 'android');
     const { page } = v;
