@@ -498,19 +498,6 @@ export function startSavingHome(variant: Variant): void {
 
   /* ------------------------------------------------------------ the visitor's frame */
 
-  function rootFont(): void {
-    const size = () => {
-      const w = document.documentElement.clientWidth || window.innerWidth;
-      document.documentElement.style.fontSize = `${w >= 640 ? 128 : w / 5}px`;
-    };
-    size();
-    let timer = 0;
-    window.addEventListener('resize', () => {
-      window.clearTimeout(timer);
-      timer = window.setTimeout(size, 300);
-    });
-  }
-
   function shareStrip(): void {
     const strip = byId('sh-share');
     if (!strip) return;
@@ -536,10 +523,7 @@ export function startSavingHome(variant: Variant): void {
   vmui.start(() => {
     localStorage.removeItem('goods-Id');
     if (vmui.browser.isVelmarApp) byId('sh-download')?.setAttribute('hidden', '');
-    if (variant === 'other') {
-      rootFont();
-      shareStrip();
-    }
+    if (variant === 'other') shareStrip();
     if (variant === 'homepage') {
       const row = byId('sh-entries');
       if (row) row.hidden = otherId !== '' && otherId !== '0';
