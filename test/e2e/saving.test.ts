@@ -93,9 +93,16 @@ async function alertText(page: Page): Promise<string> {
   return (await page.locator('.vmui-msgbox-content').textContent()) ?? '';
 }
 
+/** Presses a box's button and waits until that box is gone: hidden, or replaced by the
+    next box (an alert that follows a reply can open before a poll sees the overlay hidden). */
 async function closeBox(page: Page, button = '确定'): Promise<void> {
+  const shown = await page.locator('.vmui-msgbox-content').innerHTML();
   await page.locator('.vmui-msgbox-btn', { hasText: button }).click();
-  await page.waitForSelector('.vmui-ctrl-msgbox', { state: 'hidden' });
+  await page.waitForFunction((before) => {
+    const overlay = document.querySelector<HTMLElement>('.vmui-ctrl-msgbox');
+    if (!overlay || getComputedStyle(overlay).display === 'none') return true;
+    return document.querySelector('.vmui-msgbox-content')?.innerHTML !== before;
+  }, shown);
 }
 
 /** Pays the order on the open confirmation page, tapping "确认支付" three times at once. */
