@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { freshPhone, launch, openHost, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const SHOTS = join(repoRoot, 'test-results/screenshots');
 const INVALID = 'rgb(244, 67, 54)';
@@ -99,8 +99,7 @@ async function message(page: Page): Promise<string> {
 
 /** Taps the box's last button (the confirming one) and waits for it to go. */
 async function answer(page: Page, label = '确定'): Promise<void> {
-  await page.locator('.vmui-msgbox-btn', { hasText: label }).last().tap();
-  await page.locator('.vmui-ctrl-msgbox').waitFor({ state: 'hidden' });
+  await pressBoxButton(page, page.locator('.vmui-msgbox-btn', { hasText: label }).last());
 }
 
 /** Taps a panel trigger and waits until the sheet has slid in and come to life. */

@@ -2,7 +2,7 @@
 // in the three hosts the pages run in: a plain mobile browser, WeChat, and the native shell
 // with a fake `vmapp` bridge whose messages are recorded on the test's side.
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 export type Host = 'browser' | 'weixin' | 'ios' | 'android';
@@ -105,3 +105,17 @@ export async function storeSession(ctx: HostContext, host: Host, record: unknown
 
 /** A random mobile number, so tests never share an account or a send limit. */
 export const freshPhone = (): string => `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+
+/**
+ * Presses a message-box button and waits until that box is gone: hidden, or replaced by the
+ * box its action opens (an alert after a reply can open before a poll sees the overlay hidden).
+ */
+export async function pressBoxButton(page: Page, button: Locator): Promise<void> {
+  const shown = await page.locator('.vmui-msgbox-content').innerHTML();
+  await button.click();
+  await page.waitForFunction((before) => {
+    const overlay = document.querySelector<HTMLElement>('.vmui-ctrl-msgbox');
+    if (!overlay || getComputedStyle(overlay).display === 'none') return true;
+    return document.querySelector('.vmui-msgbox-content')?.innerHTML !== before;
+  }, shown);
+}

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
 import { DICE_PAIRS } from '../../site/progress.ts';
-import { freshPhone, launch, openHost, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const SHOTS = join(repoRoot, 'test-results/screenshots');
 /** a seeded saver with a goal, whom no other suite signs in */
@@ -93,16 +93,8 @@ async function alertText(page: Page): Promise<string> {
   return (await page.locator('.vmui-msgbox-content').textContent()) ?? '';
 }
 
-/** Presses a box's button and waits until that box is gone: hidden, or replaced by the
-    next box (an alert that follows a reply can open before a poll sees the overlay hidden). */
 async function closeBox(page: Page, button = '确定'): Promise<void> {
-  const shown = await page.locator('.vmui-msgbox-content').innerHTML();
-  await page.locator('.vmui-msgbox-btn', { hasText: button }).click();
-  await page.waitForFunction((before) => {
-    const overlay = document.querySelector<HTMLElement>('.vmui-ctrl-msgbox');
-    if (!overlay || getComputedStyle(overlay).display === 'none') return true;
-    return document.querySelector('.vmui-msgbox-content')?.innerHTML !== before;
-  }, shown);
+  await pressBoxButton(page, page.locator('.vmui-msgbox-btn', { hasText: button }));
 }
 
 /** Pays the order on the open confirmation page, tapping "确认支付" three times at once. */
