@@ -321,14 +321,18 @@ export function startSavingHome(variant: Variant): void {
     }
   }
 
+  /** Controls whose request is in flight; kept per node, so binding again after the next
+      page of messages has come in does not forget a request still under way. */
+  const inFlight = new WeakSet<Element>();
+
   /** A control that starts one request at a time, however fast it is tapped. */
   function once(node: Element | null | undefined, send: (done: () => void) => Promise<void>): void {
-    let busy = false;
+    if (!node) return;
     vmui.$(node).tap(() => {
-      if (!busy) {
-        busy = true;
+      if (!inFlight.has(node)) {
+        inFlight.add(node);
         void send(() => {
-          busy = false;
+          inFlight.delete(node);
         });
       }
       return false;

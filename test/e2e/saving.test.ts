@@ -271,6 +271,25 @@ describe('saving and helping to save', () => {
     expect(await page.locator('#sh-messages .sh-msg').count()).toBe(Math.min(before, 15));
   }, 60_000);
 
+  it('a reply still under way is not sent again after the list has bound its controls anew', async () => {
+    const { page, sent } = saver;
+    const sentBefore = count(sent, 'POST /api/v1/comment/reply');
+    await page.route('**/api/v1/comment/reply', async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
+      await route.continue();
+    });
+    const first = page.locator('#sh-messages .sh-msg').first();
+    await first.locator('.sh-msg-reply').click();
+    await first.locator('.sh-reply-box textarea').fill('再谢一次');
+    await first.locator('.sh-reply-ok').click();
+    // the next page of messages coming in binds every message's controls again
+    await page.evaluate(() => document.getElementById('sh-messages')!.dispatchEvent(new CustomEvent('vmui.temp.end', { detail: null })));
+    await first.locator('.sh-reply-ok').click();
+    await page.waitForFunction(() => document.querySelector('#sh-messages .sh-msg .sh-reply')?.textContent?.includes('再谢一次'));
+    await page.unroute('**/api/v1/comment/reply');
+    expect(count(sent, 'POST /api/v1/comment/reply') - sentBefore).toBe(1);
+  }, 60_000);
+
   it('the visitor\'s page never offers reply or delete, even opened without an otherId', async () => {
     const { page } = saver;
     await openHome(saver, 'user-home-other.html');
