@@ -20,3 +20,28 @@ export const UA = {
   androidApp: (version = '8.1') =>
     `Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36 velmarapp/${version}`,
 };
+
+/**
+ * An XMLHttpRequest that asks the window's fetch, whatever a test put there: one fake
+ * server then answers the page however it sends.
+ */
+export function xhrThroughFetch(win: { fetch: typeof fetch }): typeof XMLHttpRequest {
+  class ThroughFetch {
+    status = 0;
+    responseText = '';
+    onloadend: (() => void) | null = null;
+    private url = '';
+    open(_method: string, url: string): void {
+      this.url = url;
+    }
+    send(): void {
+      void win.fetch(this.url, { credentials: 'same-origin' })
+        .then(async (reply) => {
+          this.status = reply.status;
+          this.responseText = await reply.text();
+        }, () => undefined)
+        .then(() => this.onloadend?.());
+    }
+  }
+  return ThroughFetch as unknown as typeof XMLHttpRequest;
+}

@@ -12,6 +12,8 @@ interface Entry {
 
 export class EarlyReplies {
   private entries: Entry[] = [];
+  /** the template texts of the reads sent, to compile while their replies are under way */
+  readonly templates: Element[] = [];
 
   put(url: string, owner: EarlyOwner, reply: Promise<Reply>): void {
     this.entries.push({ url, owner, reply });

@@ -7,7 +7,13 @@ type Compiled = ReturnType<Eta['compile']>;
 
 export type Render = (template: Element, data: unknown) => string;
 
-export function createEngine(vmui: Vmui): Render {
+export interface Engine {
+  render: Render;
+  /** Compile ahead of the first render, while the page waits for its data; a faulty text is left for its render to report. */
+  prepare(template: Element): void;
+}
+
+export function createEngine(vmui: Vmui): Engine {
   const eta = new Eta({
     tags: ['{{', '}}'],
     varName: 'd',
@@ -20,9 +26,19 @@ export function createEngine(vmui: Vmui): Render {
   });
   Object.assign(eta, { vmui });
   const compiled = new WeakMap<Element, Compiled>();
-  return (template, data) => {
+  const compile = (template: Element): Compiled => {
     let fn = compiled.get(template);
     if (!fn) compiled.set(template, (fn = eta.compile(template.textContent ?? '')));
-    return fn.call(eta, data as object);
+    return fn;
+  };
+  return {
+    render: (template, data) => compile(template).call(eta, data as object),
+    prepare(template) {
+      try {
+        compile(template);
+      } catch {
+        // reported when the template renders
+      }
+    },
   };
 }

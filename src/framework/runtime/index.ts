@@ -45,7 +45,9 @@ export function bootRuntime(vmui: Vmui, win: Window & typeof globalThis): Promis
   });
   vmui.$ = createNodeSetFactory(vmui, win.document);
   vmui.http = { ...createHttp({ vmui, win, log, early: () => state.early }), init: (c) => bindHttpNodes(vmui, win, log, c) };
-  vmui.template = createTemplate(vmui, win, log, createEngine(vmui));
+  const engine = createEngine(vmui);
+  state.prepare = engine.prepare;
+  vmui.template = createTemplate(vmui, win, log, engine.render);
   vmui.auth.isValid = createIsValid(vmui, win, log);
   vmui.mp.init = (c) => bindBridge(vmui, c);
   installComponents(vmui, win);

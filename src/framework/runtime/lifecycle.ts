@@ -14,6 +14,8 @@ import { recordVisit } from './visit.ts';
 export interface RuntimeState {
   /** replies sent ahead of their turn; present while the start sequence runs */
   early?: EarlyReplies;
+  /** compiles a template text ahead of its first render */
+  prepare?: (template: Element) => void;
 }
 
 export function installLifecycle(vmui: Vmui, win: Window, log: Logger): void {
@@ -33,7 +35,7 @@ export function installLifecycle(vmui: Vmui, win: Window, log: Logger): void {
 type Step = readonly [name: string, run: () => unknown];
 
 /** The start sequence, in its order. Each step is awaited before the next begins. */
-export function startSteps(vmui: Vmui, win: Window, log: Logger, state: RuntimeState): Step[] {
+export function startSteps(vmui: Vmui, win: Window, state: RuntimeState): Step[] {
   const doc = win.document;
   const root = (): Element => pageRoot(doc);
   return [
@@ -43,7 +45,8 @@ export function startSteps(vmui: Vmui, win: Window, log: Logger, state: RuntimeS
     ['layout', () => vmui.part.layout?.()],
     ['links and bridge triggers', () => vmui.mp.init()],
     ['templates', async () => {
-      if (state.early) sendEarly(vmui, win, log, state.early);
+      // the replies are under way: the time waiting for them compiles their templates
+      for (const t of state.early?.templates ?? []) state.prepare?.(t);
       await vmui.template.init();
       state.early?.drop('temp');
     }],
@@ -72,9 +75,9 @@ export function startSteps(vmui: Vmui, win: Window, log: Logger, state: RuntimeS
   ];
 }
 
-async function runStart(vmui: Vmui, win: Window, log: Logger, state: RuntimeState): Promise<void> {
+async function runStart(vmui: Vmui, win: Window, state: RuntimeState): Promise<void> {
   try {
-    for (const [, run] of startSteps(vmui, win, log, state)) await run();
+    for (const [, run] of startSteps(vmui, win, state)) await run();
   } catch (err) {
     // a throwing hook stops the sequence, as an uncaught error would
     reportError(win, err);
@@ -98,19 +101,35 @@ const documentReady = (doc: Document): Promise<void> =>
     ? new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
     : Promise.resolve();
 
+/** The configuration, once a WeChat code exchange in flight has decided who the user is. */
+async function configured(vmui: Vmui, win: Window): Promise<RuntimeConfig | undefined> {
+  await vmui.wx.signingIn;
+  return (vmui.configRequest ?? fetchConfig(vmui, win)).catch(() => undefined);
+}
+
 /** Document ready: loader timer, configuration, then the start sequence. */
 export async function boot(vmui: Vmui, win: Window, log: Logger, state: RuntimeState): Promise<void> {
+  let config: Promise<RuntimeConfig | undefined> | undefined;
+  if (earlySendingOn(vmui.uri, win)) {
+    state.early = new EarlyReplies();
+    // The runtime stands at the foot, so the page's templates are parsed already: their reads
+    // leave as soon as the configuration is in, overlapping the page scripts and the layout.
+    config = configured(vmui, win).then((c) => {
+      if (c && state.early) {
+        vmui.config = c;
+        sendEarly(vmui, win, log, state.early);
+      }
+      return c;
+    });
+  }
   await documentReady(win.document);
   if (vmui.browser.isWeixin) win.document.body.classList.add('weixin');
   win.setTimeout(() => vmui.loader.hide(true), 1000);
-  if (earlySendingOn(vmui.uri, win)) state.early = new EarlyReplies();
-  // A WeChat code exchange in flight decides who the user is: the page waits for it.
-  await vmui.wx.signingIn;
-  const config = await (vmui.configRequest ?? fetchConfig(vmui, win)).catch(() => undefined);
-  if (!config) {
+  const c = await (config ?? configured(vmui, win));
+  if (!c) {
     state.early = undefined;
     return;
   }
-  vmui.config = config;
-  await runStart(vmui, win, log, state);
+  vmui.config = c;
+  await runStart(vmui, win, state);
 }

@@ -26,9 +26,15 @@ export function createMsgBox(vmui: Vmui, win: Window, animate: Animate): MsgBox 
   const size = (k: Kind | 'totask'): BoxSize => vmui.config?.msgBox?.[k] ?? FALLBACK[k];
   const px = (n: number): string => `${n}px`;
 
-  function init(): void {
+  // Measured when a box shows, not at set-up: reading sizes makes the browser lay out the
+  // page at once, and at start-up the page is about to change.
+  function measure(): void {
     bodyW = doc.body.clientWidth;
     bodyH = doc.body.clientHeight;
+    if (vmui.browser.isVelmarApp && overlay) overlay.style.height = px(bodyH - 50);
+  }
+
+  function init(): void {
     overlay = doc.querySelector<HTMLElement>('.vmui-ctrl-msgbox');
     if (!overlay) {
       overlay = doc.createElement('div');
@@ -40,10 +46,7 @@ export function createMsgBox(vmui: Vmui, win: Window, animate: Animate): MsgBox 
     box = overlay.querySelector<HTMLElement>('#vmui-ctrl-msgbox')!;
     title = box.querySelector<HTMLElement>('.vmui-msgbox-title')!;
     content = box.querySelector<HTMLElement>('.vmui-msgbox-content')!;
-    if (vmui.browser.isVelmarApp) {
-      overlay.style.top = px(50);
-      overlay.style.height = px(bodyH - 50);
-    }
+    if (vmui.browser.isVelmarApp) overlay.style.top = px(50);
   }
 
   function clearButtons(): void {
@@ -64,6 +67,7 @@ export function createMsgBox(vmui: Vmui, win: Window, animate: Animate): MsgBox 
                 callbacks: (undefined | (() => void))[], buttonStyle: boolean): void {
     if (vmui.mp.trigger(kind)) return;
     if (!overlay) init();
+    measure();
     const mine = ++shown;
     box.classList.remove('vmui-alert', 'vmui-confirm');
     box.classList.add(`vmui-${kind}`);
@@ -99,6 +103,7 @@ export function createMsgBox(vmui: Vmui, win: Window, animate: Animate): MsgBox 
       show('confirm', heading, html, [btn1, btn2], [first, second], buttonStyle === true),
     message(text) {
       if (!overlay) init();
+      measure();
       const s = size('totask');
       const w = bodyW * s.width;
       const bar = doc.createElement('div');

@@ -32,7 +32,10 @@ export function sendEarly(vmui: Vmui, win: Window, log: Logger, early: EarlyRepl
   };
   for (const node of Array.from(pageRoot(win.document).querySelectorAll('[data-temp]'))) {
     const read = firstRead(vmui, node, jsonAttr<TemplateDecl>(node, 'data-temp', log.error));
-    if (read) send('temp', buildAddress(vmui, read, log, true));
+    if (!read) continue;
+    send('temp', buildAddress(vmui, read, log, true));
+    const template = read.temp ? win.document.getElementById(read.temp) : null;
+    if (template) early.templates.push(template);
   }
   if (vmui.auth.user) send('session', buildAddress(vmui, sessionCheckOptions(vmui), log, true));
   send('unread', buildAddress(vmui, unreadOptions(), log, true));

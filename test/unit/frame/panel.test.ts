@@ -84,12 +84,16 @@ describe('panel geometry', () => {
 });
 
 describe('panel container', () => {
-  it('is created once with its content node, transparent and as tall as the page body', () => {
-    const { panel, box } = page();
+  it('is created once with its content node, transparent, and as tall as the page body when a sheet opens', () => {
+    const { panel, box, tap } = page();
     panel.init(document.body);
     expect(document.querySelectorAll('.vmui-ctrl-panel').length).toBe(1);
     expect(box().querySelectorAll('.vmui-panel-item').length).toBe(1);
-    expect([box().style.opacity, box().style.height]).toEqual(['0', '600px']);
+    expect(box().style.opacity).toBe('0');
+    // the body's size at the opening counts, not the one at set-up
+    size(document.body, { w: 375, h: 700 });
+    tap('vmui-panel-pay');
+    expect(box().style.height).toBe('700px');
   });
 
   it('the page\'s own container is used', () => {

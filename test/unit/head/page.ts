@@ -4,7 +4,7 @@ import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, vi, type Mock } from 'vitest';
 import { bootHead } from '../../../src/framework/head/index.ts';
 import type { BridgeMessage, Manifest, Vmui } from '../../../src/framework/types.ts';
-import { TEST_ORIGIN, testManifest, UA } from '../fixture.ts';
+import { TEST_ORIGIN, testManifest, UA, xhrThroughFetch } from '../fixture.ts';
 
 export { TEST_ORIGIN, UA };
 export const HOST = new URL(TEST_ORIGIN).host;
@@ -70,6 +70,7 @@ export function makeWindow(path: string, o: PageOptions = {}): Omit<Page, 'vmui'
     return { status, ok: status >= 200 && status < 300, text: async () => text } as Response;
   });
   win.fetch = fetch as unknown as typeof win.fetch;
+  win.XMLHttpRequest = xhrThroughFetch(win);
   const handler = vi.fn();
   const event = vi.fn();
   win.webkit = { messageHandlers: { vmapp: { postMessage: handler } } };

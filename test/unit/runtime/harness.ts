@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import type { Dictionary, RuntimeConfig, SessionUser, Vmui } from '../../../src/framework/types.ts';
 import { bootRuntime } from '../../../src/framework/runtime/index.ts';
-import { TEST_ORIGIN, testConfig, testManifest, UA } from '../fixture.ts';
+import { TEST_ORIGIN, testConfig, testManifest, UA, xhrThroughFetch } from '../fixture.ts';
 
 export { UA };
 export const HOST = `${TEST_ORIGIN}/`;
@@ -61,6 +61,7 @@ export function fakeServer(): FakeServer {
     const status = a.status ?? 200;
     return { status, ok: status >= 200 && status < 300, text: async () => text } as Response;
   }) as typeof fetch;
+  window.XMLHttpRequest = xhrThroughFetch(window);
   const server: FakeServer = {
     calls,
     on(match, answer) {

@@ -103,7 +103,10 @@ describe('the start sequence', () => {
     const end = vi.fn();
     p.vmui.end(end);
     await p.started;
-    expect(p.server.calls).toEqual([]);
+    // only the reads sent ahead of the sequence went out; none of its own requests did
+    expect(p.server.calls.map((c) => `${c.method} ${new URL(c.url).pathname}`)).toEqual([
+      'GET /api/v1/user/isexistence/42', 'GET /api/v1/message/unreadcount/42',
+    ]);
     expect(end).not.toHaveBeenCalled();
     expect(lines.error.mock.calls.some(([l]) => String(l).includes('title:hook broke'))).toBe(true);
   });

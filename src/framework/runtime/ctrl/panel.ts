@@ -59,6 +59,8 @@ export function installPanel(vmui: Vmui, win: Window = window): PanelControl {
   const inShell = (): boolean => vmui.browser.isVelmarApp;
   const px = (n: number): string => `${n}px`;
 
+  // Sizes are read when a sheet opens or the window changes, not at set-up, which runs
+  // after every render: each read would make the browser lay the page out again.
   const measure = (): void => {
     width = doc.body.clientWidth;
     height = doc.body.clientHeight;
@@ -149,6 +151,7 @@ export function installPanel(vmui: Vmui, win: Window = window): PanelControl {
     const chosen = kinds().find((k) => trigger.classList.contains(k.name));
     if (!chosen) return;
     const { container: box, content: sheet } = ensure();
+    measure();
     kind = chosen;
     const h = panelHeight(chosen, height);
     sheet.style.height = px(h);
@@ -174,7 +177,6 @@ export function installPanel(vmui: Vmui, win: Window = window): PanelControl {
 
   const init = (root: ParentNode = pageRoot(doc)): void => {
     const { container: box } = ensure();
-    measure();
     // An open sheet stays as it is when set-up runs again after a render.
     if (state === 'closed') {
       box.style.opacity = '0';
