@@ -113,6 +113,21 @@ export function jsonAttr<T extends object>(node: Element, name: string,
   return value;
 }
 
+/**
+ * The record a JSON attribute holds now, without keeping it: for reading ahead of the page's
+ * own set-up, which may still put a new attribute in place. Bad JSON is null, unlogged.
+ */
+export function peekJsonAttr<T extends object>(node: Element, name: string): T | null {
+  const kept = records.get(node);
+  if (kept?.has(name)) return kept.get(name) as T | null;
+  try {
+    const parsed: unknown = JSON.parse(node.getAttribute(name) ?? '');
+    return parsed && typeof parsed === 'object' ? (parsed as T) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Replace the kept record of a node's JSON attribute (used when a page hands a new one). */
 export function setJsonAttr(node: Element, name: string, value: object | null): void {
   let kept = records.get(node);

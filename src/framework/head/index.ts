@@ -26,6 +26,9 @@ export function bootHead(win: Window & typeof globalThis, manifest: Manifest): V
   vmui.part = createPart(vmui, win);
   // WeChat sign-in needs the page address, so the address is made here.
   vmui.uri ??= createUri(win, vmui.conf, vmui.browser);
+  // The configuration is asked for as soon as its address is known; without early sending
+  // the runtime asks for it at document ready.
+  if (earlySendingOn(vmui.uri, win)) vmui.configRequest = startConfigRequest(win, vmui.uri);
   vmui.wx ??= {};
   vmui.wx.goAuth = createGoAuth(win, vmui, vmui.conf);
   // Inside WeChat a "wxlogin=" address starts the sign-in while the session module is made.
@@ -36,7 +39,5 @@ export function bootHead(win: Window & typeof globalThis, manifest: Manifest): V
   vmui.dynamic = createDynamic(vmui, win);
   vmui.links.init();
   vmui.auth.init();
-  // Without early sending the runtime asks for the configuration at document ready.
-  if (earlySendingOn(vmui.uri, win)) vmui.configRequest = startConfigRequest(win, vmui.uri);
   return vmui;
 }

@@ -2,7 +2,7 @@
 // make are sent at once. Each request still takes its turn and uses an early reply only
 // for exactly its own address, so events, rendering and data stay as without it.
 import type { Logger, TemplateDecl, Vmui } from '../types.ts';
-import { jsonAttr, pageRoot } from '../dom.ts';
+import { pageRoot, peekJsonAttr } from '../dom.ts';
 import { buildAddress } from './address.ts';
 import type { EarlyReplies, EarlyOwner } from './early.ts';
 import { sessionCheckOptions } from './session-check.ts';
@@ -31,7 +31,7 @@ export function sendEarly(vmui: Vmui, win: Window, log: Logger, early: EarlyRepl
     if (url) early.put(url, owner, transport(win, url, { method: 'GET' }));
   };
   for (const node of Array.from(pageRoot(win.document).querySelectorAll('[data-temp]'))) {
-    const read = firstRead(vmui, node, jsonAttr<TemplateDecl>(node, 'data-temp', log.error));
+    const read = firstRead(vmui, node, peekJsonAttr<TemplateDecl>(node, 'data-temp'));
     if (!read) continue;
     send('temp', buildAddress(vmui, read, log, true));
     const template = read.temp ? win.document.getElementById(read.temp) : null;

@@ -86,6 +86,15 @@ describe('early sending', () => {
     expect(paths(p).filter((u) => u.startsWith('/api/b'))).toEqual(['/api/b/1', '/api/b/2', '/api/b/1']);
   });
 
+  it('a start hook that puts a new record on a template loads that record, not the one read ahead', async () => {
+    const html = ONE + tpl('a', { url: 'api/system' });
+    const { p, order } = run(html, ['a'], true, [['api/system', ok({ name: 'system' })], ['api/couple', ok({ name: 'couple' })]]);
+    p.vmui.start(() => $id('a').setAttribute('data-temp', JSON.stringify({ temp: 'one', url: 'api/couple' })));
+    await p.started;
+    expect($id('a').innerHTML).toBe('<b>couple</b>');
+    expect(order).toEqual(['a start', 'a pager null', 'a end {"name":"couple"}', 'end hook, count 0']);
+  });
+
   it.each<[string, Answer]>([
     ['a transport failure', { fail: true }],
     ['an HTTP error', { status: 500, text: 'down' }],
