@@ -19,7 +19,7 @@ import { startServer } from '../server/main.ts';
 const LATENCY = Number(process.env.LATENCY_MS ?? 50);
 const RUNS = Number(process.env.RUNS ?? 7);
 const PORT = Number(process.env.BENCH_PORT ?? 8790);
-const DEFAULT_PAGES = ['user-home.html', 'user/user-center.html', 'index.html', 'activity-list.html'];
+const DEFAULT_PAGES = ['user-home.html', 'homepage.html', 'user/user-center.html', 'fx-bench.html'];
 const SHARED = ['scripts/vmui.head.js', 'scripts/vmui.runtime.js', 'styles/velmar.crossmobile.0.0.1.min.css'];
 
 interface Request { url: string; start: number; end: number }

@@ -1,5 +1,6 @@
 // Replies already under way: GETs of the start sequence sent before their turn. A request
-// takes one only for exactly the same address; nothing else ever sees them.
+// takes one only for exactly the same address; nothing else ever sees them. Reads of one
+// address share a single request: the browser would queue copies of it one behind another.
 import type { Reply } from './transport.ts';
 
 export type EarlyOwner = 'temp' | 'session' | 'unread';
@@ -15,7 +16,9 @@ export class EarlyReplies {
   /** the template texts of the reads sent, to compile while their replies are under way */
   readonly templates: Element[] = [];
 
-  put(url: string, owner: EarlyOwner, reply: Promise<Reply>): void {
+  /** Expect a read of `url` in its turn; `send` runs only for an address not under way yet. */
+  put(url: string, owner: EarlyOwner, send: () => Promise<Reply>): void {
+    const reply = this.entries.find((e) => e.url === url)?.reply ?? send();
     this.entries.push({ url, owner, reply });
   }
 

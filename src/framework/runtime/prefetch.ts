@@ -28,7 +28,7 @@ function firstRead(vmui: Vmui, node: Element, decl: TemplateDecl | null): Templa
 
 export function sendEarly(vmui: Vmui, win: Window, log: Logger, early: EarlyReplies): void {
   const send = (owner: EarlyOwner, url: string | undefined): void => {
-    if (url) early.put(url, owner, transport(win, url, { method: 'GET' }));
+    if (url) early.put(url, owner, () => transport(win, url, { method: 'GET' }));
   };
   for (const node of Array.from(pageRoot(win.document).querySelectorAll('[data-temp]'))) {
     const read = firstRead(vmui, node, peekJsonAttr<TemplateDecl>(node, 'data-temp'));

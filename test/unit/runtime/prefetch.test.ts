@@ -86,6 +86,15 @@ describe('early sending', () => {
     expect(paths(p).filter((u) => u.startsWith('/api/b'))).toEqual(['/api/b/1', '/api/b/2', '/api/b/1']);
   });
 
+  it('reads of one address share one request, and each of them gets the reply', async () => {
+    const html = ONE + tpl('a', { url: 'api/same' }) + tpl('b', { url: 'api/same' });
+    const { p, order } = run(html, ['a', 'b'], true, [['api/same', { ...ok({ name: 'S' }), delay: 10 }]]);
+    await p.started;
+    expect(p.server.to('api/same')).toHaveLength(1);
+    expect([$id('a').innerHTML, $id('b').innerHTML]).toEqual(['<b>S</b>', '<b>S</b>']);
+    expect(order).toEqual(['a start', 'a pager null', 'a end {"name":"S"}', 'b start', 'b pager null', 'b end {"name":"S"}', 'end hook, count 0']);
+  });
+
   it('a start hook that puts a new record on a template loads that record, not the one read ahead', async () => {
     const html = ONE + tpl('a', { url: 'api/system' });
     const { p, order } = run(html, ['a'], true, [['api/system', ok({ name: 'system' })], ['api/couple', ok({ name: 'couple' })]]);
