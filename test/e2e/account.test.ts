@@ -148,7 +148,8 @@ describe('user center', () => {
     expect(await page.isVisible('#uc-rank')).toBe(false);
     // a newcomer has no unread messages: no badge on either counter
     expect(await page.locator('.uc-badge:not(:empty)').count()).toBe(0);
-    expect(sent(v, `/api/v1/message/unreadcount/${v.record.userId}`).length).toBeGreaterThanOrEqual(2);
+    // the center's counters and the navigation bar's badge read the one request sent for both
+    expect(sent(v, `/api/v1/message/unreadcount/${v.record.userId}`)).toHaveLength(1);
 
     await page.tap('#uc-qr-open');
     await page.locator('#uc-qr').waitFor({ state: 'visible' });
