@@ -5,9 +5,10 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { headManifest, makeManifest } from '../../src/framework/head/manifest.ts';
-import type { Manifest } from '../../src/framework/types.ts';
+import type { Manifest, PageBoot, RuntimeConfig } from '../../src/framework/types.ts';
 import { makeConfig } from './config.ts';
 import { buildIconFont } from './icons.ts';
+import { plannedReads } from './reads.ts';
 import { loadSettings, repoRoot } from './settings.ts';
 
 export interface BuildOptions {
@@ -104,14 +105,15 @@ export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifes
     if (existsSync(join(tree, 'images'))) cpSync(join(tree, 'images'), join(out, 'images'), { recursive: true });
   }
   mkdirSync(join(out, 'conf'), { recursive: true });
-  writeFileSync(join(out, 'conf/config.json'), JSON.stringify(makeConfig(settings), null, opts.dev ? 2 : 0));
+  const config = makeConfig(settings);
+  writeFileSync(join(out, 'conf/config.json'), JSON.stringify(config, null, opts.dev ? 2 : 0));
 
   const pages: string[] = [];
   for (const tree of trees) {
     for (const file of walk(tree).filter((f) => f.endsWith('.html') && !basename(f).startsWith('_'))) {
       const rel = posix(relative(tree, file));
       mkdirSync(dirname(join(out, rel)), { recursive: true });
-      writeFileSync(join(out, rel), assemblePage(withIncludes(file), rel, manifest, out));
+      writeFileSync(join(out, rel), assemblePage(withIncludes(file), rel, manifest, config, out));
       pages.push(rel);
     }
   }
@@ -155,8 +157,9 @@ function versioned(out: string, path: string): string {
  * character set, the base style sheet, the head script, the common metas, the common and
  * page style sheets, the head scripts and the title; the foot gets the inline call that
  * ends the markup, then the shared foot scripts, the page's own modules and its script.
+ * The head script's tag carries the page's title and parent and the reads it makes at start.
  */
-export function assemblePage(html: string, rel: string, manifest: Manifest, out: string): string {
+export function assemblePage(html: string, rel: string, manifest: Manifest, config: RuntimeConfig, out: string): string {
   const name = rel.split('/').pop()!;
   const entry = manifest.page.pages[name] ?? {};
   const up = '../'.repeat(rel.split('/').length - 1);
@@ -165,10 +168,13 @@ export function assemblePage(html: string, rel: string, manifest: Manifest, out:
   const script = (src: string) => `<script src="${escapeAttr(local(src))}"></script>`;
   const common = manifest.page.common;
 
+  const boot: PageBoot = { title: entry.title, parent: entry.parent };
+  const reads = plannedReads(html, config, manifest.auth.checkValidApiName);
+  if (reads.length) boot.reads = reads;
   const head = [
     '<meta charset="utf-8">',
     css('styles/velmar.crossmobile.0.0.1.min.css'),
-    script('scripts/vmui.head.js'),
+    `<script src="${escapeAttr(local('scripts/vmui.head.js'))}" data-page="${escapeAttr(JSON.stringify(boot))}"></script>`,
     ...common.metas.map((m) =>
       m.httpEquiv
         ? `<meta http-equiv="${escapeAttr(m.httpEquiv)}" content="${escapeAttr(m.content)}">`

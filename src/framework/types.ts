@@ -302,6 +302,22 @@ export interface Utils {
 }
 
 /** The namespace every page boots. Modules fill their sub-object once per page. */
+/** A read the build found in a page: its endpoint address with places, and the caller's values. */
+export type PlannedRead = [url: string, params?: Record<string, unknown>];
+
+/** What the build writes on a page's head script: the page's own registry entry and its reads. */
+export interface PageBoot {
+  title?: string;
+  parent?: string;
+  reads?: PlannedRead[];
+}
+
+/** A reply read to the end; status 0 is a transport failure. */
+export interface Reply {
+  status: number;
+  text: string;
+}
+
 export interface Vmui {
   conf: Manifest;
   uri: Uri;
@@ -313,6 +329,8 @@ export interface Vmui {
   config?: RuntimeConfig;
   /** configuration request started while the head was parsed */
   configRequest?: Promise<RuntimeConfig | undefined>;
+  /** the page's reads the head script sent while the page was parsed, by address */
+  readsUnderway?: Map<string, Promise<Reply>>;
   onStart?: () => void | Promise<void>;
   onEnd?: () => void | Promise<void>;
   counter: number;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pagerOf } from '../../server/envelope.ts';
 import { paging } from '../../server/input.ts';
-import { addUser, body, makeApp, sendCode, WEB, type TestApp } from './helpers.ts';
+import { addUser, body, makeApp, sendCode, signIn, WEB, type TestApp } from './helpers.ts';
 
 const opened: TestApp[] = [];
 async function open(...args: Parameters<typeof makeApp>): Promise<TestApp> {
@@ -79,6 +79,18 @@ describe('unknown addresses', () => {
     const r = await t.app.inject({ method, url });
     expect(r.statusCode).toBe(404);
     expect(body(r)).toEqual({ code: 404, message: '接口不存在' });
+  });
+});
+
+describe('caching', () => {
+  it('no cache keeps an API answer, signed in or refused', async () => {
+    const t = await open();
+    const { cookie, user } = await signIn(t, '13300000009');
+    for (const r of [
+      await t.app.inject({ url: `/api/v1/user/isexistence/${user.userId}`, headers: { cookie } }),
+      await t.app.inject({ url: '/api/v1/user/isexistence/1' }),
+      await t.app.inject({ url: '/api/v1/nothing' }),
+    ]) expect(r.headers['cache-control']).toBe('no-store');
   });
 });
 

@@ -12,6 +12,7 @@ import { createLoader } from './loader.ts';
 import { createMp } from './mp.ts';
 import { createPart } from './part.ts';
 import { createUri } from './uri.ts';
+import { readPageBoot, sendPlannedReads } from './page-boot.ts';
 import { createGoAuth } from './wx-auth.ts';
 
 export function bootHead(win: Window & typeof globalThis, manifest: Manifest): Vmui {
@@ -26,6 +27,12 @@ export function bootHead(win: Window & typeof globalThis, manifest: Manifest): V
   vmui.part = createPart(vmui, win);
   // WeChat sign-in needs the page address, so the address is made here.
   vmui.uri ??= createUri(win, vmui.conf, vmui.browser);
+  // The registry entry of this page travels on its head script tag.
+  const boot = readPageBoot(win.document.currentScript);
+  if (boot.title || boot.parent) {
+    const pages = { ...vmui.conf.page.pages, [vmui.uri.pageName]: { title: boot.title, parent: boot.parent } };
+    vmui.conf.page = { ...vmui.conf.page, pages };
+  }
   // The configuration is asked for as soon as its address is known; without early sending
   // the runtime asks for it at document ready.
   if (earlySendingOn(vmui.uri, win)) vmui.configRequest = startConfigRequest(win, vmui.uri);
@@ -39,5 +46,7 @@ export function bootHead(win: Window & typeof globalThis, manifest: Manifest): V
   vmui.dynamic = createDynamic(vmui, win);
   vmui.links.init();
   vmui.auth.init();
+  // Unless a WeChat sign-in is about to change who the user is.
+  if (vmui.configRequest && boot.reads && !vmui.wx.signingIn) vmui.readsUnderway = sendPlannedReads(win, vmui, boot.reads);
   return vmui;
 }

@@ -94,13 +94,9 @@ export function makeManifest(s: Settings): Manifest {
 
 /**
  * The manifest as the head script carries it. The build writes every page's style sheets
- * and scripts into the page itself, so the registry travels with titles and parents only.
+ * and scripts into the page itself, and its title and parent on its head script's tag, so
+ * the registry stays out of the script every page loads.
  */
 export function headManifest(m: Manifest): Manifest {
-  const pages: Manifest['page']['pages'] = {};
-  for (const [name, { title, parent }] of Object.entries(m.page.pages)) {
-    // an entry with neither acts as no entry at all
-    if (title || parent) pages[name] = parent ? { title, parent } : { title };
-  }
-  return { ...m, page: { ...m.page, pages } };
+  return { ...m, page: { ...m.page, pages: {} } };
 }

@@ -1,26 +1,17 @@
-// Building a request address from an endpoint template and three sources of values:
-// the page address, the signed-in user and the caller.
-import type { Logger, RequestOptions, Vmui } from '../types.ts';
+// Building a request address: the endpoint named or given, the back-end host before a
+// relative one, then its places filled.
+import { fillAddress } from '../fill-address.ts';
+import type { Logger, RequestOptions, RuntimeConfig, Vmui } from '../types.ts';
 
 const ABSOLUTE = /https?:\/\//;
-/**
- * Two word characters at least, optionally "kind:name". A one-letter name such as "{p}"
- * is not a placeholder and stays as written.
- */
-export const PLACEHOLDER = /\{(\w+:\w+|\w{2,})\}/g;
-
-/** Fill each placeholder with its value percent-encoded; a missing value leaves it empty. */
-function fill(url: string, table: Record<string, unknown>, quiet: boolean): string {
-  return url.replace(PLACEHOLDER, (_, name: string) => {
-    const v = {}.hasOwnProperty.call(table, name) ? table[name] : undefined;
-    if (typeof v === 'number' || typeof v === 'string') return encodeURIComponent(v);
-    if (!quiet) console.warn(`args:${name}不存在`);
-    return '';
-  });
-}
-const KINDED = /\{(url|auth):(\w+)\}/g;
 
 export const getConfigApi = (vmui: Vmui, name: string): string | undefined => vmui.config?.webapi?.[name];
+
+/** The endpoint of `o` with its places still in: given or named, after the host when relative. */
+export function endpointOf(webapi: RuntimeConfig['webapi'] | undefined, o: RequestOptions): string | undefined {
+  const template = o.url || (o.apiName ? webapi?.[o.apiName] : undefined);
+  return template && !ABSOLUTE.test(template) && webapi?.host ? webapi.host + template : template;
+}
 
 /**
  * The address a request for `o` goes to, or undefined when none can be built (logged).
@@ -28,29 +19,13 @@ export const getConfigApi = (vmui: Vmui, name: string): string | undefined => vm
  */
 export function buildAddress(vmui: Vmui, o: RequestOptions, log: Logger, quiet = false): string | undefined {
   const err = quiet ? () => {} : log.error;
-  const template = o.url || (o.apiName ? getConfigApi(vmui, o.apiName) : undefined);
-  if (!template) {
+  const url = endpointOf(vmui.config?.webapi, o);
+  if (!url) {
     err('get请求前错误', 'url未定义');
     return undefined;
   }
-  let url = template;
-  if (!ABSOLUTE.test(template)) {
-    const host = vmui.config?.webapi?.host;
-    if (host) url = host + template;
-    else err('vmui.http.request', 'url未包含http且congfig未配置host参数');
-  }
-  const table: Record<string, unknown> = { ...vmui.uri.params.toArray() };
-  const user = vmui.auth.user;
-  for (const [whole, kind, name] of url.matchAll(KINDED)) {
-    const key = whole.slice(1, -1);
-    if (kind === 'url') table[key] = vmui.uri.getParam(name);
-    else if (user) table[key] = user[name];
-  }
-  // A page-address value wins over the caller's; an empty one does not.
-  for (const [name, value] of Object.entries(o.params ?? {})) {
-    if (!table[name]) table[name] = value;
-  }
-  const done = fill(url, table, quiet);
+  if (!ABSOLUTE.test(url)) err('vmui.http.request', 'url未包含http且congfig未配置host参数');
+  const done = fillAddress(vmui, url, o.params, quiet);
   if (!done) {
     err('url生成失败，http请求取消');
     return undefined;

@@ -1,9 +1,9 @@
-// Replies already under way: GETs of the start sequence sent before their turn. A request
-// takes one only for exactly the same address; nothing else ever sees them. Reads of one
-// address share a single request: the browser would queue copies of it one behind another.
+// Replies already under way: GETs of the start sequence sent before their turn, by the head
+// script while the page was parsed or by the runtime once the configuration was in. A
+// request takes one only for exactly the same address; nothing else ever sees them. Reads
+// of one address share a single request: the browser would queue copies one behind another.
+import type { EarlyOwner } from './early-reads.ts';
 import type { Reply } from './transport.ts';
-
-export type EarlyOwner = 'temp' | 'session' | 'unread';
 
 interface Entry {
   url: string;
@@ -13,12 +13,19 @@ interface Entry {
 
 export class EarlyReplies {
   private entries: Entry[] = [];
+  /** replies the head script asked for while the page was parsed, by address */
+  private readonly underway: Map<string, Promise<Reply>>;
   /** the template texts of the reads sent, to compile while their replies are under way */
   readonly templates: Element[] = [];
 
+  constructor(underway?: Map<string, Promise<Reply>>) {
+    this.underway = new Map(underway);
+  }
+
   /** Expect a read of `url` in its turn; `send` runs only for an address not under way yet. */
   put(url: string, owner: EarlyOwner, send: () => Promise<Reply>): void {
-    const reply = this.entries.find((e) => e.url === url)?.reply ?? send();
+    const reply = this.entries.find((e) => e.url === url)?.reply ?? this.underway.get(url) ?? send();
+    this.underway.delete(url);
     this.entries.push({ url, owner, reply });
   }
 
@@ -31,5 +38,6 @@ export class EarlyReplies {
   /** Forget replies nobody asked for; `owner` limits it to one kind. */
   drop(owner?: EarlyOwner): void {
     this.entries = owner ? this.entries.filter((e) => e.owner !== owner) : [];
+    if (!owner) this.underway.clear();
   }
 }

@@ -111,7 +111,7 @@ async function configured(vmui: Vmui, win: Window): Promise<RuntimeConfig | unde
 export async function boot(vmui: Vmui, win: Window, log: Logger, state: RuntimeState): Promise<void> {
   let config: Promise<RuntimeConfig | undefined> | undefined;
   if (earlySendingOn(vmui.uri, win)) {
-    state.early = new EarlyReplies();
+    state.early = new EarlyReplies(vmui.readsUnderway);
     // The runtime stands at the foot, so the page's templates are parsed already: their reads
     // leave as soon as the configuration is in, overlapping the page scripts and the layout.
     config = configured(vmui, win).then((c) => {

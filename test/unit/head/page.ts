@@ -3,7 +3,7 @@
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, vi, type Mock } from 'vitest';
 import { bootHead } from '../../../src/framework/head/index.ts';
-import type { BridgeMessage, Manifest, Vmui } from '../../../src/framework/types.ts';
+import type { BridgeMessage, Manifest, PageBoot, Vmui } from '../../../src/framework/types.ts';
 import { TEST_ORIGIN, testManifest, UA, xhrThroughFetch } from '../fixture.ts';
 
 export { TEST_ORIGIN, UA };
@@ -25,6 +25,8 @@ export interface PageOptions {
   /** answers to fetch by address part; anything else is a 404 */
   replies?: Record<string, Reply>;
   manifest?: Manifest;
+  /** what the build writes on the head script's tag (a string: the attribute as it stands) */
+  boot?: PageBoot | string;
 }
 
 export interface Page {
@@ -71,6 +73,12 @@ export function makeWindow(path: string, o: PageOptions = {}): Omit<Page, 'vmui'
   });
   win.fetch = fetch as unknown as typeof win.fetch;
   win.XMLHttpRequest = xhrThroughFetch(win);
+  if (o.boot) {
+    const tag = win.document.createElement('script');
+    tag.setAttribute('data-page', typeof o.boot === 'string' ? o.boot : JSON.stringify(o.boot));
+    win.document.head.append(tag);
+    Object.defineProperty(win.document, 'currentScript', { configurable: true, get: () => tag });
+  }
   const handler = vi.fn();
   const event = vi.fn();
   win.webkit = { messageHandlers: { vmapp: { postMessage: handler } } };

@@ -1,7 +1,7 @@
 // A page for runtime tests: markup in a "vmui-page" work area, a namespace as the head
 // script leaves it, and a fake server that records every request it answers.
 import { vi } from 'vitest';
-import type { Dictionary, RuntimeConfig, SessionUser, Vmui } from '../../../src/framework/types.ts';
+import type { Dictionary, Reply, RuntimeConfig, SessionUser, Vmui } from '../../../src/framework/types.ts';
 import { bootRuntime } from '../../../src/framework/runtime/index.ts';
 import { TEST_ORIGIN, testConfig, testManifest, UA, xhrThroughFetch } from '../fixture.ts';
 
@@ -105,6 +105,8 @@ export interface PageOptions {
   config?: RuntimeConfig | null;
   /** no request started by the head: the runtime fetches the file itself */
   noConfigRequest?: boolean;
+  /** replies the head script asked for while the page was parsed */
+  underway?: Map<string, Promise<Reply>>;
 }
 
 export const USER: SessionUser = { userId: 42, lastDate: '2030/01/01 00:00:00', regionId: 7 };
@@ -149,6 +151,7 @@ export function headStub(o: PageOptions = {}): Vmui {
     part: {},
     wx: {},
     dynamic: {},
+    readsUnderway: o.underway,
     configRequest: o.noConfigRequest ? undefined : Promise.resolve(o.config === undefined ? testConfig() : (o.config ?? undefined)),
   };
   return vmui as unknown as Vmui;

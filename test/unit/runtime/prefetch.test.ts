@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonAttr, on } from '../../../src/framework/dom.ts';
 import type { TemplateDecl } from '../../../src/framework/types.ts';
-import { boot, ok, settle, type Answer, type Page } from './harness.ts';
+import { boot, ok, settle, type Answer, type Page, type PageOptions } from './harness.ts';
+import { TEST_ORIGIN } from '../fixture.ts';
 
 const ONE = '<script type="text/html" id="one"><b>{{ d.name }}</b></script>';
 const tpl = (id: string, decl: object, attrs = 'data-load="true"') =>
@@ -23,9 +24,9 @@ afterEach(() => {
 });
 
 /** Boot with early sending on or off, recording template events and the end hook in order. */
-function run(html: string, ids: string[], early: boolean | 'query', answers: [string | RegExp, Answer][]) {
+function run(html: string, ids: string[], early: boolean | 'query', answers: [string | RegExp, Answer][], more: PageOptions = {}) {
   if (early === false) window.__vmuiNoPrefetch = true;
-  const p = boot(html, early === 'query' ? { path: 'index.html?noPrefetch=true' } : {});
+  const p = boot(html, { ...(early === 'query' ? { path: 'index.html?noPrefetch=true' } : {}), ...more });
   for (const [m, a] of answers) p.server.on(m, a);
   const order: string[] = [];
   const sentAtFirstEnd: string[] = [];
@@ -93,6 +94,28 @@ describe('early sending', () => {
     expect(p.server.to('api/same')).toHaveLength(1);
     expect([$id('a').innerHTML, $id('b').innerHTML]).toEqual(['<b>S</b>', '<b>S</b>']);
     expect(order).toEqual(['a start', 'a pager null', 'a end {"name":"S"}', 'b start', 'b pager null', 'b end {"name":"S"}', 'end hook, count 0']);
+  });
+
+  describe('replies the head script asked for while the page was parsed', () => {
+    const reply = (name: string) => Promise.resolve({ status: 200, text: JSON.stringify({ code: 0, result: { name } }) });
+    const html = ONE + tpl('a', { url: 'api/a' }) + tpl('b', { url: 'api/b/{id}', params: { id: 2 } });
+
+    it('are taken for exactly the address built in the turn; one for another address is left', async () => {
+      const underway = new Map([[`${TEST_ORIGIN}/api/a`, reply('head')], [`${TEST_ORIGIN}/api/b/1`, reply('stale')]]);
+      const { p, order } = run(html, ['a', 'b'], true, [['api/b/2', ok({ name: 'B' })]], { underway });
+      await p.started;
+      expect([$id('a').innerHTML, $id('b').innerHTML]).toEqual(['<b>head</b>', '<b>B</b>']);
+      expect(order).toEqual(['a start', 'a pager null', 'a end {"name":"head"}', 'b start', 'b pager null', 'b end {"name":"B"}', 'end hook, count 0']);
+      expect(paths(p).filter((u) => /^\/api\/[ab]/.test(u))).toEqual(['/api/b/2']);
+    });
+
+    it('are given up by a write made before the configuration is in', async () => {
+      const underway = new Map([[`${TEST_ORIGIN}/api/a`, reply('before the write')]]);
+      const { p } = run(html, ['a'], true, [['api/a', ok({ name: 'after' })]], { underway });
+      void p.vmui.http.post({ url: 'api/save', data: { x: 1 } });
+      await p.started;
+      expect($id('a').innerHTML).toBe('<b>after</b>');
+    });
   });
 
   it('a start hook that puts a new record on a template loads that record, not the one read ahead', async () => {
