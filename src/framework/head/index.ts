@@ -10,9 +10,9 @@ import { installFormat } from './format.ts';
 import { createLinks } from './links.ts';
 import { createLoader } from './loader.ts';
 import { createMp } from './mp.ts';
+import { readPageBoot, sendPlannedReads } from './page-boot.ts';
 import { createPart } from './part.ts';
 import { createUri } from './uri.ts';
-import { readPageBoot, sendPlannedReads } from './page-boot.ts';
 import { createGoAuth } from './wx-auth.ts';
 
 export function bootHead(win: Window & typeof globalThis, manifest: Manifest): Vmui {
@@ -46,7 +46,7 @@ export function bootHead(win: Window & typeof globalThis, manifest: Manifest): V
   vmui.dynamic = createDynamic(vmui, win);
   vmui.links.init();
   vmui.auth.init();
-  // Unless a WeChat sign-in is about to change who the user is.
+  // The page's reads leave now, unless a WeChat sign-in is about to change who the user is.
   if (vmui.configRequest && boot.reads && !vmui.wx.signingIn) vmui.readsUnderway = sendPlannedReads(win, vmui, boot.reads);
   return vmui;
 }

@@ -9,7 +9,8 @@ export type Render = (template: Element, data: unknown) => string;
 
 export interface Engine {
   render: Render;
-  /** Compile ahead of the first render, while the page waits for its data; a faulty text is left for its render to report. */
+  /** Compiles ahead of the first render, while the page waits for its data; a faulty text
+      is left for its render to report. */
   prepare(template: Element): void;
 }
 
