@@ -174,6 +174,8 @@ export function assemblePage(html: string, rel: string, manifest: Manifest, conf
   const head = [
     '<meta charset="utf-8">',
     css('styles/velmar.crossmobile.0.0.1.min.css'),
+    // the icon font is otherwise found only at the first layout, behind the page's early reads
+    `<link rel="preload" href="${up}styles/fonts/vmui-icons.woff" as="font" type="font/woff" crossorigin>`,
     `<script src="${escapeAttr(local('scripts/vmui.head.js'))}" data-page="${escapeAttr(JSON.stringify(boot))}"></script>`,
     ...common.metas.map((m) =>
       m.httpEquiv
