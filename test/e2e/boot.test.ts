@@ -64,6 +64,35 @@ describe('the start sequence', () => {
     await host.context.close();
   });
 
+  it('the saving home reads its data while it is parsed, each address once, and shows what it shows without', async () => {
+    const host = await openHost(browser, 'browser');
+    await storeSession(host, 'browser', await signIn(host, '13800138000'));
+    const load = async (path: string) => {
+      const page = await host.newPage();
+      await page.goto(url(path));
+      await page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
+      await page.waitForTimeout(300);
+      const shown = await page.evaluate(() => {
+        const ready = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventStart;
+        const reads = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => r.name.includes('/api/v1/'))
+          .map((r) => ({ path: new URL(r.name).pathname + new URL(r.name).search, early: r.startTime < ready }));
+        return { reads, text: document.querySelector('.vmui-body')?.textContent?.replace(/\s+/g, ' ') };
+      });
+      await page.close();
+      return shown;
+    };
+    const early = await load('user-home.html');
+    const paths = early.reads.map((r) => r.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    // everything but the rank, which waits for the profile, left before the document was ready
+    expect(early.reads.filter((r) => !r.early).map((r) => r.path)).toEqual([expect.stringMatching(/^\/api\/v1\/userprofile\/rank\?/)]);
+    const without = await load('user-home.html?noPrefetch=true');
+    expect(without.reads.every((r) => !r.early)).toBe(true);
+    expect(early.text).toBe(without.text);
+    await host.context.close();
+  });
+
   it('a 401 sends the visitor to the login page with goUrl and wxlogin', async () => {
     const host = await openHost(browser, 'browser');
     const record = await signIn(host, freshPhone());
