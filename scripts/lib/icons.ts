@@ -23,6 +23,7 @@ export async function buildIconFont(dir: string): Promise<Buffer> {
   }
   font.end();
   await done;
-  const ttf = svg2ttf(Buffer.concat(chunks).toString('utf8'), {});
+  // a fixed creation time, so that the same icons always give the same font file
+  const ttf = svg2ttf(Buffer.concat(chunks).toString('utf8'), { ts: 0 });
   return Buffer.from(ttf2woff(new Uint8Array(ttf.buffer)).buffer);
 }
