@@ -1,5 +1,6 @@
 // The confirmation pages ("pay-confirm.html" and its twin for the one-yuan draw): the order
 // awaiting payment, the ways of payment this host offers, and what follows a payment.
+import { money } from '../src/framework/helpers.ts';
 import { fillIn, methodOf, statusAddress } from './pay-flow.ts';
 
 interface Order {
@@ -77,7 +78,7 @@ export function startConfirmPage(): void {
       if (Number(order.status) !== 0) return;
       const foot = byId('pc-foot');
       const amount = byId('pc-foot-amount');
-      if (amount) amount.textContent = String(order.amount ?? '');
+      if (amount) amount.textContent = money(order.amount);
       if (foot) foot.hidden = false;
       offerWays();
       vmui.$(byId('pc-pay')).tap(pay);

@@ -481,7 +481,7 @@ export function startSavingHome(variant: Variant): void {
             success: (amount) => {
               const got = byId('sh-packet-got');
               const n = byId('sh-packet-amount');
-              if (n) n.textContent = String(amount ?? '');
+              if (n) n.textContent = money(amount);
               if (got) got.hidden = false;
               pic.hidden = true;
             },

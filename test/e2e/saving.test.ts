@@ -155,7 +155,7 @@ describe('saving and helping to save', () => {
     const text = (await page.locator('#ps-result').textContent())!.replace(/\s+/g, '');
     expect(text).toContain('为自己攒9.99元');
     expect(text).toContain(`距离梦想更近了${percent}`);
-    expect(text).toContain(`还差${status.balance}元`);
+    expect(text).toContain(`还差${Number(status.balance).toFixed(2)}元`);
     const after = (await api(saver, `api/v1/userprofile/rank?regionId=&userid=${saver.id}&otherId=`)).result;
     const gain = Math.max(Number(storedAllRank) - Number(after.allrank), 0);
     expect(plain(await page.locator('#ps-rank p').first().textContent())).toBe(`在全国排名上升${gain}位（每日0时更新）`);
