@@ -1,6 +1,7 @@
 // The bridge to the native shell. Outside the shell navigation is a plain page load and
 // every other action is dropped.
 import type { IgnoreList, Mp, Vmui } from '../types.ts';
+import { isFollowable, NOT_FOLLOWED } from '../safe-url.ts';
 
 /** The bridge without payment, which its own module adds. */
 export type HeadMp = Omit<Mp, 'pay'>;
@@ -13,6 +14,12 @@ export function createMp(win: Window & typeof globalThis, vmui: Vmui): HeadMp {
 
   const mp: HeadMp = {
     trigger(action, args, isMust) {
+      // Addresses often come from data: a script or other scheme is never followed, in any host.
+      const target = (args as { url?: unknown } | undefined)?.url;
+      if (action === 'page' && typeof target === 'string' && !isFollowable(target)) {
+        (vmui.utils?.logger ?? console).warn(NOT_FOLLOWED, target);
+        return browser.isVelmarApp ? false : undefined;
+      }
       if (!browser.isVelmarApp) {
         const url = (args as { url?: string } | undefined)?.url;
         if (action === 'page' && typeof url === 'string') win.location.assign(vmui.uri.rootPath(url));

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testManifest } from '../fixture.ts';
-import { openPage, UA } from './page.ts';
+import { NOT_FOLLOWED } from '../../../src/framework/safe-url.ts';
+import { openPage, UA, userRecord } from './page.ts';
 
 const IOS = UA.iosApp('8.1');
 const ANDROID = UA.androidApp('8.1');
@@ -87,6 +88,21 @@ describe('navigation', () => {
     vmui.mp.goUrl('index.html', true);
     expect(sent()).toEqual([{ action: 'page', args: { url: 'index.html' }, via: 'handler' }]);
     expect(assign).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a browser', UA.browser], ['WeChat', UA.weixin], ['an iPhone shell', IOS], ['an Android shell', ANDROID],
+  ])('in %s goUrl drops a script or other scheme with a warning, even forced', (_, ua) => {
+    const { vmui, sent, assign } = openPage('download.html', { ua, storage: { 'app_qmr.tvn.user': userRecord() } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    assign.mockClear();
+    const refused = ['javascript:alert(1)', ' JAVASCRIPT:alert(1)', 'data:text/html,x', 'vbscript:x', 'file:///etc/passwd'];
+    for (const url of refused) vmui.mp.goUrl(url, true);
+    expect(vmui.mp.trigger('page', { url: 'javascript:alert(1)' }, true)).toBe(ua === IOS || ua === ANDROID ? false : undefined);
+    expect([assign.mock.calls, sent()]).toEqual([[], []]);
+    expect(warn.mock.calls).toEqual([...refused, 'javascript:alert(1)'].map((url) => [NOT_FOLLOWED, url]));
+    vmui.mp.goUrl('https://m.tavolen.test/sign.html', true);
+    expect(assign.mock.calls.length + sent().length).toBe(1);
   });
 
   it.each([
