@@ -359,11 +359,13 @@ describe('transfers', () => {
 });
 
 describe('the native shell', () => {
-  it('"确认支付" on Android sends "pay" with the return page, Alipay chosen first', async () => {
+  it('"确认支付" on Android sends "pay" with the return page, Alipay chosen first; the amount shows two decimals', async () => {
     const u = await user('android', freshPhone());
-    const created = await api(u, 'api/v1/peyment', { amount: '1.00', content: '', type: '1', isanonymous: 'false', userid: u.id, followeduser: '0' });
+    const created = await api(u, 'api/v1/peyment', { amount: '10.5', content: '', type: '1', isanonymous: 'false', userid: u.id, followeduser: '0' });
     await u.page.goto(url(`pay-confirm.html?orderId=${created.result}`));
     await u.page.waitForSelector('#pc-foot:not([hidden])');
+    expect(plain(await u.page.locator('.pc-amount').textContent())).toBe('金额：¥10.50元');
+    expect(plain(await u.page.locator('.pc-foot-sum').textContent())).toBe('需支付：¥10.50');
     expect((await u.page.locator('.pc-way').allTextContents()).map(plain)).toEqual(['支付宝钱包', '微信支付']);
     await burst(u.page, '#pc-pay', 2);
     await u.page.waitForTimeout(200);
@@ -392,6 +394,7 @@ describe('the other screens', () => {
     await seeded.page.waitForSelector('.hp-row');
     const positions = await seeded.page.locator('.hp-pos').allTextContents();
     expect(positions).toEqual(positions.map((_, i) => String(i + 1)));
+    for (const amount of await seeded.page.locator('.hp-amount b').allTextContents()) expect(amount).toMatch(/^\d+\.\d\d$/);
     await shot(seeded.page, 'helppay-list');
 
     // the withdraw and exchange gate, with pending records answered by a stand-in
@@ -424,7 +427,7 @@ describe('the other screens', () => {
     const u = await user('browser', freshPhone());
     // a red packet on offer, answered by a stand-in
     await u.page.route('**/api/v1/redpacket/**', (r) => r.fulfill({
-      json: { code: 0, message: '', result: r.request().method() === 'GET' ? { id: 1, picture: url('images/app-icon.svg') } : 8.88 },
+      json: { code: 0, message: '', result: r.request().method() === 'GET' ? { id: 1, picture: url('images/app-icon.svg') } : 5 },
     }));
     await openHome(u, 'homepage.html');
     expect(await u.page.locator('.sh-amount-total span').textContent()).toBe('累计攒');
@@ -433,7 +436,7 @@ describe('the other screens', () => {
     await u.page.waitForSelector('#sh-packet:not([hidden])');
     await u.page.click('#sh-packet-pic');
     await u.page.waitForSelector('#sh-packet-got:not([hidden])');
-    expect(plain(await u.page.locator('#sh-packet-got').textContent())).toBe('8.88元已发放至您的账户！查看账单');
+    expect(plain(await u.page.locator('#sh-packet-got').textContent())).toBe('5.00元已发放至您的账户！查看账单');
     await u.page.waitForTimeout(400);
     await shot(u.page, 'homepage-red-packet');
     const reads = count(u.sent, `GET /api/v1/useramount/${u.id}`);
