@@ -169,7 +169,7 @@ describe('links rendered from data', () => {
     const page = await ctx.newPage();
     const warnings: string[] = [];
     page.on('console', (m) => {
-      if (m.type() === 'warning' || m.type() === 'warn') warnings.push(m.text());
+      if (m.type() === 'warning') warnings.push(m.text());
     });
     await page.goto(url('fx-links.html'));
     await page.locator('#l4').waitFor();

@@ -28,8 +28,7 @@ function bindLink(vmui: Vmui, node: Element): void {
   const href = node.getAttribute('href') ?? '';
   if (!href || href.startsWith('#')) return;
   setTap(node, null);
-  const scheme = schemeOf(href);
-  if (scheme === 'tel:') return;
+  if (schemeOf(href) === 'tel:') return;
   // Addresses often come from data: a script or other scheme is never followed, in any host.
   if (!isFollowable(href)) {
     setTap(node, () => {
@@ -54,6 +53,8 @@ function bindLink(vmui: Vmui, node: Element): void {
   });
 }
 
+const guards = new WeakSet<TapHandler>();
+
 /** A trigger node that is also a link to a script or other scheme: its tap never follows the link. */
 function guardTriggerLink(vmui: Vmui, node: Element): void {
   const href = node.getAttribute('href') ?? '';
@@ -69,7 +70,6 @@ function guardTriggerLink(vmui: Vmui, node: Element): void {
   guards.add(guard);
   setTap(node, guard);
 }
-const guards = new WeakSet<TapHandler>();
 
 function bindTrigger(vmui: Vmui, node: Element, rec: TriggerRecord): void {
   const mp = vmui.mp;
