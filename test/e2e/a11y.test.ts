@@ -1,4 +1,4 @@
-// Every built page, signed in as the demo user with the most to show, checked with axe in
+// Every built page, signed in as a demo user with data on every screen, checked with axe in
 // Chromium: a page passes when no check of the fixed list finds a serious or critical fault,
 // and zoom is allowed.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -34,7 +34,8 @@ const query: Record<string, string> = {};
 beforeAll(async () => {
   browser = await launch();
   host = await openHost(browser, 'browser');
-  const record = await signIn(host, '13800138000');
+  // a seeded saver in a couple, with helpers and messages, whom no other suite signs in as
+  const record = await signIn(host, '13687654321');
   await storeSession(host, 'browser', record);
   const api = host.context.request;
   const friend = await (await api.get(url('api/v1/userprofile?cellphone=13912345678'))).json();
@@ -55,6 +56,8 @@ describe('accessibility of every built page', () => {
     await page.waitForLoadState('networkidle');
     // past the loader's forced hide and the first render's animations
     await page.waitForTimeout(1200);
+    // the page itself is checked, not the sign-in screen it could have sent us to
+    expect(new URL(page.url()).pathname).toBe(`/${path}`);
     await page.addScriptTag({ content: AXE });
     const found = await page.evaluate(async (rules) => {
       const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary: string }[] }[] }> } }).axe;
