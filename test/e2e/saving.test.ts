@@ -458,6 +458,28 @@ describe('the other screens', () => {
     await u.host.context.close();
   }, 60_000);
 
+  it.each(['browser', 'weixin', 'android'] as const)('in %s the share strip\'s close control closes the banner and goes nowhere; the banner still leads to the download page', async (kind) => {
+    const u = await user(kind, freshPhone());
+    await openHome(u, 'user-home-other.html?otherId=1&shareId=2');
+    const requested: string[] = [];
+    u.page.on('request', (r) => {
+      if (r.isNavigationRequest()) requested.push(new URL(r.url()).pathname);
+    });
+    await u.page.click('#sh-share-close');
+    await u.page.waitForTimeout(400);
+    expect(requested).toEqual([]);
+    expect(new URL(u.page.url()).pathname).toBe('/user-home-other.html');
+    expect(u.host.messages.filter((m) => m.action === 'page')).toEqual([]);
+    expect(await u.page.locator('#sh-share-app').isVisible()).toBe(false);
+    expect(await u.page.locator('.sh-share-head').isVisible()).toBe(true);
+    if (kind === 'browser') {
+      await u.page.evaluate(() => document.getElementById('sh-share-app')!.hidden = false);
+      await u.page.click('.sh-share-app-link');
+      await u.page.waitForURL((a) => a.pathname === '/download.html');
+    }
+    await u.host.context.close();
+  }, 60_000);
+
   it('the draw twin, the short results and the slide show', async () => {
     const u = await user('weixin', freshPhone());
     const created = await api(u, 'api/v1/peyment', { amount: '1.00', content: '', type: '1', isanonymous: 'false', userid: u.id, followeduser: '0' });
