@@ -263,12 +263,33 @@ export function startSavingHome(variant: Variant): void {
         if (Number(r.withdrawlsrecord) > 0) return vmui.utils.msgbox.alert('您还有正在处理的提现记录');
         if (Number(r.exchangerecord) > 0) return vmui.utils.msgbox.alert('您还有正在处理的兑换记录');
         if (kind === 'exchange') return vmui.mp.goUrl('/exchange.html');
-        if (profile.cellphone) {
-          localStorage.setItem('bind_cellphone', profile.cellphone);
-          vmui.mp.goUrl('/withdraw.html');
-        } else vmui.mp.goUrl('/user/bind-phone.html?go_url=/withdraw.html');
+        void withdraw();
       },
     });
+  }
+
+  /** One withdraws from one's own saving, to one's own number, whoever's page this is. */
+  async function withdraw(): Promise<void> {
+    const phone = await ownCellphone();
+    if (phone === undefined) return;
+    if (phone) {
+      localStorage.setItem('bind_cellphone', phone);
+      vmui.mp.goUrl('/withdraw.html');
+    } else vmui.mp.goUrl('/user/bind-phone.html?go_url=/withdraw.html');
+  }
+
+  /** The signed-in user's number ('' when none is bound); undefined when it cannot be read. */
+  async function ownCellphone(): Promise<string | undefined> {
+    // the back-end tells a visitor nobody's number but their own
+    if (isMe) return profile.cellphone ?? '';
+    let phone: string | undefined;
+    await vmui.http.get({
+      apiName: 'getUsercenter',
+      success: (result) => {
+        phone = String((result as Profile | null)?.cellphone ?? '');
+      },
+    });
+    return phone;
   }
 
   function bindGateLinks(root: ParentNode): void {

@@ -417,6 +417,13 @@ describe('the other screens', () => {
     await page.click('#sh-menu .sh-go-withdraw');
     await page.waitForURL((u) => u.pathname === '/withdraw.html');
     expect(await page.evaluate(() => localStorage.getItem('bind_cellphone'))).toBe('13912345678');
+
+    // on someone else's page "提现" still withdraws to the visitor's own bound number
+    await openHome(seeded, `user-home-other.html?otherId=${seeded.id === '1' ? 2 : 1}`);
+    await page.click('#sh-menu-btn');
+    await page.click('#sh-menu .sh-go-withdraw');
+    await page.waitForURL((u) => u.pathname === '/withdraw.html');
+    expect(await page.evaluate(() => localStorage.getItem('bind_cellphone'))).toBe('13912345678');
     await seeded.host.context.close();
   }, 60_000);
 
