@@ -9,7 +9,7 @@ export interface PayPanelOptions {
   heading: string;
   /** the amount the field opens with */
   amount: string;
-  /** the message the field opens with */
+  /** the suggested message: the empty field shows it, and it is sent when nothing is typed */
   message: string;
   /** what a roll of the dice sets: the amount alone, or amount and message together */
   dice: 'amount' | 'pair';
@@ -35,7 +35,9 @@ function bindForm(form: HTMLElement, o: PayPanelOptions): void {
   const amount = form.querySelector<HTMLInputElement>('[name="amount"]')!;
   const content = form.querySelector<HTMLTextAreaElement>('[name="content"]')!;
   amount.value = o.amount;
-  content.value = o.message;
+  // the field opens empty, so that the counter tells what can really be typed
+  content.value = '';
+  content.placeholder = o.message;
   const counter = form.querySelector<HTMLElement>('.sh-payform-count');
   const count = () => {
     if (counter) counter.textContent = String(charsLeft(MESSAGE_MAX, content.value));
@@ -80,7 +82,7 @@ function bindForm(form: HTMLElement, o: PayPanelOptions): void {
       showLoader: true,
       data: {
         amount: amount.value,
-        content: content.value,
+        content: content.value || o.message,
         type: 1,
         isanonymous: anonymous,
         userid: o.userid,

@@ -135,11 +135,17 @@ describe('saving and helping to save', () => {
 
     await openPanel(page);
     expect(await page.inputValue('.vmui-panel-item [name="amount"]')).toBe('9.99');
-    expect(await page.inputValue('.vmui-panel-item [name="content"]')).toBe('攒一次，离梦想更近一点。');
+    // the message opens empty with its suggestion shown, the counter at the full 64, and
+    // the suggestion goes with the order when nothing is typed
+    expect(await page.inputValue('.vmui-panel-item [name="content"]')).toBe('');
+    expect(await page.getAttribute('.vmui-panel-item [name="content"]', 'placeholder')).toBe('攒一次，离梦想更近一点。');
+    expect(await page.locator('.vmui-panel-item .sh-payform-count').textContent()).toBe('64');
     await shot(page, 'pay-panel');
+    const order = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/peyment');
     await burst(page, '.vmui-panel-item .sh-payform-submit');
     await page.waitForURL((u) => u.pathname === '/pay-confirm.html');
     expect(count(sent, 'POST /api/v1/peyment')).toBe(1);
+    expect(new URLSearchParams((await order).postData() ?? '').get('content')).toBe('攒一次，离梦想更近一点。');
     await page.waitForSelector('#pc-foot:not([hidden])');
     // inside WeChat only WeChat's own payment is offered, and chosen
     expect((await page.locator('.pc-way').allTextContents()).map(plain)).toEqual(['微信支付']);
@@ -199,7 +205,9 @@ describe('saving and helping to save', () => {
     await closeBox(page);
     await page.waitForSelector('.vmui-panel-item .sh-payform');
     expect(await page.inputValue('.vmui-panel-item [name="amount"]')).toBe('2');
-    expect(await page.inputValue('.vmui-panel-item [name="content"]')).toBe('我们友谊要长久哦~');
+    expect(await page.inputValue('.vmui-panel-item [name="content"]')).toBe('');
+    expect(await page.getAttribute('.vmui-panel-item [name="content"]', 'placeholder')).toBe('我们友谊要长久哦~');
+    expect(await page.locator('.vmui-panel-item .sh-payform-count').textContent()).toBe('64');
   }, 60_000);
 
   it('in the open panel the dice sets amount and message together, and every bad amount is refused on the screen', async () => {
