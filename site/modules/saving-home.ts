@@ -131,6 +131,11 @@ export function startSavingHome(variant: Variant): void {
       if (a.goodsthumb) pic.src = a.goodsthumb;
       pic.hidden = !a.goodsthumb;
     }
+    // without a goal the figures stay as the rule has them, with the way to choose one
+    const invite = byId('sh-goal-invite');
+    const none = byId('sh-goal-none');
+    if (invite) invite.hidden = !(p.noGoal && isMe);
+    if (none) none.hidden = !(p.noGoal && !isMe);
     byId('sh-goal')?.classList.add('sh-goal-ready');
   }
 

@@ -495,6 +495,43 @@ describe('the other screens', () => {
     await u.host.context.close();
   }, 60_000);
 
+  it('while the amounts are on their way the figures are grey bars, not 0.00; without a goal the saver is invited to choose one and a visitor is told there is none', async () => {
+    const u = await user('browser', freshPhone());
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await u.page.route('**/api/v1/useramount/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await u.page.goto(url('user-home.html'));
+    await u.page.waitForSelector('#sh-profile .sh-name');
+    const loading = await u.page.evaluate(() => ({
+      text: `${document.getElementById('sh-amounts')!.textContent}${document.getElementById('sh-goal')!.textContent}`,
+      bars: document.querySelectorAll('#sh-amounts .sh-skel, #sh-goal .sh-skel').length,
+    }));
+    expect(loading.text).not.toMatch(/\d/);
+    expect(loading.bars).toBe(6);
+    await shot(u.page, 'user-home-loading');
+    release();
+    await u.page.waitForSelector('#sh-goal.sh-goal-ready');
+    await u.page.unroute('**/api/v1/useramount/**');
+    expect(plain(await u.page.locator('.sh-goal-line').textContent())).toBe('0.00/0.00元100%');
+    expect(await u.page.locator('#sh-goal-invite').isVisible()).toBe(true);
+    expect(await u.page.getAttribute('#sh-goal-invite', 'href')).toBe('user/target.html');
+    expect(await u.page.locator('#sh-goal-none').isVisible()).toBe(false);
+    await u.page.locator('#sh-goal').evaluate((n) => n.scrollIntoView());
+    await shot(u.page, 'user-home-no-goal');
+
+    const visitor = await user('browser', freshPhone());
+    await openHome(visitor, `user-home-other.html?otherId=${u.id}`);
+    expect(await visitor.page.locator('#sh-goal-none').isVisible()).toBe(true);
+    expect(await visitor.page.locator('#sh-goal-invite').isVisible()).toBe(false);
+    const saver = await user('browser', SAVER_PHONE);
+    await openHome(saver, 'user-home.html');
+    expect(await saver.page.locator('#sh-goal-invite, #sh-goal-none').evaluateAll((n) => n.filter((e) => !(e as HTMLElement).hidden).length)).toBe(0);
+    for (const x of [u, visitor, saver]) await x.host.context.close();
+  }, 60_000);
+
   it('the draw twin, the short results and the slide show', async () => {
     const u = await user('weixin', freshPhone());
     const created = await api(u, 'api/v1/peyment', { amount: '1.00', content: '', type: '1', isanonymous: 'false', userid: u.id, followeduser: '0' });
