@@ -32,6 +32,7 @@ interface Records {
   exchangerecord?: number;
 }
 
+const DELETE_ASK = '确定删除这条留言吗？';
 const MENU_SLIDE_MS = 200;
 const PASS_BOX_H = 260;
 
@@ -248,13 +249,13 @@ export function startSavingHome(variant: Variant): void {
         params: { id },
         data: { id },
         success: () => void reloadFirstPage(list),
-      }));
+      }), DELETE_ASK);
       once(item.querySelector('.sh-reply-del'), () => vmui.http.post({
         apiName: 'deletereply',
         params: { id },
         data: { id },
         success: () => void reloadFirstPage(list),
-      }));
+      }), DELETE_ASK);
     }
   }
 

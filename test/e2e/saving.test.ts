@@ -126,6 +126,8 @@ describe('saving and helping to save', () => {
     const { page, sent } = saver;
     await openHome(saver, 'user-home.html');
     savedBefore = Number(await page.locator('#sh-goal-saved').textContent());
+    // a saver with a goal is not asked to choose one
+    expect(await page.locator('#sh-goal-invite, #sh-goal-none').evaluateAll((n) => n.filter((e) => !(e as HTMLElement).hidden).length)).toBe(0);
     const rank = (await api(saver, `api/v1/userprofile/rank?regionId=&userid=${saver.id}&otherId=`)).result;
     storedAllRank = await page.evaluate(() => localStorage.getItem('allRankInfo'));
     expect(storedAllRank).toBe(String(rank.allrank));
@@ -274,8 +276,16 @@ describe('saving and helping to save', () => {
     expect(count(sent, 'POST /api/v1/comment/reply')).toBe(1);
     expect(await page.locator('#sh-messages .sh-msg').count()).toBe(Math.min(before, 15));
     expect(await page.locator('#sh-messages .sh-msg').first().locator('.sh-reply').textContent()).toContain('谢谢你的心意');
+    // a deletion asks first: "取消" keeps the message, "确定" deletes the reply
+    await page.locator('#sh-messages .sh-msg').first().locator('.sh-msg-del').click();
+    expect(await alertText(page)).toBe('确定删除这条留言吗？');
+    await closeBox(page, '取消');
     await page.locator('#sh-messages .sh-msg').first().locator('.sh-reply-del').click();
+    expect(await alertText(page)).toBe('确定删除这条留言吗？');
+    expect(sent.filter((s) => /^POST \/api\/v1\/comment\/(\d+|deletereply)$/.test(s))).toEqual([]);
+    await closeBox(page);
     await page.waitForFunction(() => !document.querySelector('#sh-messages .sh-msg .sh-reply'));
+    expect(sent.filter((s) => /^POST \/api\/v1\/comment\/(\d+|deletereply)$/.test(s))).toEqual(['POST /api/v1/comment/deletereply']);
     expect(await page.locator('#sh-messages .sh-msg').count()).toBe(Math.min(before, 15));
   }, 60_000);
 
@@ -526,10 +536,7 @@ describe('the other screens', () => {
     await openHome(visitor, `user-home-other.html?otherId=${u.id}`);
     expect(await visitor.page.locator('#sh-goal-none').isVisible()).toBe(true);
     expect(await visitor.page.locator('#sh-goal-invite').isVisible()).toBe(false);
-    const saver = await user('browser', SAVER_PHONE);
-    await openHome(saver, 'user-home.html');
-    expect(await saver.page.locator('#sh-goal-invite, #sh-goal-none').evaluateAll((n) => n.filter((e) => !(e as HTMLElement).hidden).length)).toBe(0);
-    for (const x of [u, visitor, saver]) await x.host.context.close();
+    for (const x of [u, visitor]) await x.host.context.close();
   }, 60_000);
 
   it('the draw twin, the short results and the slide show', async () => {
