@@ -1,6 +1,6 @@
 // The red-packet pop-up: when the back-end offers the signed-in user a red packet, its
-// picture pops up; a tap on it opens the packet and shows the amount credited. Markup in
-// "_red-packet.html".
+// picture pops up; a tap on it opens the packet and shows the amount credited. The backdrop
+// and the close control close it. Markup in "_red-packet.html".
 
 export interface RedPacketOptions {
   /** the signed-in user's id */
@@ -47,9 +47,11 @@ function show(packet: { picture?: string }, o: RedPacketOptions): void {
     });
     return false;
   });
-  vmui.$(byId('sh-packet-mask')).tap(() => {
+  const close = () => {
     pop.hidden = true;
     o.closed?.();
     return false;
-  });
+  };
+  vmui.$(byId('sh-packet-mask')).tap(close);
+  vmui.$(byId('sh-packet-close')).tap(close);
 }

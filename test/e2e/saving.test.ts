@@ -465,9 +465,18 @@ describe('the other screens', () => {
     await u.page.mouse.click(20, 120);
     await u.page.waitForSelector('#sh-packet', { state: 'hidden' });
     await expect.poll(() => count(u.sent, `GET /api/v1/useramount/${u.id}`)).toBe(reads + 1);
-    await u.page.unroute('**/api/v1/redpacket/**');
     await shot(u.page, 'homepage');
 
+    // on one's own page opened as a visitor's the pop-up shows too, and its close control
+    // closes it without reading the amounts again
+    await openHome(u, `user-home-other.html?otherId=${u.id}`);
+    await u.page.waitForSelector('#sh-packet:not([hidden])');
+    const before = count(u.sent, `GET /api/v1/useramount/${u.id}`);
+    await u.page.click('#sh-packet-close');
+    await u.page.waitForSelector('#sh-packet', { state: 'hidden' });
+    await u.page.waitForTimeout(300);
+    expect(count(u.sent, `GET /api/v1/useramount/${u.id}`)).toBe(before);
+    await u.page.unroute('**/api/v1/redpacket/**');
     await openHome(u, 'user-home-other.html?otherId=1&shareId=2');
     expect(await u.page.locator('#sh-share').isVisible()).toBe(true);
     expect(await u.page.locator('#sh-follow').isVisible()).toBe(true);
