@@ -89,11 +89,13 @@ export function open(o: PickerOptions, doc: Document = document): PickerHandle {
   const sheet = el('div', 'vmui-picker vmui-picker-light',
     { position: 'fixed', left: '0', right: '0', bottom: '0', background: '#fff', zIndex: '9999' });
   sheet.setAttribute('role', 'dialog');
-  const head = el('div', 'vmui-picker-head', { display: 'flex', justifyContent: 'space-between', alignItems: 'center' });
+  const head = el('div', 'vmui-picker-head', { display: 'flex', alignItems: 'center', position: 'relative' });
   const cancel = el('button', 'vmui-picker-cancel', {}, '取消');
-  const title = el('div', 'vmui-picker-title', { flex: '1', minWidth: '0', textAlign: 'center' }, o.title || TITLES[o.kind]);
+  // centred over the whole head, whatever the buttons on either side
+  const title = el('div', 'vmui-picker-title', { position: 'absolute', left: '25%', right: '25%', textAlign: 'center', pointerEvents: 'none' },
+    o.title || TITLES[o.kind]);
   title.id = `vmui-picker-title-${++titles}`;
-  const today = el('button', 'vmui-picker-today', {}, '今天');
+  const today = el('button', 'vmui-picker-today', { marginLeft: 'auto' }, '今天');
   const ok = el('button', 'vmui-picker-ok', {}, '确定');
   for (const b of [cancel, today, ok]) b.setAttribute('type', 'button');
   head.append(cancel, title, today, ok);
