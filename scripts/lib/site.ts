@@ -119,6 +119,8 @@ export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifes
   writeFileSync(join(out, 'styles/fonts/vmui-icons.woff'), await buildIconFont(join(repoRoot, 'assets/icons')));
   for (const tree of trees) {
     if (existsSync(join(tree, 'images'))) cpSync(join(tree, 'images'), join(out, 'images'), { recursive: true });
+    // browsers ask for it at the site's root, whatever the page
+    if (existsSync(join(tree, 'favicon.ico'))) cpSync(join(tree, 'favicon.ico'), join(out, 'favicon.ico'));
   }
   mkdirSync(join(out, 'conf'), { recursive: true });
   const config = makeConfig(settings);
