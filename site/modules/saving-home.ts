@@ -7,6 +7,7 @@ import { bindFollowToggle, hideFollowToggle } from './follow-toggle.ts';
 import { once } from './once.ts';
 import { escapeHtml } from './page-text.ts';
 import { bindPayPanel } from './pay-panel.ts';
+import { whenNothingPending } from './pending-gate.ts';
 import { money, progressOf, totalOf, type Amounts } from './progress.ts';
 import { offerRedPacket } from './red-packet.ts';
 import { reloadFirstPage } from './reload-first-page.ts';
@@ -25,11 +26,6 @@ interface Profile {
 interface Goal extends Amounts {
   goalgoodsid?: unknown;
   goodsthumb?: string;
-}
-
-interface Records {
-  withdrawlsrecord?: number;
-  exchangerecord?: number;
 }
 
 const DELETE_ASK = '确定删除这条留言吗？';
@@ -244,33 +240,24 @@ export function startSavingHome(variant: Variant): void {
         },
         failed: (reply) => vmui.utils.logger.warn('回复失败', reply.message),
       }));
-      once(item.querySelector('.sh-msg-del'), () => vmui.http.post({
-        apiName: 'deleteComment',
-        params: { id },
-        data: { id },
-        success: () => void reloadFirstPage(list),
-      }), DELETE_ASK);
-      once(item.querySelector('.sh-reply-del'), () => vmui.http.post({
-        apiName: 'deletereply',
-        params: { id },
-        data: { id },
-        success: () => void reloadFirstPage(list),
-      }), DELETE_ASK);
+      // a message and its reply are deleted alike, each by its own endpoint
+      for (const [control, apiName] of [['.sh-msg-del', 'deleteComment'], ['.sh-reply-del', 'deletereply']]) {
+        once(item.querySelector(control), () => vmui.http.post({
+          apiName,
+          params: { id },
+          data: { id },
+          success: () => void reloadFirstPage(list),
+        }), DELETE_ASK);
+      }
     }
   }
 
   /* ------------------------------------------------------------ menus and the gate */
 
   function gate(kind: 'withdraw' | 'exchange'): void {
-    void vmui.http.get({
-      apiName: 'getIsexistencerecord',
-      success: (result) => {
-        const r = (result ?? {}) as Records;
-        if (Number(r.withdrawlsrecord) > 0) return vmui.utils.msgbox.alert('您还有正在处理的提现记录');
-        if (Number(r.exchangerecord) > 0) return vmui.utils.msgbox.alert('您还有正在处理的兑换记录');
-        if (kind === 'exchange') return vmui.mp.goUrl('/exchange.html');
-        void withdraw();
-      },
+    whenNothingPending(() => {
+      if (kind === 'exchange') vmui.mp.goUrl('/exchange.html');
+      else void withdraw();
     });
   }
 
