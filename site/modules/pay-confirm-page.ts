@@ -1,6 +1,6 @@
 // The confirmation pages ("pay-confirm.html" and its twin for the one-yuan draw): the order
 // awaiting payment, the ways of payment this host offers, and what follows a payment.
-import { money } from '../src/framework/helpers.ts';
+import { money } from '../../src/framework/helpers.ts';
 import { fillIn, methodOf, statusAddress } from './pay-flow.ts';
 
 interface Order {

@@ -1,7 +1,7 @@
 // The arithmetic of the saving screens: progress towards the goal, the amounts row, the
 // payment result's percentage and rank gain, the amount check and the dice. Pure, so the
 // pages share it and it is tested without a page.
-import { money, moneyFromCents as yuan, toCents as cents } from '../src/framework/helpers.ts';
+import { money, moneyFromCents as yuan, toCents as cents } from '../../src/framework/helpers.ts';
 
 export interface Amounts {
   selfamount?: unknown;
@@ -24,6 +24,8 @@ export interface Progress {
   fill: number;
   /** the filled part's three segments, each a share of the saved amount in % */
   segments: { self: number; other: number; redpacket: number };
+  /** no goal is chosen: its amount is 0 */
+  noGoal: boolean;
 }
 
 export function progressOf(a: Amounts): Progress {
@@ -42,6 +44,7 @@ export function progressOf(a: Amounts): Progress {
     percent: goal === 0 ? '100%' : `${ratio.toFixed(2)}%`,
     fill,
     segments: { self: share(self), other: share(other), redpacket: share(redpacket) },
+    noGoal: goal === 0,
   };
 }
 
