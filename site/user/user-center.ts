@@ -141,7 +141,7 @@ vmui.start(() => {
       return false;
     });
     vmui.$('#uc-logout', sheet).tap(() => {
-      vmui.mp.logout();
+      void vmui.mp.logout();
       return false;
     });
   });

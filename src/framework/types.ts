@@ -235,14 +235,16 @@ export interface Auth {
   setUserItem(name: string, value: unknown): void;
   login(user: SessionUser | string): void;
   goLogin(isExpiry?: boolean): void;
-  logout(): void;
+  /** settles once the navigation has been asked for */
+  logout(): Promise<void>;
   isValid(): Promise<void>;
 }
 
 export interface Mp {
   trigger(action: string, args?: unknown, isMust?: boolean): boolean | undefined;
   goUrl(url: string, isMust?: boolean): void;
-  logout(): void;
+  /** settles once the navigation (or the shell's "logout") has been asked for */
+  logout(): Promise<void>;
   isAllowPage(pageName: string): boolean;
   isAllowEvent(action: string): boolean;
   init(container?: ParentNode): void;

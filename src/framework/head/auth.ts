@@ -14,6 +14,26 @@ export function isAuth(user: SessionUser | undefined, expirySeconds: number, now
   return typeof age === 'number' && age < expirySeconds;
 }
 
+/** The back-end's sign-out, beside the catalogue's endpoints on the same host. */
+export const SIGN_OUT_PATH = 'api/v1/user/logout';
+/** how long signing out waits for the back-end before it goes on regardless */
+export const SIGN_OUT_WAIT_MS = 1500;
+
+/**
+ * Ends the session on the back-end too: its HttpOnly cookie would otherwise go on signing
+ * requests in. Never rejects, and settles within the bound, so that a back-end that fails
+ * or does not answer cannot keep a user from signing out.
+ */
+export function endServerSession(win: Window, vmui: Vmui): Promise<void> {
+  const call = (async () => {
+    const config = vmui.config ?? (await vmui.configRequest);
+    const host = config?.webapi?.host;
+    if (host === undefined) return;
+    await win.fetch(`${host}${SIGN_OUT_PATH}`, { method: 'POST', credentials: 'include', keepalive: true });
+  })().catch(() => undefined);
+  return Promise.race([call, new Promise<void>((resolve) => win.setTimeout(resolve, SIGN_OUT_WAIT_MS))]);
+}
+
 /** Creating the module fixes the platform's storage key in `vmui.conf.auth.key`. */
 export function createAuth(win: Window, vmui: Vmui): Auth {
   const conf = vmui.conf.auth;
@@ -63,8 +83,9 @@ export function createAuth(win: Window, vmui: Vmui): Auth {
       else if (vmui.browser.isVelmarApp) vmui.mp.trigger('login');
       else win.location.assign(`${vmui.uri.rootPath(conf.loginPage)}?go_url=${encodeURIComponent(vmui.uri.href)}`);
     },
-    logout() {
+    async logout() {
       storage.removeItem(conf.key);
+      await endServerSession(win, vmui);
       vmui.mp.goUrl(vmui.browser.isWeixin ? conf.homePage : conf.loginPage);
     },
     // The server-side check needs the request pipeline; the runtime puts it in place.
