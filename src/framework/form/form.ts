@@ -72,7 +72,7 @@ export function installForm(vmui: Vmui, deps: FormDeps = {}): FormModule {
     if (safe !== undefined) return navigate(safe);
     // another site's address in the page's own link: go home instead of leaving the site
     log.warn('go_url 不在本站，已改为首页', target);
-    navigate(vmui.uri.rootPath(vmui.conf.auth.homePage));
+    navigate(vmui.uri.rootPath(vmui.conf.auth.homePage, true));
   }
 
   async function submit(option: RequestOptions, form: Element, callback?: (result: unknown) => void): Promise<void> {

@@ -61,7 +61,7 @@ export function createGoAuth(win: Window & typeof globalThis, vmui: Vmui, manife
       signedIn = true;
       const goUrl = vmui.uri.getParam('goUrl');
       if (!goUrl) win.location.reload();
-      else win.location.assign(sameOriginTarget(goUrl, win) ?? vmui.uri.rootPath(vmui.conf.auth.homePage));
+      else win.location.assign(sameOriginTarget(goUrl, win) ?? vmui.uri.rootPath(vmui.conf.auth.homePage, true));
     } catch (err) {
       console.error(`http请求失败，url：${url}\r${String(err)}`);
     } finally {

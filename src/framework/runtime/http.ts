@@ -72,7 +72,8 @@ export function createHttp({ vmui, win, log, early }: HttpDeps): Omit<Http, 'ini
     const loginPage = vmui.conf.auth.loginPage;
     if (reply.status === 401 && !win.location.href.includes(loginPage)) {
       const back = encodeURIComponent(win.location.href);
-      win.setTimeout(() => navigate(win, `${vmui.uri.rootPath(loginPage)}?goUrl=${back}&wxlogin=true`), 1);
+      // The web view loads this address itself, inside the shell too: it needs the folder rule.
+      win.setTimeout(() => navigate(win, `${vmui.uri.rootPath(loginPage, true)}?goUrl=${back}&wxlogin=true`), 1);
       return;
     }
     if (o.showLoader) vmui.loader.hide();

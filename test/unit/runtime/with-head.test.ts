@@ -62,12 +62,19 @@ describe('with the head script', () => {
     if (to) expect(String(p.assign.mock.calls.at(-1)?.[0])).toMatch(to);
   });
 
-  it('a 401 on a page one folder down goes to ../login.html', async () => {
-    const p = open('user/billing.html?x=1', UA.browser);
+  it.each([
+    ['a browser', UA.browser],
+    ['WeChat', UA.weixin],
+    ['the Android shell', UA.androidApp()],
+    ['the iPhone shell', UA.iosApp()],
+  ])('in %s a 401 on a page one folder down goes to ../login.html', async (_, ua) => {
+    const p = open('user/billing.html?x=1', ua);
     await p.started;
+    p.assign.mockClear();
     p.server.on('api/x', { status: 401, text: '' });
     await p.vmui.http.get({ url: 'api/x' });
     await new Promise((r) => setTimeout(r, 5));
-    expect(p.assign).toHaveBeenLastCalledWith(`../login.html?goUrl=${encodeURIComponent(`${HOST}user/billing.html?x=1`)}&wxlogin=true`);
+    expect(p.assign.mock.calls).toEqual([[`../login.html?goUrl=${encodeURIComponent(`${HOST}user/billing.html?x=1`)}&wxlogin=true`]]);
   });
+
 });
