@@ -92,6 +92,10 @@ export function createAuth(win: Window, vmui: Vmui): Auth {
     isValid: () => Promise.resolve(),
   };
 
-  if (vmui.browser.isWeixin && win.location.href.includes('wxlogin=')) void vmui.wx.goAuth?.();
+  // A returning sign-in's address keeps its code (Back leads onto it again, the reload after
+  // the exchange carries it): with a valid session that code has been exchanged already and
+  // the page goes on. A session the server turned down was cleared with its 401.
+  const signedIn = isAuth(auth.getUser(), parseInt(conf.expiryTime, 10));
+  if (vmui.browser.isWeixin && win.location.href.includes('wxlogin=') && !signedIn) void vmui.wx.goAuth?.();
   return auth;
 }

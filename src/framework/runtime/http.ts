@@ -71,6 +71,9 @@ export function createHttp({ vmui, win, log, early }: HttpDeps): Omit<Http, 'ini
     log.debug('http request complete');
     const loginPage = vmui.conf.auth.loginPage;
     if (reply.status === 401 && !win.location.href.includes(loginPage)) {
+      // The server has ended the session: its record no longer counts as one, so that
+      // sign-in runs again instead of taking the stale record for a valid session.
+      win.localStorage.removeItem(vmui.conf.auth.key);
       const back = encodeURIComponent(win.location.href);
       // The web view loads this address itself, inside the shell too: it needs the folder rule.
       win.setTimeout(() => navigate(win, `${vmui.uri.rootPath(loginPage, true)}?goUrl=${back}&wxlogin=true`), 1);

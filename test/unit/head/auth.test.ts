@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPage, secondsAgo, TEST_ORIGIN, UA, userRecord } from './page.ts';
+import { openPage, secondsAgo, TEST_ORIGIN, UA, userRecord, type PageOptions } from './page.ts';
 
 const KEY = 'qmr.tvn.user';
 const PLATFORMS = [
@@ -166,7 +166,7 @@ describe('saveUser, login, logout', () => {
   const SIGN_OUT = `${API}api/v1/user/logout`;
 
   /** The page with the configuration in, and the order of sign-out call and navigation. */
-  function signedInPage(ua: string, key: string, replies: Parameters<typeof openPage>[1]['replies'] = { 'user/logout': { text: '{"code":0}' } }) {
+  function signedInPage(ua: string, key: string, replies: PageOptions['replies'] = { 'user/logout': { text: '{"code":0}' } }) {
     const page = openPage('sign.html', { ua, storage: { [key]: userRecord() }, replies });
     page.vmui.config = { webapi: { host: API } } as never;
     const order: string[] = [];

@@ -63,11 +63,11 @@ describe('with the head script', () => {
   });
 
   it.each([
-    ['a browser', UA.browser],
-    ['WeChat', UA.weixin],
-    ['the Android shell', UA.androidApp()],
-    ['the iPhone shell', UA.iosApp()],
-  ])('in %s a 401 on a page one folder down goes to ../login.html', async (_, ua) => {
+    ['a browser', UA.browser, 'www_'],
+    ['WeChat', UA.weixin, 'weixin_'],
+    ['the Android shell', UA.androidApp(), 'app_'],
+    ['the iPhone shell', UA.iosApp(), 'app_'],
+  ])('in %s a 401 on a page one folder down clears the record the server turned down and goes to ../login.html', async (_, ua, prefix) => {
     const p = open('user/billing.html?x=1', ua);
     await p.started;
     p.assign.mockClear();
@@ -75,6 +75,7 @@ describe('with the head script', () => {
     await p.vmui.http.get({ url: 'api/x' });
     await new Promise((r) => setTimeout(r, 5));
     expect(p.assign.mock.calls).toEqual([[`../login.html?goUrl=${encodeURIComponent(`${HOST}user/billing.html?x=1`)}&wxlogin=true`]]);
+    expect(localStorage.getItem(`${prefix}qmr.tvn.user`)).toBeNull();
   });
 
 });
