@@ -67,6 +67,8 @@ describe('signing in by phone', () => {
     ['no go_url', () => '', '/index.html', ''],
     ['a go_url on this site', () => `?go_url=${encodeURIComponent(url('fx-boot.html?from=login'))}`, '/fx-boot.html', '?from=login'],
     ['a go_url on another site', () => `?go_url=${encodeURIComponent('http://evil.example/steal')}`, '/index.html', ''],
+    ['the goUrl of a 401', () => `?goUrl=${encodeURIComponent(url('fx-boot.html?from=401'))}&wxlogin=true`, '/fx-boot.html', '?from=401'],
+    ['a goUrl on another site', () => `?goUrl=${encodeURIComponent('http://evil.example/steal')}&wxlogin=true`, '/index.html', ''],
   ])('with %s it stores the session and opens exactly one page', async (_, query, path, search) => {
     const lp = await openLogin('browser', query());
     await choosePhone(lp.page);

@@ -2,6 +2,7 @@
 // to sign in: WeChat inside WeChat, the shell's own sign-in inside the shell, else the
 // login page.
 import type { Auth, SessionUser, Vmui } from '../types.ts';
+import { returnAddress } from '../safe-url.ts';
 import { getDiff } from './format.ts';
 
 export const sessionKey = (vmui: Pick<Vmui, 'browser'>, key: string): string =>
@@ -76,7 +77,7 @@ export function createAuth(win: Window, vmui: Vmui): Auth {
     login(user) {
       auth.saveUser(user);
       // Forced: the shell opens the home page even where its ignore list names it.
-      if (!vmui.uri.getParam('go_url')) vmui.mp.goUrl(vmui.conf.auth.homePage, true);
+      if (!returnAddress(vmui.uri)) vmui.mp.goUrl(vmui.conf.auth.homePage, true);
     },
     goLogin(isExpiry) {
       if (vmui.browser.isWeixin) void vmui.wx.goAuth?.(isExpiry === true);

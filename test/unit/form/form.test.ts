@@ -93,8 +93,11 @@ describe('submission', () => {
     ['a scheme-relative address to another site', '//evil.example/steal', 'index.html'],
     ['a script address', 'javascript:alert(1)', 'index.html'],
     ['no go_url', null, null],
+    ['goUrl, as a 401 writes it', 'goUrl:user/user-center.html', 'user/user-center.html'],
+    ['goUrl to another site', 'goUrl:https://evil.example/steal', 'index.html'],
   ])('success emits "vmui.form.success" with the result, then follows go_url: %s', async (_, goUrl, expected) => {
-    const path = goUrl == null ? 'login.html' : `login.html?go_url=${encodeURIComponent(goUrl)}`;
+    const [name, target] = goUrl?.startsWith('goUrl:') ? ['goUrl', goUrl.slice(6)] : ['go_url', goUrl];
+    const path = target == null ? 'login.html' : `login.html?${name}=${encodeURIComponent(target)}&wxlogin=true`;
     const { server, navigate } = await formPage(LOGIN, { path });
     server.on('phonelogin', ok({ userId: 5, lastDate: '2030/01/01' }));
     const order: string[] = [];

@@ -155,8 +155,8 @@ describe('saveUser, login, logout', () => {
     expect(assign.mock.calls).toEqual([['index.html']]);
   });
 
-  it('login with go_url leaves the navigation to the login form', () => {
-    const { vmui, assign } = openPage(`login.html?go_url=${encodeURIComponent(`${TEST_ORIGIN}/sign.html`)}`);
+  it.each(['go_url', 'goUrl'])('login with %s leaves the navigation to the login form', (name) => {
+    const { vmui, assign } = openPage(`login.html?${name}=${encodeURIComponent(`${TEST_ORIGIN}/sign.html`)}`);
     vmui.auth.login(record);
     expect(assign).not.toHaveBeenCalled();
     expect(vmui.auth.user?.userId).toBe(7);
