@@ -451,7 +451,8 @@ describe.concurrent('a minute after signing in', () => {
     expect(await page.isVisible('#fp-step2')).toBe(false);
     await page.fill('#fp-cellphone', v.phone);
     await codeRefusedThenSent(v, '.vmui-code:not(.vmui-code-copy)', '.vmui-code-copy');
-    await page.fill('#fp-code', await codeFor(host, v.phone));
+    const code = await codeFor(host, v.phone);
+    await page.fill('#fp-code', code === '000000' ? '111111' : '000000');
     await shot(page, 'forget-password');
     await page.tap('#fp-next');
     await page.locator('#fp-step2').waitFor({ state: 'visible' });
@@ -461,6 +462,19 @@ describe.concurrent('a minute after signing in', () => {
     expect(await boxText(page)).toMatch(/不一致/);
     await answer(page);
     await page.fill('#fp-confirm', 'new-secret');
+    await page.tap('#fp-submit');
+    // the code is checked only now: back to step 1 to mend it, with the number kept
+    expect(await boxText(page)).toBe('验证码错误');
+    await answer(page);
+    await shot(page, 'forget-password-refused');
+    await page.tap('#fp-back');
+    await page.locator('#fp-step1').waitFor({ state: 'visible' });
+    expect(await page.isVisible('#fp-step2')).toBe(false);
+    expect(await page.inputValue('#fp-cellphone')).toBe(v.phone);
+    await page.fill('#fp-code', code);
+    await page.tap('#fp-next');
+    await page.locator('#fp-step2').waitFor({ state: 'visible' });
+    expect(await page.inputValue('#fp-password')).toBe('new-secret');
     await page.tap('#fp-submit');
     await page.waitForURL((u) => u.pathname === '/user/user-edit.html');
     await ready(page);
