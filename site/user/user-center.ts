@@ -2,6 +2,7 @@
 // with their unread counts, the couple entry's choice of screen, the withdrawal gate and
 // the settings panel.
 import type { UploadOption } from '../../src/framework/types.ts';
+import { escapeHtml } from '../page-text.ts';
 
 interface Profile {
   cellphone?: string;
@@ -33,6 +34,11 @@ function saveBackground(path: string): void {
     params: { background: path },
     data: { userid: vmui.auth.user?.userId, background: path },
     success: () => vmui.utils.msgbox.alert('上传成功!'),
+    // the new picture already shows (the upload put it there): back to the saved one
+    failed: (reply) => {
+      byId('uc-bg-img')?.setAttribute('src', profile.background ?? '');
+      vmui.utils.msgbox.alert(escapeHtml(reply.message || '背景图片保存失败'));
+    },
   });
 }
 

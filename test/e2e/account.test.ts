@@ -211,6 +211,21 @@ describe('user center', () => {
     await v.host.context.close();
   });
 
+  it('inside the shell a background the back-end refuses is taken off the screen, with its message', async () => {
+    const v = await visit('user/user-center.html', 'android');
+    const { page } = v;
+    await page.locator('.uc-bg-upload').waitFor();
+    const saved = await page.getAttribute('#uc-bg-img', 'src');
+    // the shell calls back with a picture the image service never stored
+    await page.evaluate(() => vmui.mp.uploadCallback(
+      { key: 'background', target: '#uc-bg-img', crop: true, ratio: 1.9, title: '' }, { host: location.origin, path: '/image/files/none/<b>x</b>.jpg' }));
+    expect(await boxText(page)).toBe('请先上传图片');
+    expect(await page.getAttribute('#uc-bg-img', 'src')).toBe(saved);
+    await answer(page);
+    expect(await page.isVisible('.vmui-ctrl-msgbox')).toBe(false);
+    await v.host.context.close();
+  });
+
   it('a badge shows the unread count as it is, however large; a count of 0 shows none', async () => {
     const v = await visit('user/user-center.html');
     const { page } = v;
