@@ -333,6 +333,11 @@ export interface Vmui {
   configRequest?: Promise<RuntimeConfig | undefined>;
   /** the page's reads the head script sent while the page was parsed, by address */
   readsUnderway?: Map<string, Promise<Reply>>;
+  /**
+   * Set once the page has decided to go and sign in (or has handed sign-in to the shell):
+   * from then on it sends nothing, its reads would only go out without a session.
+   */
+  leavingToSignIn?: boolean;
   onStart?: () => void | Promise<void>;
   onEnd?: () => void | Promise<void>;
   counter: number;

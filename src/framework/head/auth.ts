@@ -80,8 +80,10 @@ export function createAuth(win: Window, vmui: Vmui): Auth {
       if (!returnAddress(vmui.uri)) vmui.mp.goUrl(vmui.conf.auth.homePage, true);
     },
     goLogin(isExpiry) {
-      if (vmui.browser.isWeixin) void vmui.wx.goAuth?.(isExpiry === true);
-      else if (vmui.browser.isVelmarApp) vmui.mp.trigger('login');
+      // Inside WeChat the sign-in decides: a refused code lets the page go on without a user.
+      if (vmui.browser.isWeixin) return void vmui.wx.goAuth?.(isExpiry === true);
+      vmui.leavingToSignIn = true;
+      if (vmui.browser.isVelmarApp) vmui.mp.trigger('login');
       else win.location.assign(`${vmui.uri.rootPath(conf.loginPage)}?go_url=${encodeURIComponent(vmui.uri.href)}`);
     },
     async logout() {
