@@ -180,9 +180,16 @@ describe('user center', () => {
     expect(await boxText(page)).toBe('缓存清除完成！');
     expect(await page.evaluate(() => localStorage.getItem('qmr.tvn.startImage'))).toBeNull();
     await answer(page);
+    const cookie = (await v.host.context.cookies()).find((c) => c.name === 'tvn_sid');
+    expect(cookie).toBeDefined();
     await page.tap('.vmui-panel-item #uc-logout');
     await page.waitForURL((u) => u.pathname === '/login.html');
     expect(await page.evaluate(() => localStorage.getItem('www_qmr.tvn.user'))).toBeNull();
+    expect(sent(v, '/api/v1/user/logout')).toHaveLength(1);
+    expect((await v.host.context.cookies()).find((c) => c.name === 'tvn_sid')).toBeUndefined();
+    // the old cookie, kept by someone, no longer signs anything in
+    const replay = await fetch(url(`api/v1/user/isexistence/${v.record.userId}`), { headers: { cookie: `tvn_sid=${cookie!.value}` } });
+    expect(replay.status).toBe(401);
     await v.host.context.close();
   });
 
