@@ -42,9 +42,9 @@ describe('a protected page without a session', () => {
   const PAGE = `<div data-load="true" data-temp='{"temp":"t","url":"api/v1/userprofile/{auth:userId}"}'></div><script type="text/html" id="t">x</script>`;
 
   it.each([
-    ['a browser, going to the login page', UA.browser, [/(^|\/)login\.html\?go_url=/], []],
-    ['the shell, which signs in by its own means', UA.androidApp(), [], ['login']],
-    ['WeChat, going to the authorise page', UA.weixin, [/oauth2\/authorize/], []],
+    ['a browser, going to the login page', UA.browser, /(^|\/)login\.html\?go_url=/, []],
+    ['the shell, which signs in by its own means', UA.androidApp(), null, ['login']],
+    ['WeChat, going to the authorise page', UA.weixin, /oauth2\/authorize/, []],
   ] as const)('in %s sends nothing once it has decided to sign in', async (_, ua, to, actions) => {
     const p = open('user-home.html', ua, PAGE, false);
     // a page script's own read, as a start hook would make it
@@ -52,7 +52,7 @@ describe('a protected page without a session', () => {
     await Promise.race([p.started, new Promise((r) => setTimeout(r, 50))]);
     await new Promise((r) => setTimeout(r, 10));
     expect(p.server.calls.map((c) => c.url).filter((u) => !u.includes('conf/config.json'))).toEqual([]);
-    expect(p.assign.mock.calls.map(([u]) => String(u))).toEqual(to.map(() => expect.stringMatching(to[0])));
+    expect(p.assign.mock.calls.map(([u]) => String(u))).toEqual(to ? [expect.stringMatching(to)] : []);
     expect(p.actions().filter((a) => a === 'login')).toEqual(actions);
   });
 
