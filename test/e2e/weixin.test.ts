@@ -63,6 +63,10 @@ describe('WeChat sign-in', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/v1/weixin/')) exchanges.push(r.url());
     });
+    let returning = '';
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && new URL(frame.url()).searchParams.has('code')) returning = frame.url();
+    });
     await page.goto(url('fx-wx-signin.html'));
     await page.waitForURL((u) => u.pathname === '/__demo/weixin/connect/oauth2/authorize');
     await page.getByRole('button', { name: '允许' }).click();
@@ -70,9 +74,9 @@ describe('WeChat sign-in', () => {
     expect(new URL(page.url()).pathname).toBe('/fx-wx-signin.html');
     expect(exchanges).toHaveLength(1);
 
-    await page.goBack();
-    await page.waitForURL((u) => u.pathname === '/login.html' && u.searchParams.has('code'));
-    await page.waitForLoadState('networkidle');
+    // Back onto it (Chromium may have replaced that entry in the history: open it as Back would)
+    expect(new URL(returning).pathname).toBe('/login.html');
+    await page.goto(returning, { waitUntil: 'networkidle' });
     expect(exchanges).toHaveLength(1);
     expect(dialogs).toEqual([]);
     await expect.poll(() => page.locator('.vmui-page').isVisible()).toBe(true);
