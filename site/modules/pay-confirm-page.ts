@@ -1,6 +1,6 @@
 // The confirmation pages ("pay-confirm.html" and its twin for the one-yuan draw): the order
 // awaiting payment, the ways of payment this host offers, and what follows a payment.
-import type { Envelope, RequestOptions } from '../src/framework/types.ts';
+import type { Envelope, RequestOptions } from '../../src/framework/types.ts';
 import { escapeHtml } from './page-text.ts';
 import { fillIn, methodOf, statusAddress } from './pay-flow.ts';
 
