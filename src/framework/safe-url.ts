@@ -20,6 +20,13 @@ export function sameOriginTarget(target: string, win: Window): string | undefine
 }
 
 /**
+ * Where to return after sign-in: `go_url` as the session module writes it, else `goUrl` as
+ * a 401 writes it.
+ */
+export const returnAddress = (uri: { getParam(name: string): string | undefined }): string | undefined =>
+  uri.getParam('go_url') || uri.getParam('goUrl') || undefined;
+
+/**
  * Whether a link tap or a navigation may follow `address`: http, https, or an address
  * without a scheme (a page path, relative or from the root). `javascript:`, `data:`,
  * `vbscript:` and every other scheme are not followed. The address is read as the browser
