@@ -16,6 +16,7 @@ import messageRoutes from './routes/messages.ts';
 import paymentRoutes from './routes/payments.ts';
 import shareRoutes from './routes/share.ts';
 import visitRoutes from './routes/visits.ts';
+import catalogueRoutes from './routes/catalogue.ts';
 import commentRoutes from './routes/comments.ts';
 import goodsPictureRoutes from './routes/goods-pictures.ts';
 import redPacketRoutes from './routes/redpackets.ts';
@@ -141,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(signInFillRoutes);
   await app.register(winningDiamondRoutes);
   await app.register(goodsPictureRoutes);
+  await app.register(catalogueRoutes);
   const images = new ImageStore(options.imageDir ?? join(tmpdir(), 'vmui-images'));
   await app.register(imageRoutes, { store: images });
   await app.register(pictureRoutes);
