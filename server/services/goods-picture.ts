@@ -105,12 +105,14 @@ export const bannerPicturePath = (n: number) => `__demo/banner/${n}.svg`;
 /** A brand's logo: its first two characters on a disc of its colour. */
 export function brandLogoSvg(n: number, name: string): string {
   const [a, b] = LOGO_COLOURS[n % LOGO_COLOURS.length];
-  const mark = escapeXml(Array.from(name.trim()).slice(0, 2).join('') || '品牌');
+  // a name that starts with a Latin word shows the word, any other its first two characters
+  const latin = /^[A-Za-z]{2,8}/.exec(name.trim())?.[0];
+  const mark = escapeXml(latin ?? (Array.from(name.trim()).slice(0, 2).join('') || '品牌'));
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">' +
     `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>` +
     '<circle cx="80" cy="80" r="78" fill="url(#l)"/><circle cx="80" cy="80" r="66" fill="none" stroke="#fff" stroke-width="2" opacity=".6"/>' +
-    `<text x="80" y="80" dy="0.35em" text-anchor="middle" font-size="40" font-weight="600" fill="#fff" font-family="${FONT}">${mark}</text></svg>`
+    `<text x="80" y="80" dy="0.35em" text-anchor="middle" font-size="${latin ? 28 : 40}" font-weight="600" fill="#fff" font-family="${FONT}">${mark}</text></svg>`
   );
 }
 
