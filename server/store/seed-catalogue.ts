@@ -192,8 +192,12 @@ const BANNERS: [position: number, picture: number, link: string][] = [
   [3, 2, '/user-home.html'],
 ];
 
-/** Fills the catalogue and places of an empty store. */
+/**
+ * Fills the catalogue and places once: nothing happens when brands exist. Goods already in
+ * the store under a name of this list (the first catalogue's) keep their id and take the rest.
+ */
 export async function seedCatalogue(db: Kysely<Database>, t: number): Promise<void> {
+  if (await db.selectFrom('brands').select('id').limit(1).executeTakeFirst()) return;
   const created_at = t - 90 * 86_400_000;
   await db
     .insertInto('regions')
@@ -253,27 +257,27 @@ export async function seedCatalogue(db: Kysely<Database>, t: number): Promise<vo
     const [discount, redpacket] = shop.terms[turn % shop.terms.length];
     const price = yuan * 100;
     const pictures = [1, 2, 3].map((k) => goodsPicturePath(kind, n + k));
-    await db
-      .insertInto('goods')
-      .values({
-        name,
-        brand_id: brandIds[shop.brand],
-        shop_id: shopIds[n % SHOPS.length],
-        category_id: categoryIds.get(kind) ?? null,
-        thumb: pictures[0],
-        pictures: JSON.stringify(pictures),
-        price,
-        // the shop's own price, the discount taken off it gives the price (whole yuan)
-        market_price: discount < 1000 ? Math.round((yuan * 1000) / discount) * 100 : price,
-        discount_permille: discount,
-        redpacket_permille: redpacket,
-        description: LINES[kind],
-        specification: `材质：${METALS[(n + 1) % 3]}\n钻石：天然钻石，附国家检测证书\n品牌：${BRANDS[shop.brand][0]}\n服务：终身免费清洗，一年内免费改圈`,
-        stock: 3 + ((n * 7) % 20),
-        featured: turn === 0 && shop.recommends ? 1 : 0,
-        created_at: created_at + n * 60_000,
-      })
-      .execute();
+    const row = {
+      name,
+      brand_id: brandIds[shop.brand],
+      shop_id: shopIds[n % SHOPS.length],
+      category_id: categoryIds.get(kind) ?? null,
+      thumb: pictures[0],
+      pictures: JSON.stringify(pictures),
+      price,
+      // the shop's own price, the discount taken off it gives the price (whole yuan)
+      market_price: discount < 1000 ? Math.round((yuan * 1000) / discount) * 100 : price,
+      discount_permille: discount,
+      redpacket_permille: redpacket,
+      description: LINES[kind],
+      specification: `材质：${METALS[(n + 1) % 3]}\n钻石：天然钻石，附国家检测证书\n品牌：${BRANDS[shop.brand][0]}\n服务：终身免费清洗，一年内免费改圈`,
+      stock: 3 + ((n * 7) % 20),
+      featured: turn === 0 && shop.recommends ? 1 : 0,
+      created_at: created_at + n * 60_000,
+    };
+    const existing = await db.selectFrom('goods').select('id').where('name', '=', name).executeTakeFirst();
+    if (existing) await db.updateTable('goods').set(row).where('id', '=', existing.id).execute();
+    else await db.insertInto('goods').values(row).execute();
   }
 
   await db

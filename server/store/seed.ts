@@ -39,11 +39,17 @@ const messages: [userIndex: number, kind: 'system' | 'couple', title: string, co
   [2, 'couple', '亲密攒邀请', '小雨点接受了你的亲密攒邀请。', false],
 ];
 
-/** Fills an empty store; does nothing when users exist already. */
+/**
+ * Fills an empty store; does nothing when users exist already, except that a store seeded
+ * before the catalogue existed gets the catalogue.
+ */
 export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
-  const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (any) return false;
   const t = now.getTime();
+  const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (any) {
+    await db.transaction().execute((tx) => seedCatalogue(tx, t));
+    return false;
+  }
   await db.transaction().execute(async (tx) => {
     await seedCatalogue(tx, t);
     const ids: number[] = [];

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILL_SETTING } from '../../server/repos/signins.ts';
 import { seed } from '../../server/store/seed.ts';
-import { body, makeApp, type TestApp } from './helpers.ts';
+import { addUser, body, makeApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 
@@ -112,6 +112,29 @@ describe('the seeded catalogue', () => {
     }
     expect((await get('/__demo/brand/999.svg')).statusCode).toBe(404);
     expect((await get('/__demo/banner/99.svg')).statusCode).toBe(404);
+  });
+});
+
+describe('a store seeded before the catalogue', () => {
+  it('gets the catalogue once, its goods keeping their ids, and no new users', async () => {
+    const old = await makeApp();
+    try {
+      const goal = await old.db.insertInto('goods').values({ name: '70分公主方钻戒', thumb: '__demo/goods/ring-3.svg', price: 1880000, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+      const user = await addUser(old.db, '老用户');
+      await old.db.updateTable('users').set({ goal_goods_id: goal.id }).where('id', '=', user).execute();
+      expect(await seed(old.db, old.now())).toBe(false);
+      expect(await seed(old.db, old.now())).toBe(false);
+      const count = async (table: 'goods' | 'users' | 'shops') =>
+        Number((await old.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      expect([await count('goods'), await count('users'), await count('shops')]).toEqual([60, 1, 12]);
+      const kept = await old.db.selectFrom('goods').selectAll().where('name', '=', '70分公主方钻戒').execute();
+      expect(kept).toHaveLength(1);
+      expect(kept[0]).toMatchObject({ id: goal.id, price: 1880000 });
+      expect(kept[0].shop_id).not.toBeNull();
+    } finally {
+      await old.app.close();
+      await old.db.destroy();
+    }
   });
 });
 
