@@ -1,13 +1,8 @@
 // The catalogue and the places: brands, goods categories, partner shops with their address
 // and hours, the goods' shop, brand, category, terms and pictures, and the banners.
 // Ratios (discount, red-packet share) are whole thousandths, so they stay exact everywhere.
-import { sql, SqliteAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
-
-function identity(db: Kysely<unknown>) {
-  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-  return (c: ColumnDefinitionBuilder) =>
-    sqlite ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity();
-}
+import { sql, type Kysely } from 'kysely';
+import { identity } from './0001_foundation.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   const id = identity(db);
