@@ -199,6 +199,31 @@ describe('the share configuration', () => {
 });
 
 describe('faults inside the server', () => {
+  it.each(['/community/api/v1/boom', '/image/api/v1/boom', '/api/v1/boom'])('on %s are logged and answered with the envelope, never kept', async (path) => {
+    const lines: string[] = [];
+    const t = await open({ logger: { stream: { write: (line) => void lines.push(line) } } });
+    t.app.get(path, async () => {
+      throw new Error('secret detail');
+    });
+    const r = await t.app.inject({ url: `${path}?cellphone=13300000001` });
+    expect(r.statusCode).toBe(500);
+    expect(body(r)).toEqual({ code: 500, message: '服务器繁忙，请稍后再试' });
+    expect(r.headers['cache-control']).toBe('no-store');
+    const logged = lines.join('');
+    expect(logged).toContain('secret detail');
+    expect(logged).toContain(`${path}?cellphone=~`);
+    expect(logged).not.toContain('13300000001');
+  });
+
+  it('a broken body on an image or community address gets the envelope', async () => {
+    const t = await open();
+    for (const url of ['/image/api/v1/image/crop/', '/community/api/v1/CommunitySupport']) {
+      const r = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{"path":' });
+      expect(r.statusCode, url).toBe(200);
+      expect(body(r).code).toBe(400);
+    }
+  });
+
   it('answer with the envelope and no detail of the fault', async () => {
     const t = await open();
     await t.db.schema.dropTable('code_sends').execute();
