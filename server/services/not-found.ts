@@ -4,7 +4,7 @@
 import type { FastifyReply } from 'fastify';
 
 const STYLE = `
-:root{--c-brand:#ea434b;--c-text:#1f1f24;--c-text-2:#5f5f6b;--c-bg:#f6f5f8;
+:root{--c-text:#1f1f24;--c-text-2:#5f5f6b;--c-bg:#f6f5f8;
 --font:"PingFang SC","Hiragino Sans GB","Microsoft YaHei","WenQuanYi Micro Hei",sans-serif}
 *{box-sizing:border-box}
 html,body{margin:0;height:100%}
@@ -16,7 +16,7 @@ h1{margin:24px 0 8px;font-size:20px}
 p{margin:0 0 32px;color:var(--c-text-2);font-size:13px}
 a.home{display:flex;align-items:center;justify-content:center;width:100%;max-width:320px;height:48px;border-radius:24px;
 color:#fff;font-size:17px;font-weight:600;letter-spacing:1px;text-decoration:none;
-background:linear-gradient(135deg,#f5666b 0%,#ea434b 55%,#d3323f 100%);box-shadow:0 6px 16px rgba(234,67,75,.28)}
+background:linear-gradient(135deg,#d93a43 0%,#cf2e38 55%,#b8283a 100%);box-shadow:0 6px 16px rgba(234,67,75,.28)}
 `;
 
 const PAGE = `<!DOCTYPE html>
