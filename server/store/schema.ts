@@ -348,6 +348,14 @@ export interface BannerTable {
   created_at: number;
 }
 
+/** A user following a shop: one record per user and shop. */
+export interface ShopLaudTable {
+  id: Generated<number>;
+  user_id: number;
+  shop_id: number;
+  created_at: number;
+}
+
 export interface Database {
   regions: RegionTable;
   users: UserTable;
@@ -377,6 +385,7 @@ export interface Database {
   goods_categories: GoodsCategoryTable;
   shops: ShopTable;
   banners: BannerTable;
+  shop_lauds: ShopLaudTable;
 }
 
 export type User = Selectable<UserTable>;

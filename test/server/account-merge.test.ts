@@ -90,6 +90,16 @@ beforeEach(async () => {
     { user_id: gone, related_user_id: keep, created_at: now }, // would follow oneself
     { user_id: fan, related_user_id: gone, created_at: now },
   ]).execute();
+  await db.insertInto('regions').values([{ id: 610000, parent_id: 100000, name: '陕西省' }, { id: 610100, parent_id: 610000, name: '西安市' }, { id: 610113, parent_id: 610100, name: '雁塔区' }]).onConflict((oc) => oc.column('id').doNothing()).execute();
+  const brand = await db.insertInto('brands').values({ name: '品牌', logo: '', created_at: now }).returning('id').executeTakeFirstOrThrow();
+  const shop = (name: string) =>
+    db.insertInto('shops').values({ brand_id: brand.id, name, city_id: 610100, district_id: 610113, address: '地址', longitude: 108.9, latitude: 34.2, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  const [shopA, shopB] = [await shop('甲店'), await shop('乙店')];
+  await db.insertInto('shop_lauds').values([
+    { user_id: gone, shop_id: shopA.id, created_at: now }, // keep follows it too: a repeat
+    { user_id: keep, shop_id: shopA.id, created_at: now },
+    { user_id: gone, shop_id: shopB.id, created_at: now },
+  ]).execute();
   await db.insertInto('red_packets').values({ user_id: gone, amount: 400, title: '', picture: '', created_at: now, opened_at: now }).execute();
   await db.insertInto('transfers').values([
     { giver_id: gone, receiver_id: friend, cash_amount: 100, redpacket_amount: 0, comment: '', is_anonymous: 0, created_at: now },
@@ -159,6 +169,7 @@ describe('merging the account that has the number', () => {
       sessions: before.sessions - 1, // the gone account's own
       savings: before.savings - 1, // added into the survivor's
       relationships: before.relationships - 2,
+      shop_lauds: before.shop_lauds - 1,
       transfers: before.transfers - 1,
       sign_ins: before.sign_ins - 1,
     });

@@ -1,0 +1,90 @@
+// The browse home's lists and following a shop.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seed } from '../../server/store/seed.ts';
+import { body, form, makeApp, signIn, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+let me: { cookie: string; id: string };
+let other: { cookie: string; id: string };
+
+beforeAll(async () => {
+  t = await makeApp();
+  await seed(t.db, t.now());
+  const a = await signIn(t, '13700000001');
+  const b = await signIn(t, '13700000002');
+  me = { cookie: a.cookie, id: String(a.user.userId) };
+  other = { cookie: b.cookie, id: String(b.user.userId) };
+});
+afterAll(async () => {
+  await t.app.close();
+  await t.db.destroy();
+});
+
+const get = (url: string, cookie = me.cookie) => t.app.inject({ url, headers: { cookie } });
+const laud = (fields: Record<string, string>, cookie = me.cookie) => {
+  const f = form(fields);
+  return t.app.inject({ method: 'POST', url: '/api/v1/shoplaudhistory', payload: f.payload, headers: { ...f.headers, cookie } });
+};
+const laudRows = () => t.db.selectFrom('shop_lauds').selectAll().execute();
+
+describe('brands', () => {
+  it('lists the hall and the recommendations by page, with absolute logos', async () => {
+    const hall = body(await get('/api/v1/goodsbrand/category?categoryid=0&count=3&p=1'));
+    const all = body(await get('/api/v1/goodsbrand?count=100'));
+    const picked = body(await get('/api/v1/goodsbrand/category?categoryid=1&count=100&p=1'));
+    expect(hall.result).toHaveLength(3);
+    expect(hall.pager).toMatchObject({ index: 1, totalCount: all.result.length });
+    expect(hall.result[0].logo).toMatch(/^http:\/\//);
+    expect(picked.result.length).toBeGreaterThan(0);
+    expect(picked.result.length).toBeLessThan(all.result.length);
+    const page2 = body(await get('/api/v1/goodsbrand/category?categoryid=0&count=3&p=2'));
+    expect(page2.result[0].id).not.toBe(hall.result[0].id);
+  });
+
+  it.each([
+    ['categoryid=2&count=20&p=1'],
+    ['categoryid=0&count=0&p=1'],
+    ['categoryid=0&count=abc&p=1'],
+    ['categoryid=0&count=20&p=0'],
+  ])('refuses %s', async (query) => {
+    expect(body(await get(`/api/v1/goodsbrand/category?${query}`)).code).toBe(400);
+  });
+});
+
+describe('featured shops and follows', () => {
+  it('shows the user\'s follow record on a featured shop, and a second follow answers the same record', async () => {
+    const before = body(await get(`/api/v1/shop/Boutique?userid=${me.id}&count=10&p=1`));
+    expect(before.code).toBe(0);
+    const shop = before.result[0];
+    expect(shop).toMatchObject({ laudid: 0 });
+    expect(before.result.some((s: { tip: unknown }) => s.tip === null)).toBe(true);
+    const first = body(await laud({ id: '0', userid: me.id, shopid: String(shop.id) }));
+    const again = body(await laud({ id: '0', userid: me.id, shopid: String(shop.id) }));
+    expect(first.result).toBeGreaterThan(0);
+    expect(again.result).toBe(first.result);
+    expect(await laudRows()).toHaveLength(1);
+    const after = body(await get(`/api/v1/shop/Boutique?userid=${me.id}&count=10&p=1`));
+    expect(after.result[0].laudid).toBe(first.result);
+    // the other user sees it unfollowed
+    expect(body(await get(`/api/v1/shop/Boutique?userid=${other.id}&count=10&p=1`, other.cookie)).result[0].laudid).toBe(0);
+
+    // another's record is refused and stays
+    const stolen = await laud({ id: String(first.result), userid: other.id, shopid: String(shop.id) }, other.cookie);
+    expect(stolen.statusCode).toBe(403);
+    expect(await laudRows()).toHaveLength(1);
+
+    expect(body(await laud({ id: String(first.result), userid: me.id, shopid: String(shop.id) })).result).toBe(0);
+    expect(await laudRows()).toHaveLength(0);
+    // gone already: nothing to do
+    expect(body(await laud({ id: String(first.result), userid: me.id, shopid: String(shop.id) }))).toMatchObject({ code: 0, result: 0 });
+  });
+
+  it('refuses another user\'s id, an unknown shop and a missing session', async () => {
+    expect((await get(`/api/v1/shop/Boutique?userid=${other.id}&count=10&p=1`)).statusCode).toBe(403);
+    expect((await laud({ id: '0', userid: other.id, shopid: '1' })).statusCode).toBe(403);
+    expect(body(await laud({ id: '0', userid: me.id, shopid: '99999' })).code).toBe(404);
+    expect(body(await laud({ id: 'x', userid: me.id, shopid: '1' })).code).toBe(400);
+    expect((await t.app.inject({ method: 'POST', url: '/api/v1/shoplaudhistory', ...form({ id: '0', shopid: '1' }) })).statusCode).toBe(401);
+    expect(await laudRows()).toHaveLength(0);
+  });
+});
