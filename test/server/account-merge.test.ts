@@ -93,7 +93,7 @@ beforeEach(async () => {
   await db.insertInto('regions').values([{ id: 610000, parent_id: 100000, name: '陕西省' }, { id: 610100, parent_id: 610000, name: '西安市' }, { id: 610113, parent_id: 610100, name: '雁塔区' }]).onConflict((oc) => oc.column('id').doNothing()).execute();
   const brand = await db.insertInto('brands').values({ name: '品牌', logo: '', created_at: now }).returning('id').executeTakeFirstOrThrow();
   const shop = (name: string) =>
-    db.insertInto('shops').values({ brand_id: brand.id, name, city_id: 610100, district_id: 610113, address: '地址', longitude: 108.9, latitude: 34.2, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    db.insertInto('shops').values({ brand_id: brand.id, name, logo: '', background: '', city_id: 610100, district_id: 610113, address: '地址', longitude: 108.9, latitude: 34.2, created_at: now }).returning('id').executeTakeFirstOrThrow();
   const [shopA, shopB] = [await shop('甲店'), await shop('乙店')];
   await db.insertInto('shop_lauds').values([
     { user_id: gone, shop_id: shopA.id, created_at: now }, // keep follows it too: a repeat
