@@ -2,6 +2,7 @@
 // few messages.
 import type { DataLayer } from './db.ts';
 import { seedAccount } from './seed-account.ts';
+import { seedBrowsing } from './seed-browsing.ts';
 import { seedCatalogue } from './seed-catalogue.ts';
 import { seedSavings } from './seed-savings.ts';
 
@@ -47,11 +48,15 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
   const t = now.getTime();
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (any) {
-    await db.transaction().execute((tx) => seedCatalogue(tx, t));
+    await db.transaction().execute(async (tx) => {
+      await seedCatalogue(tx, t);
+      await seedBrowsing(tx, t);
+    });
     return false;
   }
   await db.transaction().execute(async (tx) => {
     await seedCatalogue(tx, t);
+    await seedBrowsing(tx, t);
     const ids: number[] = [];
     for (const [i, u] of demoUsers.entries()) {
       const row = await tx

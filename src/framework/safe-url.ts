@@ -45,5 +45,17 @@ export function schemeOf(address: string): string {
   }
 }
 
+/**
+ * The address the shell's "page" action gets for a link: one on the site's own host, by
+ * http or https, becomes the page path without scheme, host and the slash after it.
+ */
+export function shellPagePath(href: string, host: string): string {
+  const lower = href.toLowerCase();
+  const own = host.toLowerCase();
+  if (!own || !lower.includes(own) || !/https?:\/\//.test(lower)) return href;
+  const prefix = ['http://', 'https://'].map((s) => `${s}${own}/`).find((p) => lower.includes(p));
+  return prefix ? lower.replace(prefix, '') : lower;
+}
+
 /** The warning for an address that is not followed. */
 export const NOT_FOLLOWED = '链接地址不被支持，已忽略';

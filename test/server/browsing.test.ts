@@ -27,6 +27,17 @@ const laud = (fields: Record<string, string>, cookie = me.cookie) => {
 };
 const laudRows = () => t.db.selectFrom('shop_lauds').selectAll().execute();
 
+describe('the seeded hall', () => {
+  it('has sixteen brands, six recommended, and home banners to a page, elsewhere and nowhere', async () => {
+    expect(body(await get('/api/v1/goodsbrand/category?categoryid=0&count=100&p=1')).result).toHaveLength(16);
+    expect(body(await get('/api/v1/goodsbrand/category?categoryid=1&count=100&p=1')).result).toHaveLength(6);
+    const links = body(await get('/api/v1/banner?position=1')).result.map((b: { link: string }) => b.link);
+    expect(links).toContain('');
+    expect(links.some((l: string) => l.startsWith('/'))).toBe(true);
+    expect(links.some((l: string) => l.startsWith('https://'))).toBe(true);
+  });
+});
+
 describe('brands', () => {
   it('lists the hall and the recommendations by page, with absolute logos', async () => {
     const hall = body(await get('/api/v1/goodsbrand/category?categoryid=0&count=3&p=1'));

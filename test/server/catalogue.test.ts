@@ -184,12 +184,14 @@ describe('the region cascade', () => {
 });
 
 describe('the banners', () => {
-  it.each([0, 1, 2, 3])('of position %i are at least two, with a picture and a page address', async (position) => {
+  it.each([0, 1, 2, 3])('of position %i are at least two, with a picture and a page address or none', async (position) => {
     const b = body(await get(`/api/v1/banner?position=${position}`));
     expect(b.code).toBe(0);
     expect(b.result.length).toBeGreaterThanOrEqual(2);
     for (const banner of b.result) {
       expect(banner.picture).toMatch(/^http:\/\/localhost(:\d+)?\/__demo\/banner\/\d+\.svg$/);
+      // the browse home's also show one leading nowhere and one to a site elsewhere
+      if (position === 1 && (banner.link === '' || banner.link.startsWith('https://'))) continue;
       expect(banner.link).toMatch(/^\/[a-z][\w/-]*\.html(\?[\w=&]*)?$/);
       expect(banner.title).not.toBe('');
     }
