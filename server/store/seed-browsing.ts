@@ -1,5 +1,6 @@
 // The browse home's extra demo data: the brand hall's further brands (sixteen in all, six
-// of them recommended) and home banners without a link and to an outside address. Runs once,
+// of them recommended), every partner shop featured (twelve, two pages of "店铺形象") and
+// home banners without a link and to an outside address. Runs once,
 // after the catalogue: nothing happens when the hall is full already. Names are made up.
 import type { Kysely } from 'kysely';
 import { bannerPicturePath, BANNER_LINES, brandLogoPath } from '../services/goods-picture.ts';
@@ -24,6 +25,7 @@ export async function seedBrowsing(db: Kysely<Database>, t: number): Promise<voi
     const row = await db.insertInto('brands').values({ name, logo: '', recommended: recommended ? 1 : 0, sort_order: 100 + k, created_at }).returning('id').executeTakeFirstOrThrow();
     await db.updateTable('brands').set({ logo: brandLogoPath(row.id) }).where('id', '=', row.id).execute();
   }
+  await db.updateTable('shops').set({ boutique: 1 }).execute();
   await db
     .insertInto('banners')
     .values(MORE_BANNERS.map(([picture, link], k) => ({

@@ -1,0 +1,143 @@
+// The browse home as users walk it, in real Chromium against the demo back-end: its lists
+// fill, a shop is followed and unfollowed with the right records, a red packet is asked for
+// only on one's own home, and inside the shell a banner opens through the bridge while a
+// banner link that is a script is never followed.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { repoRoot } from '../../scripts/lib/settings.ts';
+import { freshPhone, launch, openHost, origin, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+
+const SHOTS = join(repoRoot, 'test-results/screenshots');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface User {
+  host: HostContext;
+  id: string;
+  page: Page;
+  /** method, path and form body of every API request the pages sent */
+  sent: { method: string; path: string; body: string }[];
+}
+
+async function user(kind: Host): Promise<User> {
+  const host = await openHost(browser, kind);
+  const record = await signIn(host, freshPhone());
+  await storeSession(host, kind, record);
+  const page = await host.newPage();
+  const sent: User['sent'] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) sent.push({ method: r.method(), path, body: r.postData() ?? '' });
+  });
+  return { host, id: String(record.userId), page, sent };
+}
+
+const ready = (page: Page) => page.waitForFunction(() => document.documentElement.classList.contains('vmui-end') || !!document.querySelector('#home-shops .home-shop'));
+
+describe('the browse home', () => {
+  it('lists banners, the hall, the recommendations and featured shops page by page', async () => {
+    const u = await user('browser');
+    await u.page.goto(url('index.html'));
+    await u.page.locator('#home-shops .home-shop').first().waitFor();
+    await u.page.locator('#home-banners .bn-slide').first().waitFor();
+    expect(await u.page.locator('#home-brands li').count()).toBe(16);
+    expect(await u.page.locator('#home-picks li').count()).toBe(6);
+    expect(await u.page.locator('#home-shops .home-shop').count()).toBe(10);
+    // the shown banner has its picture; the dots count the banners
+    const shown = u.page.locator('#home-banners .swiper-slide-active img');
+    await expect.poll(() => shown.getAttribute('src')).toMatch(/__demo\/banner\//);
+    expect(await u.page.locator('#home-banners .swiper-pagination-bullet').count()).toBe(await u.page.locator('#home-banners .bn-slide').count());
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-home.png') });
+    // the featured shop without a tip shows none
+    expect(await u.page.locator('.home-shop-tip').count()).toBeLessThan(10);
+    await u.page.locator('.vmui-body').evaluate((b) => b.scrollTo(0, b.scrollHeight));
+    await expect.poll(() => u.page.locator('#home-shops .home-shop').count()).toBe(12);
+    await u.page.locator('.vmui-body').evaluate((b) => b.scrollTo(0, b.scrollHeight));
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-home-shops.png') });
+    await u.host.context.close();
+  });
+
+  it('follows a shop and unfollows it with the record the first answer gave', async () => {
+    const u = await user('browser');
+    await u.page.goto(url('index.html'));
+    const row = u.page.locator('#home-shops .home-shop').first();
+    await row.waitFor();
+    const follow = row.locator('[data-follow]');
+    const followed = row.locator('[data-followed]');
+    await follow.click();
+    await followed.waitFor();
+    expect(await follow.isHidden()).toBe(true);
+    await followed.click();
+    await follow.waitFor();
+    const sends = u.sent.filter((s) => s.path === '/api/v1/shoplaudhistory').map((s) => new URLSearchParams(s.body));
+    expect(sends).toHaveLength(2);
+    expect(sends[0].get('id')).toBe('0');
+    expect(sends[0].get('userid')).toBe(u.id);
+    const laudid = Number(sends[1].get('id'));
+    expect(laudid).toBeGreaterThan(0);
+    expect(sends[1].get('shopid')).toBe(sends[0].get('shopid'));
+    // nothing is left followed
+    await u.page.reload();
+    await row.waitFor();
+    expect(await u.page.locator('#home-shops [data-followed]:visible').count()).toBe(0);
+    await u.host.context.close();
+  });
+
+  it('asks for a red packet on one\'s own home only', async () => {
+    const u = await user('browser');
+    const asked = () => u.sent.filter((s) => s.path.startsWith('/api/v1/redpacket/')).length;
+    await u.page.goto(url('index.html?otherId=1'));
+    await u.page.locator('#home-shops .home-shop').first().waitFor();
+    await u.page.waitForTimeout(300);
+    expect(asked()).toBe(0);
+    await u.page.goto(url(`index.html?otherId=${u.id}`));
+    await expect.poll(asked).toBe(1);
+    await u.page.goto(url('index.html'));
+    await expect.poll(asked).toBe(2);
+    await u.host.context.close();
+  });
+});
+
+describe('banner taps', () => {
+  const banners = () => [
+    { id: 1, title: '站内', link: `${origin().replace(/^http:/, 'https:')}/shop/store-list.html?bid=2`, picture: url('__demo/banner/1.svg') },
+    { id: 2, title: '脚本', link: 'javascript:document.title="followed"', picture: url('__demo/banner/2.svg') },
+    { id: 3, title: '页面', link: '/shop/goods-list.html?cid=1', picture: url('__demo/banner/3.svg') },
+  ];
+
+  it('inside the shell send "page" with the page path and the title, and never follow a script', async () => {
+    const u = await user('ios');
+    await u.page.route('**/api/v1/banner?**', (r) => r.fulfill({ json: { code: 0, message: '', result: banners() } }));
+    await u.page.goto(url('index.html'));
+    const slide = (n: number) => u.page.locator(`#home-banners .bn-slide[aria-label="${banners()[n].title}"]`).first();
+    await slide(0).waitFor();
+    const show = u.page.locator('#home-banners');
+    const tap = async (n: number) => {
+      await show.evaluate((node, i) => {
+        const s = (node as unknown as { swiper: { slideToLoop(i: number, speed: number): void } }).swiper;
+        s.slideToLoop(i, 0);
+      }, n);
+      await slide(n).click();
+    };
+    const pages = () => u.host.messages.filter((m) => m.action === 'page').map((m) => m.args);
+    await tap(0);
+    await expect.poll(pages).toEqual([{ url: 'shop/store-list.html?bid=2', title: 'Tavolen' }]);
+    await tap(1);
+    await tap(2);
+    await expect.poll(pages).toEqual([
+      { url: 'shop/store-list.html?bid=2', title: 'Tavolen' },
+      { url: '/shop/goods-list.html?cid=1', title: 'Tavolen' },
+    ]);
+    expect(await u.page.title()).not.toBe('followed');
+    await u.host.context.close();
+  });
+});
