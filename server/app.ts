@@ -19,6 +19,7 @@ import shareRoutes from './routes/share.ts';
 import visitRoutes from './routes/visits.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import browsingRoutes from './routes/browsing.ts';
+import goodsRoutes from './routes/goods.ts';
 import commentRoutes from './routes/comments.ts';
 import goodsPictureRoutes from './routes/goods-pictures.ts';
 import redPacketRoutes from './routes/redpackets.ts';
@@ -163,6 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(coupleMessageRoutes);
   await app.register(downloadRoutes);
   await app.register(browsingRoutes);
+  await app.register(goodsRoutes);
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });

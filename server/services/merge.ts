@@ -35,6 +35,7 @@ const PAIRS: [table: string, a: string, b: string][] = [
 /** A user's records unique per key (a shop followed): one the survivor has for the same key is dropped. */
 const KEYED: [table: string, user: string, key: string][] = [
   ['shop_lauds', 'user_id', 'shop_id'],
+  ['goods_favourites', 'user_id', 'goods_id'],
 ];
 
 /** Columns with their own rule in `mergeInto`. */

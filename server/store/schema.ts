@@ -356,6 +356,14 @@ export interface ShopLaudTable {
   created_at: number;
 }
 
+/** A user liking an item of goods: one record per user and item. */
+export interface GoodsFavouriteTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  created_at: number;
+}
+
 export interface Database {
   regions: RegionTable;
   users: UserTable;
@@ -386,6 +394,7 @@ export interface Database {
   shops: ShopTable;
   banners: BannerTable;
   shop_lauds: ShopLaudTable;
+  goods_favourites: GoodsFavouriteTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -41,7 +41,6 @@ async function user(kind: Host): Promise<User> {
   return { host, id: String(record.userId), page, sent };
 }
 
-const ready = (page: Page) => page.waitForFunction(() => document.documentElement.classList.contains('vmui-end') || !!document.querySelector('#home-shops .home-shop'));
 
 describe('the browse home', () => {
   it('lists banners, the hall, the recommendations and featured shops page by page', async () => {

@@ -100,6 +100,11 @@ beforeEach(async () => {
     { user_id: keep, shop_id: shopA.id, created_at: now },
     { user_id: gone, shop_id: shopB.id, created_at: now },
   ]).execute();
+  const item = await db.insertInto('goods').values({ name: '钻戒', thumb: '', price: 100, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('goods_favourites').values([
+    { user_id: gone, goods_id: item.id, created_at: now },
+    { user_id: keep, goods_id: item.id, created_at: now }, // a repeat once merged
+  ]).execute();
   await db.insertInto('red_packets').values({ user_id: gone, amount: 400, title: '', picture: '', created_at: now, opened_at: now }).execute();
   await db.insertInto('transfers').values([
     { giver_id: gone, receiver_id: friend, cash_amount: 100, redpacket_amount: 0, comment: '', is_anonymous: 0, created_at: now },
@@ -170,6 +175,7 @@ describe('merging the account that has the number', () => {
       savings: before.savings - 1, // added into the survivor's
       relationships: before.relationships - 2,
       shop_lauds: before.shop_lauds - 1,
+      goods_favourites: before.goods_favourites - 1,
       transfers: before.transfers - 1,
       sign_ins: before.sign_ins - 1,
     });

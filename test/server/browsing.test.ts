@@ -99,3 +99,53 @@ describe('featured shops and follows', () => {
     expect(await laudRows()).toHaveLength(0);
   });
 });
+
+describe('the goods list', () => {
+  const list = async (query: string) => body(await get(`/api/v2/goods?userid=${me.id}&count=100&p=1&${query}`));
+  const ids = (r: { result: { id: number }[] }) => r.result.map((g) => g.id);
+
+  it('filters by brand, shop and category, 0 or empty meaning all, and pages strictly', async () => {
+    const all = await list('');
+    expect(all.code).toBe(0);
+    expect(ids(await list('brandid=0&categoryid=&shopid=0'))).toEqual(ids(all));
+    const ring = (await list('categoryid=1')).result;
+    expect(ring.length).toBeGreaterThanOrEqual(12);
+    expect(new Set(ring.map((g: { categoryname: string }) => g.categoryname)).size).toBe(1);
+    const brand = all.result[0].brandname;
+    const byBrand = (await list(`brandid=${(await t.db.selectFrom('brands').select('id').where('name', '=', brand).executeTakeFirstOrThrow()).id}`)).result;
+    expect(byBrand.every((g: { brandname: string }) => g.brandname === brand)).toBe(true);
+    const p1 = body(await get(`/api/v2/goods?userid=${me.id}&count=10&p=1`));
+    const p2 = body(await get(`/api/v2/goods?userid=${me.id}&count=10&p=2`));
+    expect(p1.result).toHaveLength(10);
+    expect(ids(p2)).toEqual(ids(all).slice(10, 20));
+    expect(p1.pager).toMatchObject({ index: 1, totalCount: all.result.length });
+  });
+
+  it('finds a keyword as a literal substring, trimmed, and orders by price or likes', async () => {
+    const word = body(await get(`/api/v2/goods?userid=${me.id}&keyword=${encodeURIComponent('  钻石 ')}&count=10&p=3`));
+    expect(word.result.length).toBeGreaterThan(0); // three pages of one word
+    expect(body(await get(`/api/v2/goods?userid=${me.id}&keyword=%25&count=10&p=1`)).result).toEqual([]);
+    expect(body(await get(`/api/v2/goods?userid=${me.id}&keyword=${encodeURIComponent("_'\"")}&count=10&p=1`)).result).toEqual([]);
+    expect(body(await get(`/api/v2/goods?userid=${me.id}&keyword=%20%20&count=100&p=1`)).result.length).toBe((await list('')).result.length);
+    const byPrice = (await list('sort=2')).result.map((g: { price: number }) => g.price);
+    expect(byPrice).toEqual([...byPrice].sort((a, b) => a - b));
+  });
+
+  it('reads the terms as decimals', async () => {
+    const g = (await list('')).result.find((x: { discount: number }) => x.discount < 1);
+    expect(g.marketprice).toBeGreaterThan(g.price);
+    expect(g.pricestring).toBe(g.price.toFixed(2));
+    expect(g.favouriteid).toBe(0);
+    expect(g.favouritecount).toBe(0);
+  });
+
+  it.each([
+    ['categoryid=abc'], ['brandid=1.5'], ['shopid=-1'], ['keyword=' + 'a'.repeat(31)], ['count=0'], ['count=abc'], ['count=101'.replace('101', 'x1')],
+  ])('refuses %s', async (query) => {
+    expect(body(await get(`/api/v2/goods?userid=${me.id}&${query}`)).code).toBe(400);
+  });
+
+  it('refuses another user\'s id', async () => {
+    expect((await get(`/api/v2/goods?userid=${other.id}&count=10&p=1`)).statusCode).toBe(403);
+  });
+});
