@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { Codes, fail } from './envelope.ts';
 import accountRoutes from './routes/account.ts';
-import { avatarRoutes, demoSmsRoutes } from './routes/demo.ts';
+import { avatarRoutes, demoClockRoutes, demoSmsRoutes } from './routes/demo.ts';
 import messageRoutes from './routes/messages.ts';
 import paymentRoutes from './routes/payments.ts';
 import shareRoutes from './routes/share.ts';
@@ -37,6 +37,7 @@ import { DemoSmsSender, type SmsSender } from './services/sms.ts';
 import { appIdFor, type WeixinOptions } from './services/share.ts';
 import { DemoWeixin, type WeixinOAuth } from './services/weixin.ts';
 import type { DataLayer } from './store/db.ts';
+import { DemoClock } from './time.ts';
 
 export interface AppOptions {
   db: DataLayer;
@@ -80,7 +81,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: log && { ...(log === true ? {} : { stream: log.stream }), serializers: { req: requestForLog } },
     bodyLimit: 1024 * 1024,
   });
-  const ctx: AppContext = { db: options.db, now: options.now ?? (() => new Date()), secret: options.sessionSecret };
+  // in demo mode the clock can be moved through /__demo/clock
+  const clock = options.demo ? new DemoClock(options.now) : undefined;
+  const ctx: AppContext = { db: options.db, now: clock?.now ?? options.now ?? (() => new Date()), secret: options.sessionSecret };
   app.decorate('ctx', ctx);
 
   const latency = options.latencyMs ?? 0;
@@ -151,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });
+    await app.register(demoClockRoutes, { clock: clock! });
     if (demoWx) await app.register(demoWeixinRoutes, { wx: demoWx, allowedOrigins: options.corsOrigins });
   }
 
