@@ -3,7 +3,6 @@
 // with a fake `vmapp` bridge whose messages are recorded on the test's side.
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { inject } from 'vitest';
 
 export type Host = 'browser' | 'weixin' | 'ios' | 'android';
 
@@ -18,7 +17,15 @@ export const USER_AGENTS: Record<Host, (version: string) => string> = {
     `Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 velmarapp/${v}`,
 };
 
-export const origin = (): string => inject('origin');
+let suiteOrigin: string | undefined;
+/** Set by the suite's setup file once its own server listens. */
+export function useOrigin(origin: string): void {
+  suiteOrigin = origin;
+}
+export function origin(): string {
+  if (!suiteOrigin) throw new Error('no server for this suite: run it with vitest.e2e.config.ts');
+  return suiteOrigin;
+}
 export const url = (path: string): string => `${origin()}/${path.replace(/^\//, '')}`;
 
 function chromiumPath(): string {
