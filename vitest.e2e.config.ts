@@ -11,6 +11,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    // a Chromium per suite: six side by side keep a 15-core machine busy without starving it
+    maxWorkers: 6,
   },
 });

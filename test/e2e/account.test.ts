@@ -2,14 +2,10 @@
 // would: the user center, editing the profile (avatar upload with its crop, the panels in
 // one visit, birthday, gender, password), binding and merging a number, the password reset,
 // feedback, the message lists and a couple message, the about screen and the public app page.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { repoRoot } from '../../scripts/lib/settings.ts';
-import { freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { demoClock, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
-const SHOTS = join(repoRoot, 'test-results/screenshots');
 const INVALID = 'rgb(244, 67, 54)';
 /** the demo account whose number a WeChat newcomer binds, and what it brings along */
 const DEMO = { phone: '13912345678', oath: '每天一杯奶茶钱，换一颗钻石' };
@@ -19,7 +15,6 @@ const XIAOYU = '13800138000';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -76,7 +71,8 @@ async function codeRefusedThenSent(v: Visit, button: string, copy: string): Prom
   expect(await message(v.page)).toBe('发送过于频繁，请60秒后再试');
   await answer(v.page);
   expect(await v.page.isVisible(copy)).toBe(false);
-  await v.page.waitForTimeout(Math.max(0, v.signedAt + CODE_GAP_MS - Date.now()));
+  // the server's clock goes on by what is left of the minute, instead of waiting it out
+  await demoClock.moveBy(Math.max(0, v.signedAt + CODE_GAP_MS - Date.now()));
   await v.page.tap(button);
   await v.page.locator(copy).waitFor({ state: 'visible' });
 }
@@ -113,7 +109,7 @@ async function panelClosed(page: Page): Promise<void> {
   await page.locator('.vmui-ctrl-panel').waitFor({ state: 'hidden' });
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `account-${name}.png`) });
+const shot = screenshots('account');
 const border = (page: Page, selector: string) => page.$eval(selector, (el) => getComputedStyle(el).borderTopColor);
 
 /** A real JPEG, drawn on a canvas in the page and encoded by the browser. */
@@ -368,8 +364,9 @@ describe('editing the profile', () => {
 });
 
 // Both need a second code for the number just signed in with: the back-end sends one a
-// minute, so they run side by side.
-describe.concurrent('a minute after signing in', () => {
+// minute, so each moves the suite's demo clock on. One after the other: a move by one
+// would let the other's first request through.
+describe('a minute after signing in', () => {
   it('a newcomer changes the avatar with the crop, the nickname and then the number in one visit', async ({ expect }) => {
     const v = await visit('user/user-edit.html');
     const { page, host } = v;
