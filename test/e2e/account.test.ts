@@ -4,7 +4,7 @@
 // feedback, the message lists and a couple message, the about screen and the public app page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { demoClock, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { demoClock, demoCode, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const INVALID = 'rgb(244, 67, 54)';
 /** the demo account whose number a WeChat newcomer binds, and what it brings along */
@@ -79,10 +79,6 @@ async function codeRefusedThenSent(v: Visit, button: string, copy: string): Prom
 
 const sent = (v: Visit, path: string) => v.calls.filter((c) => c.split(' ')[1].split('?')[0] === path);
 
-async function codeFor(host: HostContext, phone: string): Promise<string> {
-  const reply = await (await host.context.request.get(url(`__demo/sms?cellphone=${phone}`))).json();
-  return String(reply.result.code);
-}
 
 /** The message box's text once it shows. */
 async function message(page: Page): Promise<string> {
@@ -412,7 +408,7 @@ describe('a minute after signing in', () => {
     expect(await page.isVisible('#ue-phone-step2')).toBe(false);
     await page.fill('#ue-old-phone', v.phone);
     await codeRefusedThenSent(v, '#ue-phone-step1 .vmui-code:not(.vmui-code-copy)', '#ue-phone-step1 .vmui-code-copy');
-    await page.fill('#ue-old-code', await codeFor(host, v.phone));
+    await page.fill('#ue-old-code', await demoCode(host, v.phone));
     await page.tap('#ue-phone-next');
     await page.locator('#ue-phone-step2').waitFor({ state: 'visible' });
 
@@ -428,7 +424,7 @@ describe('a minute after signing in', () => {
     await page.fill('#ue-new-phone', next);
     await page.tap('#ue-phone-step2 .vmui-code:not(.vmui-code-copy)');
     await page.locator('#ue-phone-step2 .vmui-code-copy').waitFor({ state: 'visible' });
-    const right = await codeFor(host, next);
+    const right = await demoCode(host, next);
     // a wrong code: the back-end's refusal shows and the number stays
     await page.fill('#ue-new-code', right === '000000' ? '111111' : '000000');
     await page.tap('#ue-phone-ok');
@@ -456,7 +452,7 @@ describe('a minute after signing in', () => {
     expect(await page.isVisible('#fp-step2')).toBe(false);
     await page.fill('#fp-cellphone', v.phone);
     await codeRefusedThenSent(v, '.vmui-code:not(.vmui-code-copy)', '.vmui-code-copy');
-    await page.fill('#fp-code', await codeFor(host, v.phone));
+    await page.fill('#fp-code', await demoCode(host, v.phone));
     await shot(page, 'forget-password');
     await page.tap('#fp-next');
     await page.locator('#fp-step2').waitFor({ state: 'visible' });
@@ -516,7 +512,7 @@ describe('binding a number', () => {
     await page.fill('#bp-cellphone', phone);
     await page.tap('.vmui-code:not(.vmui-code-copy)');
     await page.locator('.vmui-code-copy').waitFor({ state: 'visible' });
-    await page.fill('#bp-code', await codeFor(host, phone));
+    await page.fill('#bp-code', await demoCode(host, phone));
     await page.tap('#bp-submit');
     expect(await message(page)).toBe('手机号绑定成功');
     await answer(page);
@@ -532,7 +528,7 @@ describe('binding a number', () => {
     await page.fill('#bp-cellphone', DEMO.phone);
     await page.tap('.vmui-code:not(.vmui-code-copy)');
     await page.locator('.vmui-code-copy').waitFor({ state: 'visible' });
-    await page.fill('#bp-code', await codeFor(host, DEMO.phone));
+    await page.fill('#bp-code', await demoCode(host, DEMO.phone));
     await page.tap('#bp-submit');
     expect(await message(page)).toBe('该手机号已经注册，是否同步数据?');
     await shot(page, 'bind-phone-merge');

@@ -117,13 +117,20 @@ export async function openHost(browser: Browser, host: Host, opts: { shellVersio
   return { context, messages, newPage: () => context.newPage() };
 }
 
+/** The last code the demo "sent" to a number, read from its text-message box. */
+export async function demoCode(ctx: HostContext, cellphone: string): Promise<string> {
+  const reply = await (await ctx.context.request.get(url(`__demo/sms?cellphone=${cellphone}`))).json();
+  if (reply.code !== 0) throw new Error(`no code for ${cellphone}: ${reply.message}`);
+  return String(reply.result.code);
+}
+
 /** Signs a phone number in through the API, as the login screen does; returns the session record. */
 export async function signIn(ctx: HostContext, cellphone: string): Promise<Record<string, unknown>> {
   const api = ctx.context.request;
   const sent = await (await api.post(url('api/v1/verifycode/login'), { form: { cellphone } })).json();
   if (sent.code !== 0) throw new Error(`code not sent: ${sent.message}`);
-  const { result } = await (await api.get(url(`__demo/sms?cellphone=${cellphone}`))).json();
-  const login = await (await api.post(url('api/v1/user/phonelogin'), { form: { cellphone, code: result.code } })).json();
+  const code = await demoCode(ctx, cellphone);
+  const login = await (await api.post(url('api/v1/user/phonelogin'), { form: { cellphone, code } })).json();
   if (login.code !== 0) throw new Error(`login refused: ${login.message}`);
   return login.result as Record<string, unknown>;
 }

@@ -2,7 +2,7 @@
 // form with its checks, the code countdown across a reload, and where a sign-in lands.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { freshPhone, launch, openHost, screenshots, url, type Host, type HostContext } from './browser.ts';
+import { demoCode, freshPhone, launch, openHost, screenshots, url, type Host, type HostContext } from './browser.ts';
 
 const CODE_API = '/api/v1/verifycode/login';
 const LOGIN_API = '/api/v1/user/phonelogin';
@@ -54,8 +54,7 @@ async function requestCode(lp: LoginPage, phone: string): Promise<string> {
   await lp.page.fill('#cellphone', phone);
   await lp.page.tap('.vmui-code:not(.vmui-code-copy)');
   await lp.page.waitForSelector('.vmui-code-copy', { state: 'visible' });
-  const reply = await (await lp.host.context.request.get(url(`__demo/sms?cellphone=${phone}`))).json();
-  return String(reply.result.code);
+  return demoCode(lp.host, phone);
 }
 
 describe('signing in by phone', () => {
