@@ -135,7 +135,7 @@ export async function buildSite(opts: BuildOptions): Promise<BuiltSite> {
 
 /**
  * Builds, for every page whose registry sheet is an index of page parts, the bundle of the
- * parts it loads; pages with the same parts share one file, named after its contents.
+ * parts it loads; pages with the same parts share one file, named after its list of parts.
  * Answers the sheet a page links in place of a registry name, or null for none at all.
  */
 async function buildPageSheets(trees: string[], pages: string[], manifest: Manifest, out: string,
