@@ -1,14 +1,12 @@
 // Runs before each end-to-end suite (a setup file): the suite gets a demo back-end and a
-// store of its own, on its own port with its own database file, serving a site built for
-// that origin. A suite may then move the demo clock or spend a user's money without
+// store of its own, on its own port with its own database file, serving the site the
+// global setup built. A suite may then move the demo clock or spend a user's money without
 // touching another suite running beside it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll } from 'vitest';
-import { buildSite } from '../../scripts/lib/site.ts';
-import { repoRoot } from '../../scripts/lib/settings.ts';
+import { afterAll, inject } from 'vitest';
 import { startServer, type RunningServer } from '../../server/main.ts';
 import { useOrigin } from './browser.ts';
 
@@ -24,18 +22,16 @@ function freePort(): Promise<number> {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'vmui-e2e-'));
-const site = join(work, 'site');
 let server: RunningServer | undefined;
-// The site names its origin, so the port is chosen before the build; another suite may take
-// it in between, and then the next free one is tried.
+// The port is chosen before the server starts, so that its origin is the one allowed
+// cross-origin calls; another suite may take it in between, and then the next is tried.
 for (let attempt = 1; !server; attempt++) {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  await buildSite({ out: site, origin, pageTrees: [join(repoRoot, 'test/e2e/fixtures')] });
   try {
     server = await startServer({
       port, host: '127.0.0.1', dbFile: join(work, 'demo.sqlite'), imageDir: join(work, 'images'),
-      siteDir: site, demo: true, corsOrigins: [origin], quiet: true,
+      siteDir: inject('siteDir'), demo: true, corsOrigins: [origin], quiet: true,
     });
     useOrigin(origin);
   } catch (e) {
