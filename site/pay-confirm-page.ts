@@ -7,6 +7,12 @@ interface Order {
   amount?: unknown;
 }
 
+/**
+ * Awaiting payment, or left by a cancelled or failed payment: the back-end opens such an
+ * order again when it is paid.
+ */
+const PAYABLE = [0, 5];
+
 /** After a bridge message nothing comes back; a second tap this soon would pay twice. */
 const SHELL_LOCK_MS = 2000;
 
@@ -74,7 +80,7 @@ export function startConfirmPage(): void {
   vmui.start(() => {
     vmui.$(byId('pc-order')).on('vmui.temp.end', (event) => {
       const order = (event.detail ?? {}) as Order;
-      if (Number(order.status) !== 0) return;
+      if (!PAYABLE.includes(Number(order.status))) return;
       const foot = byId('pc-foot');
       const amount = byId('pc-foot-amount');
       if (amount) amount.textContent = String(order.amount ?? '');

@@ -1,5 +1,6 @@
 // WeChat sign-in: the sign-in service's code exchange, and in demo mode the stand-ins for
-// WeChat's authorise page and its JS-SDK script.
+// WeChat's authorise page, its JS-SDK script and its in-page payment bridge.
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok } from '../envelope.ts';
@@ -188,9 +189,13 @@ export async function demoWeixinRoutes(app: FastifyInstance, opts: { wx: DemoWei
   app.get(AUTHORIZE, (request, reply) => handle(request, reply, { ...(request.query as object), action: undefined }));
   app.post(AUTHORIZE, (request, reply) => handle(request, reply, request.body));
 
+  // WeChat puts its payment bridge into every page it shows; the demo's one comes with the
+  // JS-SDK, which every page inside WeChat loads.
   app.get('/__demo/weixin/jweixin-1.0.0.js', async (_request, reply) =>
-    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(JSSDK_STAND_IN));
+    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(JSSDK_STAND_IN + PAY_BRIDGE_STAND_IN));
 }
+
+const PAY_BRIDGE_STAND_IN = readFileSync(new URL('../standins/wx-pay-bridge.js', import.meta.url), 'utf8');
 
 /**
  * The stand-in for WeChat's JS-SDK 1.0.0: the calls the pages make, recorded on
