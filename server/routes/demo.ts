@@ -1,4 +1,5 @@
 // Demo-only helpers, plus the generated avatars the demo users wear.
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok } from '../envelope.ts';
@@ -30,4 +31,12 @@ export async function demoSmsRoutes(app: FastifyInstance, opts: { sms: DemoSmsSe
     const code = opts.sms.lastCode(q.data.cellphone);
     return code ? ok({ code }) : fail(Codes.notFound, '尚未向该号码发送验证码');
   });
+}
+
+const MAP_STAND_IN = readFileSync(new URL('../standins/map-api.js', import.meta.url), 'utf8');
+
+/** The map script the demo settings point at, in place of the map service's. */
+export async function demoMapRoutes(app: FastifyInstance) {
+  app.get('/__demo/map/api.js', async (_request, reply) =>
+    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(MAP_STAND_IN));
 }
