@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { Codes, fail } from './envelope.ts';
 import accountRoutes from './routes/account.ts';
-import { avatarRoutes, demoMapRoutes, demoSmsRoutes } from './routes/demo.ts';
+import { avatarRoutes, demoStandInRoutes, demoSmsRoutes } from './routes/demo.ts';
 import messageRoutes from './routes/messages.ts';
 import paymentRoutes from './routes/payments.ts';
 import shareRoutes from './routes/share.ts';
@@ -151,7 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });
-    await app.register(demoMapRoutes);
+    await app.register(demoStandInRoutes);
     if (demoWx) await app.register(demoWeixinRoutes, { wx: demoWx, allowedOrigins: options.corsOrigins });
   }
 

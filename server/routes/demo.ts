@@ -33,10 +33,20 @@ export async function demoSmsRoutes(app: FastifyInstance, opts: { sms: DemoSmsSe
   });
 }
 
-const MAP_STAND_IN = readFileSync(new URL('../standins/map-api.js', import.meta.url), 'utf8');
+/** A stand-in's browser script, from the folder that holds them. */
+export const standInScript = (file: string): string => readFileSync(new URL(`../standins/${file}`, import.meta.url), 'utf8');
+const standIn = standInScript;
+const MAP_STAND_IN = standIn('map-api.js');
+const SHELL_STAND_IN = standIn('pay-sheet.js') + standIn('shell-bridge.js');
 
-/** The map script the demo settings point at, in place of the map service's. */
-export async function demoMapRoutes(app: FastifyInstance) {
-  app.get('/__demo/map/api.js', async (_request, reply) =>
-    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(MAP_STAND_IN));
+/**
+ * Scripts the demo settings point at in place of outside components: the map service's
+ * script, and the native shell's bridge for a browser that only wears the shell's user agent.
+ */
+export async function demoStandInRoutes(app: FastifyInstance) {
+  const script = (path: string, text: string) =>
+    app.get(path, async (_request, reply) =>
+      reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(text));
+  script('/__demo/map/api.js', MAP_STAND_IN);
+  script('/__demo/shell/vmapp.js', SHELL_STAND_IN);
 }

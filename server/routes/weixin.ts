@@ -1,12 +1,12 @@
 // WeChat sign-in: the sign-in service's code exchange, and in demo mode the stand-ins for
 // WeChat's authorise page, its JS-SDK script and its in-page payment bridge.
-import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok } from '../envelope.ts';
 import { parse, text } from '../input.ts';
 import * as weixin from '../repos/weixin.ts';
 import { newDemoIdentity, type DemoWeixin, type Scope, type WeixinIdentity, type WeixinOAuth } from '../services/weixin.ts';
+import { standInScript } from './demo.ts';
 import { ownOrigin } from './origin.ts';
 import { signedIn } from './signed-in.ts';
 
@@ -195,7 +195,7 @@ export async function demoWeixinRoutes(app: FastifyInstance, opts: { wx: DemoWei
     reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(JSSDK_STAND_IN + PAY_BRIDGE_STAND_IN));
 }
 
-const PAY_BRIDGE_STAND_IN = readFileSync(new URL('../standins/wx-pay-bridge.js', import.meta.url), 'utf8');
+const PAY_BRIDGE_STAND_IN = standInScript('pay-sheet.js') + standInScript('wx-pay-bridge.js');
 
 /**
  * The stand-in for WeChat's JS-SDK 1.0.0: the calls the pages make, recorded on

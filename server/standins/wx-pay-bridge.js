@@ -1,36 +1,10 @@
 // Demo stand-in for WeChat's in-page payment bridge, `WeixinJSBridge.invoke(
-// 'getBrandWCPayRequest', params, done)`. It shows a sheet that says it is a demo, with
-// "支付" and "取消"; "支付" confirms the order through the demo payment provider
-// (POST __demo/pay/complete) and answers as WeChat does. Served with the demo JS-SDK, so it
-// reaches every page opened in WeChat's user agent; a bridge already there (a test's fake,
-// or WeChat itself) is left alone.
+// 'getBrandWCPayRequest', params, done)`: the demo payment sheet, answered as WeChat does
+// ("get_brand_wcpay_request:ok", ":cancel" or ":fail"). Served with the demo JS-SDK, after
+// the sheet, so it reaches every page opened in WeChat's user agent; a bridge already there
+// (a test's fake, or WeChat itself) is left alone.
 (function () {
   if (window.WeixinJSBridge) return;
-  var script = document.currentScript;
-  var base = (script && script.src ? new URL(script.src, location.href).origin : location.origin) + '/';
-
-  var STYLE = [
-    ':host{all:initial}',
-    '.mask{position:fixed;inset:0;z-index:2147483000;display:flex;align-items:flex-end;background:rgba(0,0,0,.5);',
-    'font-family:"PingFang SC","Hiragino Sans GB","Microsoft YaHei","WenQuanYi Micro Hei",sans-serif;animation:fade .2s}',
-    '.sheet{width:100%;box-sizing:border-box;padding:14px 20px calc(20px + env(safe-area-inset-bottom,0px));background:#fff;',
-    'border-radius:14px 14px 0 0;text-align:center;color:#191919;animation:up .25s ease-out}',
-    '.demo{display:inline-block;padding:3px 10px;border-radius:10px;background:#fff3e0;color:#8a4b00;font-size:12px}',
-    'h2{margin:14px 0 2px;font-size:17px;font-weight:600}',
-    '.payee{margin:0;font-size:14px;color:#4c4c4c}',
-    '.note{margin:2px 0 0;font-size:13px;color:#5f5f5f;min-height:18px}',
-    '.amount{margin:14px 0 18px;font-size:40px;font-weight:600;font-variant-numeric:tabular-nums}',
-    '.amount small{font-size:24px;margin-right:2px}',
-    '.error{margin:-6px 0 14px;font-size:14px;color:#c62828}',
-    'button{display:block;width:100%;height:48px;border:0;border-radius:8px;font:inherit;font-size:17px;cursor:pointer}',
-    '.pay{background:#07863f;color:#fff;font-weight:600}',
-    '.pay[disabled]{opacity:.7}',
-    '.cancel{margin-top:10px;background:#f2f2f2;color:#191919}',
-    '.done{display:flex;align-items:center;justify-content:center;gap:8px;height:48px;font-size:17px;color:#07863f;font-weight:600}',
-    '.foot{margin:12px 0 0;font-size:12px;color:#6b6b6b}',
-    '@keyframes up{from{transform:translateY(100%)}to{transform:none}}',
-    '@keyframes fade{from{opacity:0}to{opacity:1}}',
-  ].join('');
 
   /** The order the prepared payment is for: the demo provider names it in `package`. */
   function orderOf(params) {
@@ -39,103 +13,20 @@
     return new URLSearchParams(location.search).get('orderId') || '';
   }
 
-  function api(path, init) {
-    return fetch(base + path, Object.assign({ credentials: 'include' }, init)).then(function (r) {
-      return r.json();
-    });
-  }
-
-  function el(tag, cls, text) {
-    var n = document.createElement(tag);
-    if (cls) n.className = cls;
-    if (text != null) n.textContent = text;
-    return n;
-  }
-
-  function sheet(params, done) {
-    var orderId = orderOf(params);
-    var host = el('div');
-    host.setAttribute('data-demo-wxpay', '');
-    var root = host.attachShadow({ mode: 'open' });
-    var style = el('style');
-    style.textContent = STYLE;
-    var mask = el('div', 'mask');
-    var box = el('div', 'sheet');
-    box.setAttribute('role', 'dialog');
-    box.setAttribute('aria-modal', 'true');
-    box.setAttribute('aria-labelledby', 'wxpay-title');
-    var title = el('h2', '', '微信支付');
-    title.id = 'wxpay-title';
-    var note = el('p', 'note', '');
-    var amount = el('p', 'amount');
-    amount.setAttribute('aria-live', 'polite');
-    var error = el('p', 'error');
-    error.hidden = true;
-    var pay = el('button', 'pay', '支付');
-    var cancel = el('button', 'cancel', '取消');
-    pay.type = cancel.type = 'button';
-    box.append(el('span', 'demo', '演示环境 · 不会真实扣款'), title, el('p', 'payee', 'Tavolen'), note, amount, error, pay, cancel,
-      el('p', 'foot', '此页面代替微信支付，不会连接微信'));
-    mask.append(box);
-    root.append(style, mask);
-    document.body.append(host);
-    pay.focus();
-
-    var finished = false;
-    var closeAs = 'cancel';
-    function finish(result) {
-      if (finished) return;
-      finished = true;
-      host.remove();
-      done({ err_msg: 'get_brand_wcpay_request:' + result });
-    }
-
-    if (orderId) {
-      api('api/v1/peyment/' + encodeURIComponent(orderId) + '/status').then(function (env) {
-        if (!env || env.code !== 0 || !env.result) return;
-        note.textContent = String(env.result.note || '');
-        amount.textContent = '';
-        var yuan = Number(env.result.amount);
-        amount.append(el('small', '', '¥'), document.createTextNode(isFinite(yuan) ? yuan.toFixed(2) : String(env.result.amount)));
-      }, function () {});
-    }
-
-    cancel.addEventListener('click', function () {
-      finish(closeAs);
-    });
-    pay.addEventListener('click', function () {
-      pay.disabled = cancel.disabled = true;
-      pay.textContent = '支付中…';
-      error.hidden = true;
-      var body = new URLSearchParams({ orderId: orderId, method: 'weixin', result: 'paid' });
-      api('__demo/pay/complete', { method: 'POST', body: body }).then(function (env) {
-        if (env && env.code === 0) {
-          var ok = el('div', 'done', '✓ 支付成功');
-          ok.setAttribute('role', 'status');
-          pay.replaceWith(ok);
-          cancel.remove();
-          setTimeout(function () { finish('ok'); }, 600);
-          return;
-        }
-        throw new Error((env && env.message) || '支付失败');
-      }).catch(function (err) {
-        // as WeChat, the sheet says what went wrong; closing it answers "fail"
-        error.textContent = (err && err.message) || '支付失败';
-        error.hidden = false;
-        pay.remove();
-        cancel.disabled = false;
-        cancel.textContent = '关闭';
-        closeAs = 'fail';
-      });
-    });
-  }
-
   window.WeixinJSBridge = {
     __standIn: true,
     invoke: function (name, params, done) {
       var answer = typeof done === 'function' ? done : function () {};
       if (name !== 'getBrandWCPayRequest') return void setTimeout(function () { answer({ err_msg: name + ':fail' }); }, 0);
-      sheet(params || {}, answer);
+      window.__tvnDemoPaySheet({
+        orderId: orderOf(params),
+        title: '微信支付',
+        method: 'weixin',
+        foot: '此页面代替微信支付，不会连接微信',
+        // the page reports a cancel itself, as it does in WeChat
+        reportCancel: false,
+        done: function (result) { answer({ err_msg: 'get_brand_wcpay_request:' + result }); },
+      });
     },
   };
   document.dispatchEvent(new Event('WeixinJSBridgeReady'));

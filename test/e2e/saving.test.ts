@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
 import { DICE_PAIRS } from '../../site/progress.ts';
-import { freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { demoCompletion, freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const SHOTS = join(repoRoot, 'test-results/screenshots');
 /** a seeded saver with a goal, whom no other suite signs in */
@@ -401,6 +401,43 @@ describe('transfers', () => {
 });
 
 describe('the native shell', () => {
+  it('in the demo, a browser in the shell\'s user agent pays through the stand-in sheet: "取消" stays, "支付" opens the result for the paid order', async () => {
+    const host = await openHost(browser, 'android', { demoShell: true });
+    const record = await signIn(host, freshPhone());
+    await storeSession(host, 'android', record);
+    await demoCompletion(host);
+    const id = String(record.userId);
+    const created = (await (await host.context.request.post(url('api/v1/peyment'), {
+      form: { amount: '1.25', content: '', type: '1', isanonymous: 'false', userid: id, followeduser: '0' },
+    })).json()) as { result: number };
+    const page = await host.newPage();
+    const completions: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/__demo/pay/complete')) completions.push(r.postData() ?? '');
+    });
+    await page.goto(url(`pay-confirm.html?orderId=${created.result}`));
+    await page.waitForSelector('#pc-foot:not([hidden])');
+
+    const sheet = page.getByRole('dialog', { name: '支付宝支付' });
+    await page.click('#pc-pay');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => completions).toEqual([`orderId=${created.result}&method=alipay&result=cancelled`]);
+    expect(new URL(page.url()).pathname).toBe('/pay-confirm.html');
+
+    // the confirmation page takes a new tap a moment after a bridge message
+    await page.waitForTimeout(2100);
+    await page.click('#pc-pay');
+    await sheet.getByRole('button', { name: '支付' }).click();
+    await page.waitForURL((u) => u.pathname === '/pay-status.html');
+    expect(new URL(page.url()).searchParams.get('orderId')).toBe(String(created.result));
+    expect(completions[1]).toBe(`orderId=${created.result}&method=alipay&result=paid`);
+    await page.waitForSelector('#ps-result .ps-name');
+    expect(await page.locator('#ps-brag').isVisible()).toBe(true);
+    const order = (await (await host.context.request.get(url(`api/v1/peyment/${created.result}/status`))).json()).result;
+    expect([1, 4]).toContain(order.status);
+    await host.context.close();
+  }, 60_000);
+
   it('"确认支付" on Android sends "pay" with the return page, Alipay chosen first', async () => {
     const u = await user('android', freshPhone());
     const created = await api(u, 'api/v1/peyment', { amount: '1.00', content: '', type: '1', isanonymous: 'false', userid: u.id, followeduser: '0' });

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { freshPhone, launch, openHost, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { demoCompletion, freshPhone, launch, openHost, signIn, storeSession, url, type HostContext } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -117,12 +117,7 @@ describe('WeChat payment through the demo stand-in', () => {
     const host = await openHost(browser, 'weixin');
     const record = await signIn(host, freshPhone());
     await storeSession(host, 'weixin', record);
-    // Until the demo completion route exists, the page's own report settles the order.
-    await host.context.route('**/__demo/pay/complete', async (route) => {
-      const real = await route.fetch();
-      if (real.status() !== 404) return route.fulfill({ response: real });
-      return route.fulfill({ json: { code: 0, result: { status: 0 } } });
-    });
+    await demoCompletion(host);
     const created = await (await host.context.request.post(url('api/v1/peyment'), {
       form: { amount: '6.6', content: '', type: '1', isanonymous: 'false', userid: String(record.userId), followeduser: '0' },
     })).json();
