@@ -8,8 +8,8 @@ interface Order {
 }
 
 /**
- * Awaiting payment, or left by a cancelled or failed payment: the back-end opens such an
- * order again when it is paid.
+ * Awaiting payment, or left by a cancelled or failed payment: a new payment of such an
+ * order opens it again on the back-end.
  */
 const PAYABLE = [0, 5];
 
