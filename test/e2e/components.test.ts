@@ -46,7 +46,7 @@ it('inside the shell an upload trigger sends "upload" and a panel sends "openPan
 
 it('the demo map script, where the demo settings point, draws the map with a marker, its label and an info window', async () => {
   const settings = JSON.parse(readFileSync(join(repoRoot, 'settings/demo.json'), 'utf8')) as { mapScriptUrl: string };
-  expect(new URL(settings.mapScriptUrl.replace('{origin}', 'http://demo')).pathname).toBe('/__demo/map/api.js');
+  expect(new URL(settings.mapScriptUrl.replace('{origin}', 'http://demo'), 'http://demo').pathname).toBe('/__demo/map/api.js');
 
   const host = await openHost(browser, 'browser');
   await storeSession(host, 'browser', await signIn(host, freshPhone()));
