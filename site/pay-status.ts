@@ -2,8 +2,8 @@
 // the saving's result with the share of the goal now reached and the rank gain. Success is
 // shown only for an order the back-end holds as paid: the address's `status` is the payer's
 // page's word, and a shell may open this page before the payment has been confirmed.
-import { backTwice, fillIn } from './pay-flow.ts';
-import { rankGain, ratioPercent } from './progress.ts';
+import { backTwice, fillIn } from './modules/pay-flow.ts';
+import { rankGain, ratioPercent } from './modules/progress.ts';
 
 const DONE: Record<string, string> = { 1: '补签成功！', 2: '购买成功！', 3: '兑换成功！' };
 /** Kinds whose result stands for a payment order; an exchange ("3") is not paid here. */
