@@ -33,6 +33,9 @@ export interface ServerOptions {
   latencyMs?: number;
   /** where uploaded pictures are kept */
   imageDir?: string;
+  /** see AppOptions */
+  trustProxy?: boolean | string;
+  secureCookies?: boolean;
 }
 
 export interface RunningServer {
@@ -73,6 +76,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       weixin: { appId: opts.weixinAppId ?? settingsAppId() },
       latencyMs: opts.latencyMs,
       imageDir: opts.imageDir,
+      trustProxy: opts.trustProxy,
+      secureCookies: opts.secureCookies,
     });
     const host = opts.host ?? '127.0.0.1';
     await app.listen({ port: opts.port ?? 0, host });
@@ -91,12 +96,20 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
 }
 
-async function fromEnvironment(): Promise<void> {
-  const env = process.env;
+/** `TRUST_PROXY`: "1" or "true" trusts any proxy; else addresses or ranges, comma-separated. */
+export function trustProxyFrom(value: string | undefined): boolean | string {
+  if (!value || value === '0' || value === 'false') return false;
+  return value === '1' || value === 'true' ? true : value;
+}
+
+/** The server's settings from the environment. Loopback only unless HOST says otherwise. */
+export function optionsFromEnvironment(env: NodeJS.ProcessEnv): ServerOptions {
   const dbFile = env.DB_FILE ?? 'data/demo.sqlite';
-  const server = await startServer({
+  return {
     port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    secureCookies: env.SECURE_COOKIES === '1',
     dbFile,
     // beside the store unless told otherwise
     imageDir: env.IMAGE_DIR || (dbFile === ':memory:' ? undefined : join(dirname(dbFile), 'images')),
@@ -104,7 +117,11 @@ async function fromEnvironment(): Promise<void> {
     demo: env.DEMO === '1',
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     sessionSecret: env.SESSION_SECRET || undefined,
-  });
+  };
+}
+
+async function fromEnvironment(): Promise<void> {
+  const server = await startServer(optionsFromEnvironment(process.env));
   const port = new URL(server.url).port;
   console.log(`Serving on http://localhost:${port}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void server.close().then(() => process.exit(0)));

@@ -8,6 +8,7 @@ import * as weixin from '../repos/weixin.ts';
 import { newDemoIdentity, type DemoWeixin, type Scope, type WeixinIdentity, type WeixinOAuth } from '../services/weixin.ts';
 import { standInScript } from './demo.ts';
 import { ownOrigin } from './origin.ts';
+import { secureCookie } from '../session.ts';
 import { signedIn } from './signed-in.ts';
 
 const exchangeQuery = z.object({
@@ -82,7 +83,7 @@ function keepIdentity(request: FastifyRequest, reply: FastifyReply, identity: Re
     signed: true,
     httpOnly: true,
     sameSite: 'lax',
-    secure: request.protocol === 'https',
+    secure: secureCookie(request),
     path: '/__demo/weixin',
     maxAge: 365 * 86400,
   });
