@@ -12,7 +12,7 @@ import type { AppContext } from './context.ts';
 import { Codes, fail, isApiPath } from './envelope.ts';
 import accountRoutes from './routes/account.ts';
 import { isConfiguredOrigin, refuseCrossSite } from './routes/origin.ts';
-import { avatarRoutes, demoSmsRoutes } from './routes/demo.ts';
+import { avatarRoutes, demoStandInRoutes, demoSmsRoutes } from './routes/demo.ts';
 import messageRoutes from './routes/messages.ts';
 import paymentRoutes from './routes/payments.ts';
 import shareRoutes from './routes/share.ts';
@@ -164,6 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });
+    await app.register(demoStandInRoutes);
     if (demoWx) await app.register(demoWeixinRoutes, { wx: demoWx, allowedOrigins: options.corsOrigins });
   }
 

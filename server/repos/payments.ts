@@ -53,6 +53,22 @@ export async function markFailed(ctx: AppContext, id: number, history: string): 
 }
 
 /**
+ * Puts an order that a cancelled or failed payment left behind back to awaiting payment,
+ * so that its payer can pay it after all (WeChat keeps the prepared payment open after a
+ * cancel). False when it was not in that state.
+ */
+export async function reopen(ctx: AppContext, id: number): Promise<boolean> {
+  const r = await ctx.db
+    .updateTable('payments')
+    .set({ status: Status.awaiting, updated_at: ctx.now().getTime() })
+    .where('id', '=', id)
+    .where('status', '=', Status.failed)
+    .where('credited_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/**
  * Moves an unpaid order (awaiting, or marked failed by a cancel that the provider later
  * contradicts) to paid and adds its amount to the receiver's saving, all in one
  * transaction. False when the order was paid already: nothing is credited twice.

@@ -88,7 +88,7 @@ async function payersOrder(ctx: AppContext, orderId: number, payerId: number): P
   return { ok: true, value: order };
 }
 
-/** The JSAPI parameters, as JSON text, for the payer's own order that awaits payment. */
+/** The JSAPI parameters, as JSON text, for the payer's own order that awaits payment or whose payment was cancelled. */
 export async function prepay(
   ctx: AppContext,
   provider: PaymentProvider | undefined,
@@ -97,8 +97,10 @@ export async function prepay(
 ): Promise<Outcome<string>> {
   const found = await payersOrder(ctx, orderId, payer.id);
   if (!found.ok) return found;
-  if (found.value.status !== Status.awaiting) return { ok: false, reason: 'notAwaiting' };
   if (!provider) return { ok: false, reason: 'noProvider' };
+  // a cancelled payment may be tried again: the order opens once more
+  if (found.value.status === Status.failed) await payments.reopen(ctx, orderId);
+  else if (found.value.status !== Status.awaiting) return { ok: false, reason: 'notAwaiting' };
   const params = await provider.prepare(found.value, payer);
   return { ok: true, value: JSON.stringify(params) };
 }

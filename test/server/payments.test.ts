@@ -123,16 +123,30 @@ describe('preparing a WeChat payment', () => {
       await report(id, '4');
       return { id, cookie: me.cookie };
     }],
-    ['a cancelled order', async () => {
+    ['someone else\'s cancelled order', async () => {
       const id = await order();
       await report(id, '5');
-      return { id, cookie: me.cookie };
+      return { id, cookie: friend.cookie };
     }],
   ])('is refused for %s', async (_name, make) => {
     const { id, cookie } = await make();
     const b = body(await prepay(id, cookie));
     expect(b.code).not.toBe(0);
     expect(b.result).toBeUndefined();
+  });
+
+  it('reopens my order after a cancelled payment, so that it can be paid and is credited once', async () => {
+    const id = await order('8.88');
+    await report(id, '5');
+    const b = body(await prepay(id));
+    expect(b.code).toBe(0);
+    expect(JSON.parse(b.result)).toMatchObject({ package: expect.stringMatching(/^prepay_id=/) });
+    expect(await row(id)).toMatchObject({ status: 0, credited_at: null });
+    await report(id, '4');
+    await report(id, '4');
+    expect(await saving(me.id)).toEqual({ self: 888, other: 0 });
+    // paid now: no third try
+    expect(body(await prepay(id)).code).not.toBe(0);
   });
 
   it('needs a session', async () => {
