@@ -33,6 +33,16 @@ const createBody = z.object({
   followeduser: optionalId,
 });
 
+const fillInBody = z.object({
+  amount: text('请输入金额'),
+  comment: message,
+  userid: userIdText,
+  followeduser: z.string({ error: '用户编号不正确' }).optional(),
+  type: z.string({ error: '订单类型不正确' }).optional(),
+  ordertype: z.string({ error: '订单类型不正确' }).optional(),
+  isanonymous: z.string({ error: '匿名标记不正确' }).optional(),
+});
+
 const orderParams = z.object({ orderId: text('订单编号不正确').regex(/^\d{1,12}$/, { error: '订单编号不正确' }) });
 const idParams = z.object({ id: text('订单编号不正确').regex(/^\d{1,12}$/, { error: '订单编号不正确' }) });
 const statusBody = z.object({
@@ -78,9 +88,34 @@ export default async function paymentRoutes(app: FastifyInstance, opts: { provid
       payerId: me,
       receiverId,
       amount,
+      // what is paid for is this route's to say: money into a saving, one's own or another's
+      kind: receiverId === me ? 'saving' : 'help',
       orderType: Number(b.data.type ?? 1),
       anonymous: b.data.isanonymous === 'true' || b.data.isanonymous === '1',
       content: b.data.content ?? b.data.comment ?? '',
+    });
+    return ok(id);
+  });
+
+  // The paid fill-in of missed sign-in days: one yuan a day, for the payer's own record.
+  app.post('/api/v1/peyment/post_v1', { preHandler: requireUser }, async (request, reply) => {
+    const b = parse(fillInBody, request.body);
+    if (!b.ok) return b.failure;
+    const me = currentUser(request);
+    if (b.data.userid !== String(me) || (b.data.followeduser !== undefined && !['', '0', String(me)].includes(b.data.followeduser))) {
+      return reply.code(403).send(fail(Codes.forbidden, '无权以其他用户的身份付款'));
+    }
+    if (b.data.ordertype !== undefined && b.data.ordertype !== '1') return fail(Codes.invalid, '订单类型不正确');
+    const amount = yuanToCents(b.data.amount.trim());
+    if (amount === undefined || amount % 100 !== 0) return fail(Codes.invalid, '补签金额不正确');
+    const id = await payments.create(app.ctx, {
+      payerId: me,
+      receiverId: me,
+      amount,
+      kind: 'fill_in',
+      orderType: 1,
+      anonymous: false,
+      content: b.data.comment ?? '',
     });
     return ok(id);
   });

@@ -5,12 +5,14 @@ import * as foundation from './migrations/0001_foundation.ts';
 import * as payments from './migrations/0002_payments.ts';
 import * as savings from './migrations/0003_savings.ts';
 import * as account from './migrations/0004_account.ts';
+import * as ledger from './migrations/0005_ledger.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_payments': payments,
   '0003_savings': savings,
   '0004_account': account,
+  '0005_ledger': ledger,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -1,6 +1,7 @@
 // Believable demo data for an empty store: regions, savers with goals, a few messages.
 import type { DataLayer } from './db.ts';
 import { seedAccount } from './seed-account.ts';
+import { fillLedger } from './migrations/0005_ledger.ts';
 import { seedSavings } from './seed-savings.ts';
 
 const regions: [id: number, parent: number, name: string][] = [
@@ -91,6 +92,8 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
       .execute();
     await seedSavings(tx, ids, t);
     await seedAccount(tx, ids, t);
+    // the seed writes records as the live routes would have left them: their ledger follows
+    await fillLedger(tx, t);
   });
   return true;
 }
