@@ -13,6 +13,10 @@ export interface SessionUser {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** posted by other sites' servers (payment providers), never by a page: exempt from the cross-site refusal */
+    crossSite?: boolean;
+  }
   interface FastifyInstance {
     ctx: AppContext;
   }

@@ -33,6 +33,8 @@ export interface ServerOptions {
   latencyMs?: number;
   /** where uploaded pictures are kept */
   imageDir?: string;
+  /** the demo payment provider's signing key; in demo mode one is made and kept in the store */
+  paymentSecret?: string;
 }
 
 export interface RunningServer {
@@ -60,6 +62,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     await seed(db);
     // Kept in the store so that sessions outlive a restart of the demo.
     const sessionSecret = opts.sessionSecret ?? (await meta.keepFirst(db, 'session_secret', randomBytes(32).toString('base64url')));
+    const paymentSecret = opts.paymentSecret ?? (demo ? await meta.keepFirst(db, 'payment_secret', randomBytes(32).toString('base64url')) : undefined);
     const sms = opts.sms ?? (demo ? new DemoSmsSender(opts.quiet ? () => {} : undefined) : new NoSmsSender());
     const app = await buildApp({
       db,
@@ -73,6 +76,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       weixin: { appId: opts.weixinAppId ?? settingsAppId() },
       latencyMs: opts.latencyMs,
       imageDir: opts.imageDir,
+      paymentSecret,
     });
     const host = opts.host ?? '127.0.0.1';
     await app.listen({ port: opts.port ?? 0, host });
@@ -104,6 +108,7 @@ async function fromEnvironment(): Promise<void> {
     demo: env.DEMO === '1',
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     sessionSecret: env.SESSION_SECRET || undefined,
+    paymentSecret: env.PAYMENT_SECRET || undefined,
   });
   const port = new URL(server.url).port;
   console.log(`Serving on http://localhost:${port}`);

@@ -50,11 +50,11 @@ export async function findById(ctx: AppContext, id: number): Promise<Payment | u
 }
 
 /** Marks an order that is still awaiting payment as failed; false when it was not awaiting. */
-export async function markFailed(ctx: AppContext, id: number, history: string): Promise<boolean> {
+export async function markFailed(ctx: AppContext, id: number, history: string | null): Promise<boolean> {
   const now = ctx.now().getTime();
   const r = await ctx.db
     .updateTable('payments')
-    .set({ status: Status.failed, history, updated_at: now })
+    .set({ status: Status.failed, updated_at: now, ...(history === null ? {} : { history }) })
     .where('id', '=', id)
     .where('status', '=', Status.awaiting)
     .executeTakeFirst();

@@ -8,8 +8,11 @@ import * as users from '../repos/users.ts';
 import * as payments from '../repos/payments.ts';
 import { Status } from '../repos/payments.ts';
 import {
+  acceptNotification,
+  DemoPaymentProvider,
   MAX_AMOUNT_YUAN,
   orderMessages,
+  PAY_METHODS,
   prepay,
   reportStatus,
   yuanToCents,
@@ -50,8 +53,15 @@ const statusBody = z.object({
   history: z.string({ error: '支付记录不正确' }).max(4000, { error: '支付记录过长' }).optional(),
 });
 
+const methodParams = z.object({ method: z.enum(PAY_METHODS, { error: '不支持的支付方式' }) });
+const completeBody = z.object({
+  orderId: text('订单编号不正确').regex(/^\d{1,12}$/, { error: '订单编号不正确' }),
+  method: z.enum(PAY_METHODS, { error: '不支持的支付方式' }),
+  result: z.enum(['paid', 'cancelled'], { error: '支付结果不正确' }),
+});
+
 function refuse(reply: FastifyReply, reason: OrderRefusal) {
-  if (reason === 'notPayer') return reply.code(403).send(fail(Codes.forbidden, orderMessages.notPayer));
+  if (reason === 'notPayer' || reason === 'notGenuine') return reply.code(403).send(fail(Codes.forbidden, orderMessages[reason]));
   return fail(reason === 'noOrder' ? Codes.notFound : Codes.refused, orderMessages[reason]);
 }
 
@@ -131,6 +141,16 @@ export default async function paymentRoutes(app: FastifyInstance, opts: { provid
     return r.ok ? ok(r.value) : refuse(reply, r.reason);
   });
 
+  // Posted by the payment provider's servers, not by a page: no session, no cross-site
+  // refusal; the provider's signature is what is trusted.
+  app.post('/api/v1/payment/notify/:method', { config: { crossSite: true } }, async (request, reply) => {
+    const p = parse(methodParams, request.params);
+    if (!p.ok) return p.failure;
+    const r = await acceptNotification(app.ctx, opts.provider, p.data.method, request.body);
+    if (!r.ok) request.log.warn({ reason: r.reason }, 'payment notification refused');
+    return r.ok ? ok({ status: r.value }) : refuse(reply, r.reason);
+  });
+
   app.post('/api/v1/peyment/updatestatus/:id', { preHandler: requireUser }, async (request, reply) => {
     const p = parse(idParams, request.params);
     if (!p.ok) return p.failure;
@@ -139,5 +159,23 @@ export default async function paymentRoutes(app: FastifyInstance, opts: { provid
     const reported = b.data.status === '4' ? Status.paidReported : Status.failed;
     const r = await reportStatus(app.ctx, opts.provider, Number(p.data.id), currentUser(request), reported, b.data.history ?? '');
     return r.ok ? ok(r.value) : refuse(reply, r.reason);
+  });
+}
+
+/**
+ * Demo only: finishes a payment as the provider would, for the stand-ins of the shell's and
+ * WeChat's payment sheets. The payer's own order only; the notification it builds goes
+ * through the same handler as the provider's.
+ */
+export async function demoPaymentRoutes(app: FastifyInstance, opts: { provider: DemoPaymentProvider }) {
+  app.post('/__demo/pay/complete', { preHandler: requireUser }, async (request, reply) => {
+    const b = parse(completeBody, request.body);
+    if (!b.ok) return b.failure;
+    const order = await payments.findById(app.ctx, Number(b.data.orderId));
+    if (!order) return refuse(reply, 'noOrder');
+    if (order.payer_id !== currentUser(request)) return refuse(reply, 'notPayer');
+    const notice = opts.provider.notificationFor(b.data.method, order, b.data.result);
+    const r = await acceptNotification(app.ctx, opts.provider, b.data.method, notice);
+    return r.ok ? ok({ status: r.value }) : refuse(reply, r.reason);
   });
 }
