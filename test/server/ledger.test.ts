@@ -111,6 +111,8 @@ describe('money moved from now on', () => {
     const fillIn = (await result(createFillIn(t, a, '2'))) as number;
     const kinds = await t.db.selectFrom('payments').select(['id', 'kind', 'receiver_id']).orderBy('id').execute();
     expect(kinds).toEqual([{ id: own, kind: 'saving', receiver_id: a.id }, { id: fillIn, kind: 'fill_in', receiver_id: a.id }]);
+    expect(await result(get(t, a, `/api/v1/peyment/${own}/status`))).toMatchObject({ note: '为自己攒钱', amount: 2 });
+    expect(await result(get(t, a, `/api/v1/peyment/${fillIn}/status`))).toMatchObject({ note: '补签', amount: 2 });
     const refused = await Promise.all([
       post(t, a, '/api/v1/peyment/post_v1', { userid: String(a.id), amount: '2', ordertype: '2' }),
       post(t, a, '/api/v1/peyment/post_v1', { userid: String(a.id), amount: '1.5', ordertype: '1' }),
