@@ -6,6 +6,9 @@ import { repoRoot } from './lib/settings.ts';
 import { startServer } from '../server/main.ts';
 
 const port = Number(process.env.PORT ?? 8080);
+// The demo settings address the back-end on the page's own origin, so the site answers at
+// any address that reaches it; PUBLIC_ORIGIN fills "{origin}" in a settings file that has it
+// and is one more origin allowed to call from another site.
 const origin = process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`;
 const siteDir = join(repoRoot, 'dist');
 await buildSite({ out: siteDir, origin });
@@ -17,5 +20,5 @@ const server = await startServer({
   demo: true,
   corsOrigins: [origin],
 });
-console.log(`Tavolen demo: open ${origin}/login.html (codes are printed here)`);
+console.log(`Tavolen demo: open ${origin}/login.html or the same path at any address of this machine (codes are printed here)`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void server.close().then(() => process.exit(0)));

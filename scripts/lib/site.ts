@@ -163,7 +163,8 @@ export function assemblePage(html: string, rel: string, manifest: Manifest, conf
   const name = rel.split('/').pop()!;
   const entry = manifest.page.pages[name] ?? {};
   const up = '../'.repeat(rel.split('/').length - 1);
-  const local = (path: string) => (/^https?:\/\//i.test(path) ? path : up + versioned(out, path.replace(/^\//, '')));
+  // a full or root-relative address names another service, not a file of the site
+  const local = (path: string) => (/^(https?:)?\/\/|^\//i.test(path) ? path : up + versioned(out, path));
   const css = (href: string) => `<link rel="stylesheet" href="${escapeAttr(local(href))}">`;
   const script = (src: string) => `<script src="${escapeAttr(local(src))}"></script>`;
   const common = manifest.page.common;

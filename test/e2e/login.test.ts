@@ -216,3 +216,34 @@ describe('the two ways', () => {
     await lp.host.context.close();
   });
 });
+
+describe('the address the demo is opened at', () => {
+  // Both names reach the same loopback server; before, only the build's own host had data.
+  it.each(['127.0.0.1', 'localhost'])('at %s a phone sign-in lands and the saving home shows the user\'s own data', async (hostname) => {
+    const at = (path: string) => Object.assign(new URL(url(path)), { hostname }).href;
+    const host = await openHost(browser, 'browser');
+    const page = await host.newPage();
+    const apiOrigins = new Set<string>();
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) apiOrigins.add(new URL(r.url()).origin);
+    });
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /CORS|Access-Control/i.test(m.text())) refused.push(m.text());
+    });
+    await page.goto(at('login.html'));
+    await page.waitForFunction(() => document.querySelector('.vmui-code-copy') !== null);
+    await choosePhone(page);
+    const code = await requestCode({ host, page, sent: [] }, freshPhone());
+    await page.fill('#code', code);
+    await page.tap('#login-submit');
+    await page.waitForURL((u) => u.pathname === '/index.html' && u.hostname === hostname);
+
+    await page.goto(at('user-home.html'));
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('www_qmr.tvn.user'))) ?? '{}');
+    await expect.poll(() => page.locator('.sh-name .ellipsis').first().textContent()).toBe(String(stored.nickname));
+    expect([...apiOrigins]).toEqual([new URL(at('')).origin]);
+    expect(refused).toEqual([]);
+    await host.context.close();
+  });
+});

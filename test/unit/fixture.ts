@@ -1,13 +1,14 @@
 // Shared fixtures for the framework's unit tests: the manifest and runtime configuration
 // exactly as a build for the test origin would deliver them.
 import { makeManifest } from '../../src/framework/head/manifest.ts';
-import { loadSettings } from '../../scripts/lib/settings.ts';
+import { loadSettings, repoRoot } from '../../scripts/lib/settings.ts';
 import { makeConfig } from '../../scripts/lib/config.ts';
 import type { Manifest, RuntimeConfig } from '../../src/framework/types.ts';
 
 export const TEST_ORIGIN = 'http://m.tavolen.test';
 
-export const testSettings = () => loadSettings(TEST_ORIGIN);
+// a deployment whose services sit on absolute hosts (the demo's own settings are same-origin)
+export const testSettings = () => loadSettings(TEST_ORIGIN, `${repoRoot}test/unit/settings.json`);
 export const testManifest = (): Manifest => makeManifest(testSettings());
 export const testConfig = (): RuntimeConfig => makeConfig(testSettings());
 

@@ -80,7 +80,8 @@ export function makeManifest(s: Settings): Manifest {
         metas: [
           { httpEquiv: 'Content-Type', content: 'text/html; charset=utf-8' },
           { httpEquiv: 'X-UA-Compatible', content: 'IE=edge' },
-          { name: 'viewport', content: 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no' },
+          // zoom stays allowed: people who need larger text must be able to enlarge the page
+          { name: 'viewport', content: 'width=device-width, initial-scale=1' },
         ],
         links: [],
         // The DOM layer, template engine and lazy loader travel inside the runtime script;

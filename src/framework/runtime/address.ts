@@ -3,7 +3,8 @@
 import { fillAddress } from '../fill-address.ts';
 import type { Logger, RequestOptions, RuntimeConfig, Vmui } from '../types.ts';
 
-const ABSOLUTE = /https?:\/\//;
+// a full address, or one from the root of the site's own host (a same-origin deployment)
+const ABSOLUTE = /https?:\/\/|^\//;
 
 export const getConfigApi = (vmui: Vmui, name: string): string | undefined => vmui.config?.webapi?.[name];
 

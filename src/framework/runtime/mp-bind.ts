@@ -27,7 +27,8 @@ function bindLink(vmui: Vmui, node: Element): void {
   setTap(node, () => {
     let url = href;
     const lower = href.toLowerCase();
-    const host = vmui.conf.host.toLowerCase();
+    // no configured host: the site is served wherever the page was opened
+    const host = (vmui.conf.host || vmui.uri.host).toLowerCase();
     // Links to the site's own pages reach the shell as page paths, whichever scheme.
     if (host && lower.includes(host) && /https?:\/\//.test(lower)) {
       const prefix = ['http://', 'https://'].map((s) => `${s}${host}/`).find((p) => lower.includes(p));

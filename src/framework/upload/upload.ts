@@ -138,6 +138,8 @@ export function installUpload(vmui: Vmui, given: Partial<UploadDeps> = {}): Uplo
     input.type = 'file';
     input.accept = 'image/*';
     input.className = 'vmui-upload-input';
+    // the picker is the control a reader reaches: it carries the trigger's name
+    input.setAttribute('aria-label', node.getAttribute('title') || entry.option.title || '选择图片');
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       if (file) void pick(node, file);

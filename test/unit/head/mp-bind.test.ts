@@ -58,6 +58,15 @@ describe('links', () => {
     expect(p.sent()).toEqual([{ action: 'page', args: { url }, via: 'object' }]);
   });
 
+  it('without a configured web host, a link to the host the page was opened at reaches the shell as a page path', () => {
+    const own = new URL(TEST_ORIGIN).host;
+    const p = bound(`<a id="l" href="http://${own}/User/Billing.html">x</a><a id="o" href="http://other.test/a.html">x</a>`, { ua: ANDROID });
+    p.vmui.conf.host = '';
+    p.tap('#l');
+    p.tap('#o');
+    expect(p.sent().map((m) => m.args)).toEqual([{ url: 'user/billing.html' }, { url: 'http://other.test/a.html' }]);
+  });
+
   it('a link the iPhone shell refuses is followed by the web view', () => {
     const p = bound('<a id="l" href="index.html">home</a>', { ua: IOS });
     expect(p.tap('#l')).toBe(false);

@@ -55,6 +55,17 @@ describe('building a request address', () => {
     expect(url).toBe(expected);
   });
 
+  it('serves a same-origin deployment: the root host before a relative path, a rooted one as it is, nothing logged', () => {
+    const rooted = (c: ReturnType<typeof testConfig>) => {
+      c.webapi.host = '/';
+      c.webapi.story = '/community/api/story/{auth:userId}';
+    };
+    const own = address({ apiName: 'getUserIsExist' }, {}, rooted);
+    const community = address({ apiName: 'story' }, {}, rooted);
+    expect([own.url, community.url]).toEqual(['/api/v1/user/isexistence/42', '/community/api/story/42']);
+    expect([...own.log.error.mock.calls, ...community.log.error.mock.calls]).toEqual([]);
+  });
+
   it('logs and sends nothing without a template', () => {
     const { url, log } = address({ apiName: 'noSuchEndpoint' });
     expect(url).toBeUndefined();
