@@ -1,5 +1,5 @@
 // Draws the site's own pictures (logo, backgrounds, the home banner, the default avatar)
-// as SVG into site/images. Run once after changing a drawing and commit the output:
+// as SVG into site/images, and the favicon into site/favicon.ico. Run once after changing a drawing and commit the output:
 //
 //   npx tsx scripts/make-images.ts
 //
@@ -7,6 +7,7 @@
 // font: the wordmark is drawn from strokes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { icoFile } from './lib/ico.ts';
 import { repoRoot } from './lib/settings.ts';
 
 const BRAND = '#ea434b';
@@ -145,4 +146,5 @@ const files: Record<string, string> = {
   'avatar-default.svg': avatar(),
 };
 for (const [name, svg] of Object.entries(files)) writeFileSync(join(out, name), svg);
-console.log(`wrote ${Object.keys(files).join(', ')}`);
+writeFileSync(join(repoRoot, 'site/favicon.ico'), icoFile());
+console.log(`wrote ${Object.keys(files).join(', ')}, favicon.ico`);

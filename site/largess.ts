@@ -1,7 +1,7 @@
 // Transfer ("转赠"): part of one's own cash and red packets to the user in the address.
 // The amounts go as typed; the back-end checks them and says what is wrong.
-import { charsLeft, money } from './progress.ts';
-import { escapeHtml } from './page-text.ts';
+import { charsLeft, money } from './modules/progress.ts';
+import { escapeHtml } from './modules/page-text.ts';
 
 const COMMENT_MAX = 140;
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;

@@ -1,4 +1,4 @@
 // Confirming a saving, help-save or sign-in fill-in payment.
-import { startConfirmPage } from './pay-confirm-page.ts';
+import { startConfirmPage } from './modules/pay-confirm-page.ts';
 
 startConfirmPage();

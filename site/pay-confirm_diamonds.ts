@@ -1,4 +1,4 @@
 // Confirming the payment for one-yuan draw numbers.
-import { startConfirmPage } from './pay-confirm-page.ts';
+import { startConfirmPage } from './modules/pay-confirm-page.ts';
 
 startConfirmPage();

@@ -1,7 +1,7 @@
 // The payment result: a short success text for a fill-in, draw numbers or an exchange, or
 // the saving's result with the share of the goal now reached and the rank gain.
-import { backTwice, fillIn } from './pay-flow.ts';
-import { rankGain, ratioPercent } from './progress.ts';
+import { backTwice, fillIn } from './modules/pay-flow.ts';
+import { rankGain, ratioPercent } from './modules/progress.ts';
 
 const DONE: Record<string, string> = { 1: '补签成功！', 2: '购买成功！', 3: '兑换成功！' };
 

@@ -30,6 +30,24 @@ function walk(dir: string): string[] {
 }
 
 const posix = (path: string) => path.split(sep).join('/');
+
+/** Shared page modules and their markup: imported and included by pages, never pages themselves. */
+export const MODULE_DIR = 'modules';
+
+/**
+ * The pages of a tree, by their path in it: every ".html" outside the modules folder whose
+ * name does not start with "_", and whether a script of the same name sits beside it.
+ */
+export function pageFiles(tree: string): { rel: string; file: string; script?: string }[] {
+  return walk(tree)
+    .map((file) => ({ file, rel: posix(relative(tree, file)) }))
+    .filter(({ rel }) => rel.endsWith('.html') && !rel.startsWith(`${MODULE_DIR}/`) && !basename(rel).startsWith('_'))
+    .map((p) => {
+      const script = p.file.replace(/\.html$/, '.ts');
+      return existsSync(script) ? { ...p, script } : p;
+    });
+}
+
 const escapeAttr = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -63,9 +81,7 @@ export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifes
   // Page scripts sit beside their markup and are built to the same path.
   const trees = [join(repoRoot, 'site'), ...(opts.pageTrees ?? [])];
   for (const tree of trees) {
-    for (const file of walk(tree).filter((f) => f.endsWith('.ts') && existsSync(f.replace(/\.ts$/, '.html')))) {
-      entries[posix(relative(tree, file)).replace(/\.ts$/, '')] = file;
-    }
+    for (const { rel, script } of pageFiles(tree)) if (script) entries[rel.replace(/\.html$/, '')] = script;
   }
   await esbuild({
     ...common,
@@ -103,6 +119,8 @@ export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifes
   writeFileSync(join(out, 'styles/fonts/vmui-icons.woff'), await buildIconFont(join(repoRoot, 'assets/icons')));
   for (const tree of trees) {
     if (existsSync(join(tree, 'images'))) cpSync(join(tree, 'images'), join(out, 'images'), { recursive: true });
+    // browsers ask for it at the site's root, whatever the page
+    if (existsSync(join(tree, 'favicon.ico'))) cpSync(join(tree, 'favicon.ico'), join(out, 'favicon.ico'));
   }
   mkdirSync(join(out, 'conf'), { recursive: true });
   const config = makeConfig(settings);
@@ -110,8 +128,7 @@ export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifes
 
   const pages: string[] = [];
   for (const tree of trees) {
-    for (const file of walk(tree).filter((f) => f.endsWith('.html') && !basename(f).startsWith('_'))) {
-      const rel = posix(relative(tree, file));
+    for (const { rel, file } of pageFiles(tree)) {
       mkdirSync(dirname(join(out, rel)), { recursive: true });
       writeFileSync(join(out, rel), assemblePage(withIncludes(file), rel, manifest, config, out));
       pages.push(rel);

@@ -2,6 +2,7 @@
 // with their unread counts, the couple entry's choice of screen, the withdrawal gate and
 // the settings panel.
 import type { UploadOption } from '../../src/framework/types.ts';
+import { whenNothingPending } from '../modules/pending-gate.ts';
 
 interface Profile {
   cellphone?: string;
@@ -13,11 +14,6 @@ interface CoupleEvent {
   id?: number;
   status?: number;
   coupleid?: number;
-}
-
-interface Records {
-  withdrawlsrecord?: number;
-  exchangerecord?: number;
 }
 
 const QR_CARD_HEIGHT = 380;
@@ -78,18 +74,12 @@ function coupleEntry(): void {
 }
 
 function withdrawGate(): void {
-  void vmui.http.get({
-    apiName: 'getIsexistencerecord',
-    success: (result) => {
-      const r = (result ?? {}) as Records;
-      if (Number(r.withdrawlsrecord) > 0) return vmui.utils.msgbox.alert('您还有正在处理的提现记录');
-      if (Number(r.exchangerecord) > 0) return vmui.utils.msgbox.alert('您还有正在处理的兑换记录');
-      const phone = profile.cellphone;
-      if (phone) {
-        localStorage.setItem('bind_cellphone', phone);
-        vmui.mp.goUrl('withdraw.html');
-      } else vmui.mp.goUrl('user/bind-phone.html?go_url=/withdraw.html');
-    },
+  whenNothingPending(() => {
+    const phone = profile.cellphone;
+    if (phone) {
+      localStorage.setItem('bind_cellphone', phone);
+      vmui.mp.goUrl('withdraw.html');
+    } else vmui.mp.goUrl('user/bind-phone.html?go_url=/withdraw.html');
   });
 }
 

@@ -521,6 +521,8 @@ export type PickerKind = 'date' | 'datetime' | 'time';
 
 export interface PickerOptions {
   kind: PickerKind;
+  /** the sheet's title; by default one that names the kind */
+  title?: string;
   /** the field's current text, when it holds a value of that kind */
   value?: string;
   /** the wheels start here when the field is empty */

@@ -267,6 +267,9 @@ describe('editing the profile', () => {
   it('the oath counts down from 64 even when empty; a bad e-mail is marked and only a good one is saved', async () => {
     const v = await visit('user/user-edit.html');
     const { page } = v;
+    // a newcomer's empty rows say so
+    expect(await page.locator('#ue-oath, #ue-email').allTextContents()).toEqual(['未填写', '未填写']);
+    expect(await page.textContent('#ue-cellphone')).toBe(v.phone);
     await openPanel(page, '#ue-row-oath', 'oath');
     expect(await page.textContent('#ue-oath-count')).toBe('64');
     await page.fill('#ue-in-oath', '一起攒一颗钻石');
@@ -290,6 +293,7 @@ describe('editing the profile', () => {
     await page.tap('.ue-panel-head .ue-save');
     await panelClosed(page);
     await expect.poll(() => page.textContent('#ue-email')).toBe('me@example.com');
+    expect(await page.locator('.ue-unset').count()).toBe(0);
     await v.host.context.close();
   });
 
@@ -298,7 +302,15 @@ describe('editing the profile', () => {
     const { page } = v;
     await page.tap('#ue-birthday');
     await page.locator('.vmui-picker-today').waitFor({ state: 'visible' });
+    expect(await page.textContent('.vmui-picker-title')).toBe('选择生日');
     await shot(page, 'user-edit-birthday');
+    // "取消" closes the wheel and leaves the birthday as it was
+    const before = await page.inputValue('#ue-birthday');
+    await page.tap('.vmui-picker-cancel');
+    await page.locator('.vmui-picker-root').waitFor({ state: 'detached' });
+    expect([await page.inputValue('#ue-birthday'), sent(v, '/api/v1/userprofile/changebirthday').length]).toEqual([before, 0]);
+    await page.tap('#ue-birthday');
+    await page.locator('.vmui-picker-today').waitFor({ state: 'visible' });
     await page.tap('.vmui-picker-today');
     await page.tap('.vmui-picker-ok');
     const now = new Date();

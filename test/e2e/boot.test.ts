@@ -170,3 +170,19 @@ describe('inside WeChat', () => {
     await ctx.context.close();
   });
 });
+
+describe('the site', () => {
+  it('answers /favicon.ico with the app icon, which the browser draws', async () => {
+    const host = await openHost(browser, 'browser');
+    const reply = await host.context.request.get(url('favicon.ico'));
+    expect(reply.status()).toBe(200);
+    const body = await reply.body();
+    // an icon directory holding two pictures
+    expect([...body.subarray(0, 6)]).toEqual([0, 0, 1, 0, 2, 0]);
+    const page = await host.newPage();
+    await page.setContent(`<img src="${url('favicon.ico')}" width="128" height="128">`);
+    const drawn = await page.locator('img').evaluate((img: HTMLImageElement) => img.decode().then(() => [img.naturalWidth, img.naturalHeight]));
+    expect(drawn[0]).toBeGreaterThanOrEqual(16);
+    await host.context.close();
+  });
+});

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { DICE_PAIRS } from '../../site/progress.ts';
+import { DICE_PAIRS } from '../../site/modules/progress.ts';
 import { freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const SHOTS = join(repoRoot, 'test-results/screenshots');
@@ -126,6 +126,8 @@ describe('saving and helping to save', () => {
     const { page, sent } = saver;
     await openHome(saver, 'user-home.html');
     savedBefore = Number(await page.locator('#sh-goal-saved').textContent());
+    // a saver with a goal is not asked to choose one
+    expect(await page.locator('#sh-goal-invite, #sh-goal-none').evaluateAll((n) => n.filter((e) => !(e as HTMLElement).hidden).length)).toBe(0);
     const rank = (await api(saver, `api/v1/userprofile/rank?regionId=&userid=${saver.id}&otherId=`)).result;
     storedAllRank = await page.evaluate(() => localStorage.getItem('allRankInfo'));
     expect(storedAllRank).toBe(String(rank.allrank));
@@ -135,11 +137,17 @@ describe('saving and helping to save', () => {
 
     await openPanel(page);
     expect(await page.inputValue('.vmui-panel-item [name="amount"]')).toBe('9.99');
-    expect(await page.inputValue('.vmui-panel-item [name="content"]')).toBe('攒一次，离梦想更近一点。');
+    // the message opens empty with its suggestion shown, the counter at the full 64, and
+    // the suggestion goes with the order when nothing is typed
+    expect(await page.inputValue('.vmui-panel-item [name="content"]')).toBe('');
+    expect(await page.getAttribute('.vmui-panel-item [name="content"]', 'placeholder')).toBe('攒一次，离梦想更近一点。');
+    expect(await page.locator('.vmui-panel-item .sh-payform-count').textContent()).toBe('64');
     await shot(page, 'pay-panel');
+    const order = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/peyment');
     await burst(page, '.vmui-panel-item .sh-payform-submit');
     await page.waitForURL((u) => u.pathname === '/pay-confirm.html');
     expect(count(sent, 'POST /api/v1/peyment')).toBe(1);
+    expect(new URLSearchParams((await order).postData() ?? '').get('content')).toBe('攒一次，离梦想更近一点。');
     await page.waitForSelector('#pc-foot:not([hidden])');
     // inside WeChat only WeChat's own payment is offered, and chosen
     expect((await page.locator('.pc-way').allTextContents()).map(plain)).toEqual(['微信支付']);
@@ -199,7 +207,9 @@ describe('saving and helping to save', () => {
     await closeBox(page);
     await page.waitForSelector('.vmui-panel-item .sh-payform');
     expect(await page.inputValue('.vmui-panel-item [name="amount"]')).toBe('2');
-    expect(await page.inputValue('.vmui-panel-item [name="content"]')).toBe('我们友谊要长久哦~');
+    expect(await page.inputValue('.vmui-panel-item [name="content"]')).toBe('');
+    expect(await page.getAttribute('.vmui-panel-item [name="content"]', 'placeholder')).toBe('我们友谊要长久哦~');
+    expect(await page.locator('.vmui-panel-item .sh-payform-count').textContent()).toBe('64');
   }, 60_000);
 
   it('in the open panel the dice sets amount and message together, and every bad amount is refused on the screen', async () => {
@@ -266,8 +276,16 @@ describe('saving and helping to save', () => {
     expect(count(sent, 'POST /api/v1/comment/reply')).toBe(1);
     expect(await page.locator('#sh-messages .sh-msg').count()).toBe(Math.min(before, 15));
     expect(await page.locator('#sh-messages .sh-msg').first().locator('.sh-reply').textContent()).toContain('谢谢你的心意');
+    // a deletion asks first: "取消" keeps the message, "确定" deletes the reply
+    await page.locator('#sh-messages .sh-msg').first().locator('.sh-msg-del').click();
+    expect(await alertText(page)).toBe('确定删除这条留言吗？');
+    await closeBox(page, '取消');
     await page.locator('#sh-messages .sh-msg').first().locator('.sh-reply-del').click();
+    expect(await alertText(page)).toBe('确定删除这条留言吗？');
+    expect(sent.filter((s) => /^POST \/api\/v1\/comment\/(\d+|deletereply)$/.test(s))).toEqual([]);
+    await closeBox(page);
     await page.waitForFunction(() => !document.querySelector('#sh-messages .sh-msg .sh-reply'));
+    expect(sent.filter((s) => /^POST \/api\/v1\/comment\/(\d+|deletereply)$/.test(s))).toEqual(['POST /api/v1/comment/deletereply']);
     expect(await page.locator('#sh-messages .sh-msg').count()).toBe(Math.min(before, 15));
   }, 60_000);
 
@@ -417,6 +435,13 @@ describe('the other screens', () => {
     await page.click('#sh-menu .sh-go-withdraw');
     await page.waitForURL((u) => u.pathname === '/withdraw.html');
     expect(await page.evaluate(() => localStorage.getItem('bind_cellphone'))).toBe('13912345678');
+
+    // on someone else's page "提现" still withdraws to the visitor's own bound number
+    await openHome(seeded, `user-home-other.html?otherId=${seeded.id === '1' ? 2 : 1}`);
+    await page.click('#sh-menu-btn');
+    await page.click('#sh-menu .sh-go-withdraw');
+    await page.waitForURL((u) => u.pathname === '/withdraw.html');
+    expect(await page.evaluate(() => localStorage.getItem('bind_cellphone'))).toBe('13912345678');
     await seeded.host.context.close();
   }, 60_000);
 
@@ -440,9 +465,18 @@ describe('the other screens', () => {
     await u.page.mouse.click(20, 120);
     await u.page.waitForSelector('#sh-packet', { state: 'hidden' });
     await expect.poll(() => count(u.sent, `GET /api/v1/useramount/${u.id}`)).toBe(reads + 1);
-    await u.page.unroute('**/api/v1/redpacket/**');
     await shot(u.page, 'homepage');
 
+    // on one's own page opened as a visitor's the pop-up shows too, and its close control
+    // closes it without reading the amounts again
+    await openHome(u, `user-home-other.html?otherId=${u.id}`);
+    await u.page.waitForSelector('#sh-packet:not([hidden])');
+    const before = count(u.sent, `GET /api/v1/useramount/${u.id}`);
+    await u.page.click('#sh-packet-close');
+    await u.page.waitForSelector('#sh-packet', { state: 'hidden' });
+    await u.page.waitForTimeout(300);
+    expect(count(u.sent, `GET /api/v1/useramount/${u.id}`)).toBe(before);
+    await u.page.unroute('**/api/v1/redpacket/**');
     await openHome(u, 'user-home-other.html?otherId=1&shareId=2');
     expect(await u.page.locator('#sh-share').isVisible()).toBe(true);
     expect(await u.page.locator('#sh-follow').isVisible()).toBe(true);
@@ -456,6 +490,62 @@ describe('the other screens', () => {
     await openHome(u, 'user-home-other.html?otherId=1');
     expect(await u.page.locator('#sh-share').count()).toBe(0);
     await u.host.context.close();
+  }, 60_000);
+
+  it.each(['browser', 'weixin', 'android'] as const)('in %s the share strip\'s close control closes the banner and goes nowhere; the banner still leads to the download page', async (kind) => {
+    const u = await user(kind, freshPhone());
+    await openHome(u, 'user-home-other.html?otherId=1&shareId=2');
+    const requested: string[] = [];
+    u.page.on('request', (r) => {
+      if (r.isNavigationRequest()) requested.push(new URL(r.url()).pathname);
+    });
+    await u.page.click('#sh-share-close');
+    await u.page.waitForTimeout(400);
+    expect(requested).toEqual([]);
+    expect(new URL(u.page.url()).pathname).toBe('/user-home-other.html');
+    expect(u.host.messages.filter((m) => m.action === 'page')).toEqual([]);
+    expect(await u.page.locator('#sh-share-app').isVisible()).toBe(false);
+    expect(await u.page.locator('.sh-share-head').isVisible()).toBe(true);
+    if (kind === 'browser') {
+      await u.page.evaluate(() => document.getElementById('sh-share-app')!.hidden = false);
+      await u.page.click('.sh-share-app-link');
+      await u.page.waitForURL((a) => a.pathname === '/download.html');
+    }
+    await u.host.context.close();
+  }, 60_000);
+
+  it('while the amounts are on their way the figures are grey bars, not 0.00; without a goal the saver is invited to choose one and a visitor is told there is none', async () => {
+    const u = await user('browser', freshPhone());
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await u.page.route('**/api/v1/useramount/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await u.page.goto(url('user-home.html'));
+    await u.page.waitForSelector('#sh-profile .sh-name');
+    const loading = await u.page.evaluate(() => ({
+      text: `${document.getElementById('sh-amounts')!.textContent}${document.getElementById('sh-goal')!.textContent}`,
+      bars: document.querySelectorAll('#sh-amounts .sh-skel, #sh-goal .sh-skel').length,
+    }));
+    expect(loading.text).not.toMatch(/\d/);
+    expect(loading.bars).toBe(6);
+    await shot(u.page, 'user-home-loading');
+    release();
+    await u.page.waitForSelector('#sh-goal.sh-goal-ready');
+    await u.page.unroute('**/api/v1/useramount/**');
+    expect(plain(await u.page.locator('.sh-goal-line').textContent())).toBe('0.00/0.00元100%');
+    expect(await u.page.locator('#sh-goal-invite').isVisible()).toBe(true);
+    expect(await u.page.getAttribute('#sh-goal-invite', 'href')).toBe('user/target.html');
+    expect(await u.page.locator('#sh-goal-none').isVisible()).toBe(false);
+    await u.page.locator('#sh-goal').evaluate((n) => n.scrollIntoView());
+    await shot(u.page, 'user-home-no-goal');
+
+    const visitor = await user('browser', freshPhone());
+    await openHome(visitor, `user-home-other.html?otherId=${u.id}`);
+    expect(await visitor.page.locator('#sh-goal-none').isVisible()).toBe(true);
+    expect(await visitor.page.locator('#sh-goal-invite').isVisible()).toBe(false);
+    for (const x of [u, visitor]) await x.host.context.close();
   }, 60_000);
 
   it('the draw twin, the short results and the slide show', async () => {

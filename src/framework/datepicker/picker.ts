@@ -56,6 +56,8 @@ const WHEELS: Record<PickerKind, Key[]> = {
   time: ['h', 'i'],
 };
 const SUFFIX: Record<Key, string> = { y: '年', m: '月', d: '日', h: '时', i: '分' };
+/** The sheet's title when the field names none. */
+export const TITLES: Record<PickerKind, string> = { date: '选择日期', datetime: '选择日期和时间', time: '选择时间' };
 
 export interface PickerHandle {
   /** the parts the wheels show now */
@@ -65,6 +67,7 @@ export interface PickerHandle {
 }
 
 let current: PickerHandle | undefined;
+let titles = 0;
 
 export function open(o: PickerOptions, doc: Document = document): PickerHandle {
   current?.close();
@@ -85,11 +88,17 @@ export function open(o: PickerOptions, doc: Document = document): PickerHandle {
     { position: 'fixed', top: '0', right: '0', bottom: '0', left: '0', background: 'rgba(0,0,0,.4)', zIndex: '9998' });
   const sheet = el('div', 'vmui-picker vmui-picker-light',
     { position: 'fixed', left: '0', right: '0', bottom: '0', background: '#fff', zIndex: '9999' });
-  const head = el('div', 'vmui-picker-head', { display: 'flex', justifyContent: 'space-between', alignItems: 'center' });
-  const today = el('button', 'vmui-picker-today', {}, '今天');
+  sheet.setAttribute('role', 'dialog');
+  const head = el('div', 'vmui-picker-head', { display: 'flex', alignItems: 'center', position: 'relative' });
+  const cancel = el('button', 'vmui-picker-cancel', {}, '取消');
+  // centred over the whole head, whatever the buttons on either side
+  const title = el('div', 'vmui-picker-title', { position: 'absolute', left: '25%', right: '25%', textAlign: 'center', pointerEvents: 'none' },
+    o.title || TITLES[o.kind]);
+  title.id = `vmui-picker-title-${++titles}`;
+  const today = el('button', 'vmui-picker-today', { marginLeft: 'auto' }, '今天');
   const ok = el('button', 'vmui-picker-ok', {}, '确定');
-  for (const b of [today, ok]) b.setAttribute('type', 'button');
-  head.append(today, ok);
+  for (const b of [cancel, today, ok]) b.setAttribute('type', 'button');
+  head.append(cancel, title, today, ok);
   const body = el('div', 'vmui-picker-body', { display: 'flex', position: 'relative', height: `${ROW * VISIBLE}px` });
   const band = el('div', 'vmui-picker-band', {
     position: 'absolute', left: '0', right: '0', top: `${ROW * 2}px`, height: `${ROW}px`, pointerEvents: 'none',
@@ -177,9 +186,11 @@ export function open(o: PickerOptions, doc: Document = document): PickerHandle {
     o.confirm(value);
   });
   mask.addEventListener('click', close);
+  cancel.addEventListener('click', close);
   // the wheels scroll natively: keep their moves from the page-wide handler that holds the page still
   sheet.addEventListener('touchmove', (e) => e.stopPropagation(), { passive: true });
 
+  sheet.setAttribute('aria-labelledby', title.id);
   sheet.append(head, body);
   root.append(mask, sheet);
   doc.body.append(root);

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { withIncludes } from '../../../scripts/lib/site.ts';
+import { pageFiles, withIncludes } from '../../../scripts/lib/site.ts';
 
 function tree(files: Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'vmui-inc-'));
@@ -30,5 +30,16 @@ describe('page includes', () => {
     ['a missing file', { 'a.html': '<!--#include "_gone.html"-->' }, /ENOENT/],
   ])('refuses %s', (_, files, error) => {
     expect(() => withIncludes(join(tree(files), 'a.html'))).toThrow(error);
+  });
+});
+
+describe('page files', () => {
+  it('are the pages outside the modules folder, with the script beside each; partials and modules are none', () => {
+    const dir = tree({
+      'a.html': '', 'a.ts': '', 'b.html': '', '_part.html': '', 'user/c.html': '', 'user/c.ts': '', 'lib.ts': '',
+      'modules/pay-panel.ts': '', 'modules/_pay-panel.html': '', 'modules/demo.html': '', 'modules/demo.ts': '',
+    });
+    const pages = pageFiles(dir).map((p) => [p.rel, p.script ? 'script' : '']).sort();
+    expect(pages).toEqual([['a.html', 'script'], ['b.html', ''], ['user/c.html', 'script']]);
   });
 });

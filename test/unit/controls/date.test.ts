@@ -75,6 +75,18 @@ describe('the picker', () => {
     expect(o.confirm).toHaveBeenCalledWith('2029-11-02 18:45');
   });
 
+  it.each([
+    ['date', undefined, '选择日期'], ['datetime', undefined, '选择日期和时间'], ['time', undefined, '选择时间'], ['date', '选择生日', '选择生日'],
+  ] as const)('a %s sheet titled %j reads "%s" between 取消 and 确定, and 取消 closes without a value', (kind, title, shown) => {
+    const o = options({ kind, title });
+    open(o);
+    expect($$('.vmui-picker-head > *').map((n) => n.textContent)).toEqual(['取消', shown, '今天', '确定']);
+    expect($('.vmui-picker').getAttribute('aria-labelledby')).toBe($('.vmui-picker-title').id);
+    $('.vmui-picker-cancel').click();
+    expect($$('.vmui-picker-root')).toHaveLength(0);
+    expect(o.confirm).not.toHaveBeenCalled();
+  });
+
   it('a tap on the mask closes without a value; opening again leaves one picker', () => {
     const o = options();
     open(o);
@@ -95,7 +107,7 @@ describe('date fields', () => {
     vmui = stubVmui('user-edit.html');
     opened = [];
     vmui.ctrl.picker = { open: (o) => void opened.push(o) };
-    make(`<input class="vmui-ctrl-date" id="birthday"><input class="vmui-ctrl-time" id="at">`);
+    make(`<input class="vmui-ctrl-date" id="birthday" data-title="选择生日"><input class="vmui-ctrl-time" id="at">`);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -106,7 +118,7 @@ describe('date fields', () => {
     field.addEventListener('change', changed);
     field.click();
     $('#at').click();
-    expect(opened.map((o) => [o.kind, o.minYear, o.maxYear])).toEqual([['date', 1881, 2031], ['time', 1881, 2031]]);
+    expect(opened.map((o) => [o.kind, o.title, o.minYear, o.maxYear])).toEqual([['date', '选择生日', 1881, 2031], ['time', undefined, 1881, 2031]]);
     opened[0].confirm('1990-03-07');
     expect([field.value, field.readOnly, changed.mock.calls.length]).toEqual(['1990-03-07', true, 1]);
   });

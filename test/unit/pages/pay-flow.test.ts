@@ -1,7 +1,7 @@
 // The payment pages' pure rules: the way of payment a radio value stands for, the result
 // page's address, and the day the sign-in service names in its JSON text.
 import { describe, expect, it } from 'vitest';
-import { dayOf, methodOf, statusAddress } from '../../../site/pay-flow.ts';
+import { dayOf, methodOf, statusAddress } from '../../../site/modules/pay-flow.ts';
 
 describe('the payment pages', () => {
   it.each([['1', 'alipay'], ['0', 'wx'], ['2', 'bank'], ['', 'bank'], [undefined, 'bank']] as const)(

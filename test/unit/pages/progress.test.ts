@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   AMOUNT_INVALID, AMOUNT_REQUIRED, DICE_AMOUNTS, DICE_PAIRS, amountProblem, charsLeft, pick, progressOf, rankGain,
   ratioPercent, totalOf,
-} from '../../../site/progress.ts';
+} from '../../../site/modules/progress.ts';
 
 describe('progress towards the goal', () => {
   it.each([

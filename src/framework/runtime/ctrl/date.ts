@@ -1,6 +1,7 @@
-// Date fields open the wheel picker of the optional date-picker bundle. A reference date,
-// once a screen gives one (the profile gives the stored birthday), stays for every later
-// set-up on the page; fields rendered later still get their picker.
+// Date fields open the wheel picker of the optional date-picker bundle, titled by the
+// field's `data-title` when it has one. A reference date, once a screen gives one (the
+// profile gives the stored birthday), stays for every later set-up on the page; fields
+// rendered later still get their picker.
 import type { PickerKind, Vmui } from '../../types.ts';
 import { setTap } from '../../dom.ts';
 import { within } from '../com/scroll.ts';
@@ -27,6 +28,7 @@ export function installDate(vmui: Vmui, win: Window = window) {
     const maxYear = now.getFullYear();
     vmui.ctrl.picker?.open({
       kind,
+      title: input.getAttribute('data-title') || undefined,
       value: input.value || undefined,
       reference: ref,
       minYear: Math.min(ref.getFullYear() - YEARS_BACK, maxYear),

@@ -28,6 +28,8 @@ export interface Progress {
   fill: number;
   /** the filled part's three segments, each a share of the saved amount in % */
   segments: { self: number; other: number; redpacket: number };
+  /** no goal is chosen: its amount is 0 */
+  noGoal: boolean;
 }
 
 export function progressOf(a: Amounts): Progress {
@@ -46,6 +48,7 @@ export function progressOf(a: Amounts): Progress {
     percent: goal === 0 ? '100%' : `${ratio.toFixed(2)}%`,
     fill,
     segments: { self: share(self), other: share(other), redpacket: share(redpacket) },
+    noGoal: goal === 0,
   };
 }
 

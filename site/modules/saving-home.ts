@@ -1,9 +1,17 @@
 // The saving home's behaviour, shared by "user-home.html" (own), "homepage.html" (its
 // second version) and "user-home-other.html" (a visitor's view). The markup of each page
-// carries its own templates; this module binds what they render.
-import type { Pager, TemplateDecl } from '../src/framework/types.ts';
+// carries its own templates; this module binds what they render, with the shared pieces
+// (pay panel, red packet, share strip, follow toggle) from their own modules.
+import type { Pager, TemplateDecl } from '../../src/framework/types.ts';
+import { bindFollowToggle, hideFollowToggle } from './follow-toggle.ts';
+import { once } from './once.ts';
 import { escapeHtml } from './page-text.ts';
-import { amountProblem, charsLeft, DICE_AMOUNTS, DICE_PAIRS, money, pick, progressOf, totalOf, type Amounts } from './progress.ts';
+import { bindPayPanel } from './pay-panel.ts';
+import { whenNothingPending } from './pending-gate.ts';
+import { money, progressOf, totalOf, type Amounts } from './progress.ts';
+import { offerRedPacket } from './red-packet.ts';
+import { reloadFirstPage } from './reload-first-page.ts';
+import { showShareStrip } from './share-strip.ts';
 
 export type Variant = 'own' | 'homepage' | 'other';
 
@@ -20,13 +28,7 @@ interface Goal extends Amounts {
   goodsthumb?: string;
 }
 
-interface Records {
-  withdrawlsrecord?: number;
-  exchangerecord?: number;
-}
-
-const MESSAGE_MAX = 64;
-const DICE_SPIN_MS = 1000;
+const DELETE_ASK = '确定删除这条留言吗？';
 const MENU_SLIDE_MS = 200;
 const PASS_BOX_H = 260;
 
@@ -75,34 +77,21 @@ export function startSavingHome(variant: Variant): void {
     const follow = byId('sh-follow');
     const followed = byId('sh-followed');
     if (!follow || !followed) return;
-    if (isMe || !(Number(otherId) > 0)) {
-      follow.hidden = followed.hidden = true;
-      return;
-    }
-    let relation = Number(profile.followid) || 0;
-    let busy = false;
-    const swap = () => {
-      follow.hidden = relation > 0;
-      followed.hidden = relation <= 0;
-    };
-    swap();
-    const toggle = () => {
-      if (busy) return false;
-      busy = true;
-      void vmui.http.post({
-        apiName: 'postRelationship',
-        data: { id: relation, userid: me, relateduser: otherId },
-        success: (result) => {
-          relation = Number(result) || 0;
-          swap();
-        },
-      }).finally(() => {
-        busy = false;
-      });
-      return false;
-    };
-    vmui.$(follow).tap(toggle);
-    vmui.$(followed).tap(toggle);
+    if (isMe || !(Number(otherId) > 0)) return hideFollowToggle(follow, followed);
+    bindFollowToggle(follow, followed, {
+      id: Number(profile.followid) || 0,
+      send: async (id) => {
+        let next: number | undefined;
+        await vmui.http.post({
+          apiName: 'postRelationship',
+          data: { id, userid: me, relateduser: otherId },
+          success: (result) => {
+            next = Number(result) || 0;
+          },
+        });
+        return next;
+      },
+    });
   }
 
   /* ------------------------------------------------------------ amounts and goal */
@@ -139,6 +128,11 @@ export function startSavingHome(variant: Variant): void {
       if (a.goodsthumb) pic.src = a.goodsthumb;
       pic.hidden = !a.goodsthumb;
     }
+    // without a goal the figures stay as the rule has them, with the way to choose one
+    const invite = byId('sh-goal-invite');
+    const none = byId('sh-goal-none');
+    if (invite) invite.hidden = !(p.noGoal && isMe);
+    if (none) none.hidden = !(p.noGoal && !isMe);
     byId('sh-goal')?.classList.add('sh-goal-ready');
   }
 
@@ -190,75 +184,15 @@ export function startSavingHome(variant: Variant): void {
 
   /* ------------------------------------------------------------ pay panel */
 
-  function bindPayPanel(): void {
-    vmui.$(document).on('vmui.panel.end', (event) => {
-      const sheet = event.detail as HTMLElement;
-      const form = sheet.querySelector<HTMLElement>('.sh-payform');
-      if (!form) return;
-      const amount = form.querySelector<HTMLInputElement>('[name="amount"]')!;
-      const content = form.querySelector<HTMLTextAreaElement>('[name="content"]')!;
-      const counter = form.querySelector<HTMLElement>('.sh-payform-count');
-      const count = () => {
-        if (counter) counter.textContent = String(charsLeft(MESSAGE_MAX, content.value));
-      };
-      content.addEventListener('input', count);
-      count();
-
-      const dice = form.querySelector<HTMLElement>('.sh-dice');
-      let spinning = false;
-      vmui.$(dice).tap(() => {
-        if (spinning) return false;
-        spinning = true;
-        dice!.classList.add('sh-dice-spin');
-        window.setTimeout(() => {
-          dice!.classList.remove('sh-dice-spin');
-          spinning = false;
-          if (variant === 'other') {
-            const [a, m] = pick(DICE_PAIRS);
-            amount.value = a;
-            content.value = m;
-            count();
-          } else amount.value = pick(DICE_AMOUNTS);
-        }, DICE_SPIN_MS);
-        return false;
-      });
-
-      const submit = form.querySelector<HTMLElement>('.sh-payform-submit')!;
-      let sent = false;
-      vmui.$(submit).tap(() => {
-        if (sent) return false;
-        const problem = amountProblem(amount.value);
-        vmui.$(amount).vmuiFormCheck?.();
-        if (problem) {
-          vmui.utils.msgbox.alert(problem);
-          return false;
-        }
-        sent = true;
-        submit.classList.add('vmui-off');
-        const anonymous = form.querySelector('.vmui-ctrl-checkbox')?.classList.contains('vmui-selected') ?? false;
-        void vmui.http.post({
-          apiName: 'postCreatPeyment',
-          showLoader: true,
-          data: {
-            amount: amount.value,
-            content: content.value,
-            type: 1,
-            isanonymous: anonymous,
-            userid: otherId || me,
-            followeduser: otherId ? me : 0,
-          },
-          success: (id) => {
-            vmui.ctrl.panel?.hide?.();
-            vmui.mp.goUrl(`pay-confirm.html?orderId=${encodeURIComponent(String(id))}`);
-          },
-          // the button stays off until the panel opens again; the visitor learns why
-          failed: (reply) => {
-            vmui.utils.logger.warn('创建订单失败', reply.message);
-            window.setTimeout(() => vmui.utils.msgbox.alert(escapeHtml(reply.message)), 400);
-          },
-        });
-        return false;
-      });
+  function payPanel(): void {
+    const mine = variant !== 'other';
+    bindPayPanel({
+      heading: mine ? '攒一笔' : '帮TA攒一笔',
+      amount: mine ? '9.99' : '2',
+      message: mine ? '攒一次，离梦想更近一点。' : '我们友谊要长久哦~',
+      dice: mine ? 'amount' : 'pair',
+      userid: otherId || me,
+      followeduser: otherId ? me : 0,
     });
   }
 
@@ -297,81 +231,58 @@ export function startSavingHome(variant: Variant): void {
         if (box) box.hidden = true;
         return false;
       });
-      once(box?.querySelector('.sh-reply-ok'), (done) => vmui.http.post({
+      once(box?.querySelector('.sh-reply-ok'), () => vmui.http.post({
         apiName: 'postComment',
         data: { id, reply: text?.value ?? '' },
         success: () => {
           if (box) box.hidden = true;
-          void reloadMessages(list);
+          void reloadFirstPage(list);
         },
         failed: (reply) => vmui.utils.logger.warn('回复失败', reply.message),
-      }).finally(done));
-      once(item.querySelector('.sh-msg-del'), (done) => vmui.http.post({
-        apiName: 'deleteComment',
-        params: { id },
-        data: { id },
-        success: () => void reloadMessages(list),
-      }).finally(done));
-      once(item.querySelector('.sh-reply-del'), (done) => vmui.http.post({
-        apiName: 'deletereply',
-        params: { id },
-        data: { id },
-        success: () => void reloadMessages(list),
-      }).finally(done));
-    }
-  }
-
-  /** Controls whose request is in flight; kept per node, so binding again after the next
-      page of messages has come in does not forget a request still under way. */
-  const inFlight = new WeakSet<Element>();
-
-  /** A control that starts one request at a time, however fast it is tapped. */
-  function once(node: Element | null | undefined, send: (done: () => void) => Promise<void>): void {
-    if (!node) return;
-    vmui.$(node).tap(() => {
-      if (!inFlight.has(node)) {
-        inFlight.add(node);
-        void send(() => {
-          inFlight.delete(node);
-        });
+      }));
+      // a message and its reply are deleted alike, each by its own endpoint
+      for (const [control, apiName] of [['.sh-msg-del', 'deleteComment'], ['.sh-reply-del', 'deletereply']]) {
+        once(item.querySelector(control), () => vmui.http.post({
+          apiName,
+          params: { id },
+          data: { id },
+          success: () => void reloadFirstPage(list),
+        }), DELETE_ASK);
       }
-      return false;
-    });
-  }
-
-  /** Page 1 again, replacing what was shown; later pages append again as one scrolls. */
-  async function reloadMessages(list: HTMLElement): Promise<void> {
-    let decl: TemplateDecl | undefined;
-    const start = (event: Event) => {
-      decl = (event as CustomEvent<TemplateDecl>).detail;
-      decl.isAppend = false;
-      vmui.com.pager?.Refresh?.(list);
-    };
-    vmui.$(list).on('vmui.temp.start', start);
-    try {
-      await vmui.template.load(list);
-    } finally {
-      vmui.$(list).off('vmui.temp.start', start);
-      if (decl) decl.isAppend = true;
     }
   }
 
   /* ------------------------------------------------------------ menus and the gate */
 
   function gate(kind: 'withdraw' | 'exchange'): void {
-    void vmui.http.get({
-      apiName: 'getIsexistencerecord',
+    whenNothingPending(() => {
+      if (kind === 'exchange') vmui.mp.goUrl('/exchange.html');
+      else void withdraw();
+    });
+  }
+
+  /** One withdraws from one's own saving, to one's own number, whoever's page this is. */
+  async function withdraw(): Promise<void> {
+    const phone = await ownCellphone();
+    if (phone === undefined) return;
+    if (phone) {
+      localStorage.setItem('bind_cellphone', phone);
+      vmui.mp.goUrl('/withdraw.html');
+    } else vmui.mp.goUrl('/user/bind-phone.html?go_url=/withdraw.html');
+  }
+
+  /** The signed-in user's number ('' when none is bound); undefined when it cannot be read. */
+  async function ownCellphone(): Promise<string | undefined> {
+    // the back-end tells a visitor nobody's number but their own
+    if (isMe) return profile.cellphone ?? '';
+    let phone: string | undefined;
+    await vmui.http.get({
+      apiName: 'getUsercenter',
       success: (result) => {
-        const r = (result ?? {}) as Records;
-        if (Number(r.withdrawlsrecord) > 0) return vmui.utils.msgbox.alert('您还有正在处理的提现记录');
-        if (Number(r.exchangerecord) > 0) return vmui.utils.msgbox.alert('您还有正在处理的兑换记录');
-        if (kind === 'exchange') return vmui.mp.goUrl('/exchange.html');
-        if (profile.cellphone) {
-          localStorage.setItem('bind_cellphone', profile.cellphone);
-          vmui.mp.goUrl('/withdraw.html');
-        } else vmui.mp.goUrl('/user/bind-phone.html?go_url=/withdraw.html');
+        phone = String((result as Profile | null)?.cellphone ?? '');
       },
     });
+    return phone;
   }
 
   function bindGateLinks(root: ParentNode): void {
@@ -457,77 +368,13 @@ export function startSavingHome(variant: Variant): void {
     bindGateLinks(menu);
   }
 
-  /* ------------------------------------------------------------ red packet */
-
-  function redPacket(): void {
-    if (!isMe) return;
-    void vmui.http.get({
-      apiName: 'getredpacket',
-      success: (result) => {
-        const packet = result as { picture?: string } | null;
-        if (!packet) return;
-        const pop = byId('sh-packet');
-        const pic = byId<HTMLImageElement>('sh-packet-pic');
-        if (!pop || !pic) return;
-        if (packet.picture) pic.src = packet.picture;
-        pop.hidden = false;
-        let opened = false;
-        vmui.$(pic).tap(() => {
-          if (opened) return false;
-          opened = true;
-          void vmui.http.post({
-            apiName: 'postamount',
-            data: { id: me },
-            success: (amount) => {
-              const got = byId('sh-packet-got');
-              const n = byId('sh-packet-amount');
-              if (n) n.textContent = String(amount ?? '');
-              if (got) got.hidden = false;
-              pic.hidden = true;
-            },
-            failed: () => {
-              opened = false;
-            },
-          });
-          return false;
-        });
-        vmui.$(byId('sh-packet-mask')).tap(() => {
-          pop.hidden = true;
-          if (variant === 'homepage') void vmui.template.load(byId('sh-amounts')!);
-          return false;
-        });
-      },
-    });
-  }
-
-  /* ------------------------------------------------------------ the visitor's frame */
-
-  function shareStrip(): void {
-    const strip = byId('sh-share');
-    if (!strip) return;
-    if (!vmui.uri.getParam('shareId')) {
-      strip.remove();
-      return;
-    }
-    strip.hidden = false;
-    // the strip's own banner stands in for the download strip
-    byId('sh-download')?.setAttribute('hidden', '');
-    vmui.$(byId('sh-share-close')).tap(() => {
-      byId('sh-share-app')?.setAttribute('hidden', '');
-      return false;
-    });
-    const region = byId('sh-body');
-    region?.addEventListener('scroll', () => {
-      strip.classList.toggle('sh-share-fixed', region.scrollTop > 10);
-    }, { passive: true });
-  }
-
   /* ------------------------------------------------------------ lifecycle */
 
   vmui.start(() => {
     localStorage.removeItem('goods-Id');
     if (vmui.browser.isVelmarApp) byId('sh-download')?.setAttribute('hidden', '');
-    if (variant === 'other') shareStrip();
+    // the share strip's own banner stands in for the download strip
+    if (variant === 'other' && showShareStrip(byId('sh-body'))) byId('sh-download')?.setAttribute('hidden', '');
     if (variant === 'homepage') {
       const row = byId('sh-entries');
       if (row) row.hidden = otherId !== '' && otherId !== '0';
@@ -535,7 +382,7 @@ export function startSavingHome(variant: Variant): void {
     bindProfile();
     bindAmounts();
     bindMessages();
-    if (variant !== 'homepage') bindPayPanel();
+    if (variant !== 'homepage') payPanel();
     // a tap anywhere else closes the profile's drop-down
     document.addEventListener('click', (event) => {
       const menu = byId('sh-plus-menu');
@@ -546,6 +393,9 @@ export function startSavingHome(variant: Variant): void {
   vmui.end(() => {
     localStorage.removeItem('bind_cellphone');
     moveTitleMenu();
-    if (variant !== 'own') redPacket();
+    if (variant !== 'own' && isMe) {
+      // on the second version closing the pop-up shows the amounts with the packet's money
+      offerRedPacket({ me, closed: variant === 'homepage' ? () => void vmui.template.load(byId('sh-amounts')!) : undefined });
+    }
   });
 }
