@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { buildSite } from './lib/site.ts';
 import { repoRoot } from './lib/settings.ts';
-import { startServer } from '../server/main.ts';
+import { startServer, trustProxyFrom } from '../server/main.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 // The demo settings address the back-end on the page's own origin, so the site answers at
@@ -14,7 +14,10 @@ const siteDir = join(repoRoot, 'dist');
 await buildSite({ out: siteDir, origin });
 const server = await startServer({
   port,
-  host: process.env.HOST ?? '0.0.0.0',
+  // Demo mode hands out anyone's sign-in code: only this machine, unless HOST opens it.
+  host: process.env.HOST || '127.0.0.1',
+  trustProxy: trustProxyFrom(process.env.TRUST_PROXY),
+  secureCookies: process.env.SECURE_COOKIES === '1',
   dbFile: process.env.DB_FILE ?? join(repoRoot, 'data/demo.sqlite'),
   siteDir,
   demo: true,

@@ -12,6 +12,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { Codes, fail } from './envelope.ts';
 import accountRoutes from './routes/account.ts';
+import { isConfiguredOrigin, refuseCrossSite } from './routes/origin.ts';
 import { avatarRoutes, demoSmsRoutes } from './routes/demo.ts';
 import messageRoutes from './routes/messages.ts';
 import paymentRoutes, { demoPaymentRoutes } from './routes/payments.ts';
@@ -63,6 +64,10 @@ export interface AppOptions {
   weixinOAuth?: WeixinOAuth;
   /** where uploaded pictures are kept; a folder in the system's temporary one by default */
   imageDir?: string;
+  /** the proxies in front (Fastify's `trustProxy`): their X-Forwarded-* headers are believed */
+  trustProxy?: boolean | string;
+  /** session cookies are `Secure` even over plain http (TLS ends before this server) */
+  secureCookies?: boolean;
 }
 
 // Addresses carry the WeChat sign-in's authorisation code and mobile numbers in their query:
@@ -82,8 +87,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: log && { ...(log === true ? {} : { stream: log.stream }), serializers: { req: requestForLog } },
     bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
   });
-  const ctx: AppContext = { db: options.db, now: options.now ?? (() => new Date()), secret: options.sessionSecret };
+  const ctx: AppContext = {
+    db: options.db, now: options.now ?? (() => new Date()), secret: options.sessionSecret, secureCookies: options.secureCookies,
+  };
   app.decorate('ctx', ctx);
 
   const latency = options.latencyMs ?? 0;
@@ -100,10 +108,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const allowed = new Set(options.corsOrigins);
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    origin: (origin, cb) => cb(null, isConfiguredOrigin(allowed, origin)),
     credentials: true,
     methods: ['GET', 'POST'],
   });
+  app.addHook('onRequest', refuseCrossSite(allowed));
   await app.register(cookie, { secret: options.sessionSecret });
   await app.register(formbody);
 

@@ -6,6 +6,8 @@ export interface AppContext {
   now: () => Date;
   /** server-side key for signing cookies and keying code hashes; never leaves the process */
   secret: string;
+  /** cookies carry `Secure` even when the request reached us over plain http (TLS ends before us) */
+  secureCookies?: boolean;
 }
 
 export interface SessionUser {
@@ -13,12 +15,12 @@ export interface SessionUser {
 }
 
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** posted by other sites' servers (payment providers), never by a page: exempt from the cross-site refusal */
-    crossSite?: boolean;
-  }
   interface FastifyInstance {
     ctx: AppContext;
+  }
+  interface FastifyContextConfig {
+    /** the route is meant to be called from other sites or servers: no cross-site refusal */
+    crossSite?: boolean;
   }
   interface FastifyRequest {
     /** set by the session guards once the cookie checks out */

@@ -35,6 +35,9 @@ export interface ServerOptions {
   imageDir?: string;
   /** the demo payment provider's signing key; in demo mode one is made and kept in the store */
   paymentSecret?: string;
+  /** see AppOptions */
+  trustProxy?: boolean | string;
+  secureCookies?: boolean;
 }
 
 export interface RunningServer {
@@ -77,6 +80,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       latencyMs: opts.latencyMs,
       imageDir: opts.imageDir,
       paymentSecret,
+      trustProxy: opts.trustProxy,
+      secureCookies: opts.secureCookies,
     });
     const host = opts.host ?? '127.0.0.1';
     await app.listen({ port: opts.port ?? 0, host });
@@ -95,12 +100,20 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
 }
 
-async function fromEnvironment(): Promise<void> {
-  const env = process.env;
+/** `TRUST_PROXY`: "1" or "true" trusts any proxy; else addresses or ranges, comma-separated. */
+export function trustProxyFrom(value: string | undefined): boolean | string {
+  if (!value || value === '0' || value === 'false') return false;
+  return value === '1' || value === 'true' ? true : value;
+}
+
+/** The server's settings from the environment. Loopback only unless HOST says otherwise. */
+export function optionsFromEnvironment(env: NodeJS.ProcessEnv): ServerOptions {
   const dbFile = env.DB_FILE ?? 'data/demo.sqlite';
-  const server = await startServer({
+  return {
     port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    secureCookies: env.SECURE_COOKIES === '1',
     dbFile,
     // beside the store unless told otherwise
     imageDir: env.IMAGE_DIR || (dbFile === ':memory:' ? undefined : join(dirname(dbFile), 'images')),
@@ -109,7 +122,11 @@ async function fromEnvironment(): Promise<void> {
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     sessionSecret: env.SESSION_SECRET || undefined,
     paymentSecret: env.PAYMENT_SECRET || undefined,
-  });
+  };
+}
+
+async function fromEnvironment(): Promise<void> {
+  const server = await startServer(optionsFromEnvironment(process.env));
   const port = new URL(server.url).port;
   console.log(`Serving on http://localhost:${port}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void server.close().then(() => process.exit(0)));

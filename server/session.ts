@@ -11,20 +11,29 @@ export const SESSION_TTL_S = 86400;
 
 const hashId = (id: string) => createHash('sha256').update(id).digest('hex');
 
+/** Whether cookies set on this reply are `Secure`: over https, or when the setting says so. */
+export const secureCookie = (request: FastifyRequest): boolean =>
+  request.server.ctx.secureCookies === true || request.protocol === 'https';
+
+const cookieOptions = (request: FastifyRequest) =>
+  ({ signed: true, httpOnly: true, sameSite: 'lax', secure: secureCookie(request), path: '/' }) as const;
+
 /** Starts a session for the user and sets its cookie on the reply. */
 export async function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
   const ctx = request.server.ctx;
   const id = randomBytes(32).toString('base64url');
   await sessions.removeExpired(ctx, userId);
   await sessions.create(ctx, hashId(id), userId, SESSION_TTL_S * 1000);
-  reply.setCookie(SESSION_COOKIE, id, {
-    signed: true,
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: request.protocol === 'https',
-    path: '/',
-    maxAge: SESSION_TTL_S,
-  });
+  reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions(request), maxAge: SESSION_TTL_S });
+}
+
+/** Ends the request's session, if it has one, and clears its cookie. */
+export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const raw = request.cookies[SESSION_COOKIE];
+  const { valid, value } = raw ? request.unsignCookie(raw) : { valid: false, value: null };
+  if (valid && value) await sessions.remove(request.server.ctx, hashId(value));
+  const { signed: _, ...attributes } = cookieOptions(request);
+  reply.clearCookie(SESSION_COOKIE, attributes);
 }
 
 /** The signed-in user's id, or undefined without a live session. */

@@ -20,3 +20,7 @@ export async function liveUser(ctx: AppContext, idHash: string): Promise<number 
 export async function removeExpired(ctx: AppContext, userId: number): Promise<void> {
   await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', ctx.now().getTime()).execute();
 }
+
+export async function remove(ctx: AppContext, idHash: string): Promise<void> {
+  await ctx.db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+}

@@ -6,7 +6,7 @@ import { cellphone, parse, text, userIdText } from '../input.ts';
 import * as users from '../repos/users.ts';
 import { codeMessages, sendCode, useCode } from '../services/codes.ts';
 import type { SmsSender } from '../services/sms.ts';
-import { currentUser, requireOwnId } from '../session.ts';
+import { currentUser, endSession, requireOwnId } from '../session.ts';
 import { signedIn } from './signed-in.ts';
 
 const codeBody = z.object({ cellphone });
@@ -32,6 +32,12 @@ export default async function accountRoutes(app: FastifyInstance, opts: { sms: S
     if (!checked.ok) return fail(Codes.refused, codeMessages[checked.reason]);
     const userId = await users.findOrCreateByCellphone(app.ctx, body.data.cellphone);
     return ok(await signedIn(app, request, reply, userId));
+  });
+
+  // Signing out ends the session here too, not only the record in the page's storage.
+  app.post('/api/v1/user/logout', async (request, reply) => {
+    await endSession(request, reply);
+    return ok(null);
   });
 
   app.get('/api/v1/user/isexistence/:userId', { preHandler: requireOwnId('params', 'userId') }, async (request) => {

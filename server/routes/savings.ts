@@ -1,7 +1,7 @@
 // A saver's page: profile, amounts and goal, rank, helpers, the pass-phrase check, and the
 // payer's view of an order. `otherId` names the saver whose public page is shown; without
 // it the page is the signed-in user's own.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok, pagerOf } from '../envelope.ts';
 import { paging, parse, text, userIdText } from '../input.ts';
@@ -182,17 +182,18 @@ export default async function savingRoutes(app: FastifyInstance) {
   });
 
   // The payer's own view of an order: the confirmation page and the result page.
-  async function payersOrder(request: FastifyRequest, reply: FastifyReply) {
+  async function payersOrder(request: FastifyRequest) {
     const p = parse(orderParams, request.params);
     if (!p.ok) return { refused: p.failure };
     const order = await payments.findById(ctx, Number(p.data.orderId));
     if (!order) return { refused: fail(Codes.notFound, '订单不存在') };
-    if (order.payer_id !== currentUser(request)) return { refused: reply.code(403).send(fail(Codes.forbidden, '无权查看该订单')) };
+    // answered in the envelope: the page opened with this order says why it shows none
+    if (order.payer_id !== currentUser(request)) return { refused: fail(Codes.forbidden, '无权查看该订单') };
     return { order };
   }
 
-  app.get('/api/v1/peyment/:orderId/status', { preHandler: requireUser }, async (request, reply) => {
-    const r = await payersOrder(request, reply);
+  app.get('/api/v1/peyment/:orderId/status', { preHandler: requireUser }, async (request) => {
+    const r = await payersOrder(request);
     if (!r.order) return r.refused;
     const o = r.order;
     const own = o.payer_id === o.receiver_id;
@@ -202,8 +203,8 @@ export default async function savingRoutes(app: FastifyInstance) {
     return ok({ id: o.id, status: o.status, amount: centsToYuan(o.amount), type: o.order_type, note });
   });
 
-  app.get('/api/v1/peyment/:orderId', { preHandler: requireUser }, async (request, reply) => {
-    const r = await payersOrder(request, reply);
+  app.get('/api/v1/peyment/:orderId', { preHandler: requireUser }, async (request) => {
+    const r = await payersOrder(request);
     if (!r.order) return r.refused;
     const o = r.order;
     const abs = absoluteFor(request);

@@ -7,6 +7,7 @@ import { parse, text } from '../input.ts';
 import * as weixin from '../repos/weixin.ts';
 import { newDemoIdentity, type DemoWeixin, type Scope, type WeixinIdentity, type WeixinOAuth } from '../services/weixin.ts';
 import { ownOrigin } from './origin.ts';
+import { secureCookie } from '../session.ts';
 import { signedIn } from './signed-in.ts';
 
 const exchangeQuery = z.object({
@@ -81,7 +82,7 @@ function keepIdentity(request: FastifyRequest, reply: FastifyReply, identity: Re
     signed: true,
     httpOnly: true,
     sameSite: 'lax',
-    secure: request.protocol === 'https',
+    secure: secureCookie(request),
     path: '/__demo/weixin',
     maxAge: 365 * 86400,
   });

@@ -1,5 +1,7 @@
 // The confirmation pages ("pay-confirm.html" and its twin for the one-yuan draw): the order
 // awaiting payment, the ways of payment this host offers, and what follows a payment.
+import type { Envelope, RequestOptions } from '../../src/framework/types.ts';
+import { escapeHtml } from './page-text.ts';
 import { fillIn, methodOf, statusAddress } from './pay-flow.ts';
 
 interface Order {
@@ -71,7 +73,16 @@ export function startConfirmPage(): void {
     return false;
   }
 
+  // An order that is not there or not the visitor's: say so where the order would be.
+  function refused(reply: Envelope): void {
+    const box = byId('pc-order');
+    if (box) box.innerHTML = `<div class="vmui-empty pc-closed pc-refused"><i class="iconfont">&#xe752;</i>${escapeHtml(reply.message || '订单暂时无法打开')}</div>`;
+  }
+
   vmui.start(() => {
+    vmui.$(byId('pc-order')).on('vmui.temp.start', (event) => {
+      (event.detail as RequestOptions).failed = refused;
+    });
     vmui.$(byId('pc-order')).on('vmui.temp.end', (event) => {
       const order = (event.detail ?? {}) as Order;
       if (Number(order.status) !== 0) return;

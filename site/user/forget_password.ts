@@ -15,11 +15,20 @@ vmui.start(() => {
   const confirm = field('fp-confirm');
   const steps = document.querySelectorAll('#fp-steps > li');
 
+  const show = (step: 1 | 2): void => {
+    document.getElementById('fp-step1')!.hidden = step !== 1;
+    document.getElementById('fp-step2')!.hidden = step !== 2;
+    steps[1]?.classList.toggle('vmui-selected', step === 2);
+  };
+
   vmui.$('#fp-next').tap(() => {
-    if (!valid(phone, code)) return false;
-    document.getElementById('fp-step1')!.hidden = true;
-    document.getElementById('fp-step2')!.hidden = false;
-    steps[1]?.classList.add('vmui-selected');
+    if (valid(phone, code)) show(2);
+    return false;
+  });
+  // The back-end checks the number and its code only with the new password: a refused one
+  // is mended at step 1, with what was typed kept.
+  vmui.$('#fp-back').tap(() => {
+    show(1);
     return false;
   });
 

@@ -3,6 +3,7 @@
 // the settings panel.
 import type { UploadOption } from '../../src/framework/types.ts';
 import { whenNothingPending } from '../modules/pending-gate.ts';
+import { escapeHtml } from '../modules/page-text.ts';
 
 interface Profile {
   cellphone?: string;
@@ -29,6 +30,11 @@ function saveBackground(path: string): void {
     params: { background: path },
     data: { userid: vmui.auth.user?.userId, background: path },
     success: () => vmui.utils.msgbox.alert('上传成功!'),
+    // the new picture already shows (the upload put it there): back to the saved one
+    failed: (reply) => {
+      byId('uc-bg-img')?.setAttribute('src', profile.background ?? '');
+      vmui.utils.msgbox.alert(escapeHtml(reply.message || '背景图片保存失败'));
+    },
   });
 }
 
@@ -131,7 +137,7 @@ vmui.start(() => {
       return false;
     });
     vmui.$('#uc-logout', sheet).tap(() => {
-      vmui.mp.logout();
+      void vmui.mp.logout();
       return false;
     });
   });

@@ -18,3 +18,10 @@ export function sameOriginTarget(target: string, win: Window): string | undefine
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
   return url.host === win.location.host ? target : undefined;
 }
+
+/**
+ * Where to return after sign-in: `go_url` as the session module writes it, else `goUrl` as
+ * a 401 writes it.
+ */
+export const returnAddress = (uri: { getParam(name: string): string | undefined }): string | undefined =>
+  uri.getParam('go_url') || uri.getParam('goUrl') || undefined;

@@ -235,14 +235,16 @@ export interface Auth {
   setUserItem(name: string, value: unknown): void;
   login(user: SessionUser | string): void;
   goLogin(isExpiry?: boolean): void;
-  logout(): void;
+  /** settles once the navigation has been asked for */
+  logout(): Promise<void>;
   isValid(): Promise<void>;
 }
 
 export interface Mp {
   trigger(action: string, args?: unknown, isMust?: boolean): boolean | undefined;
   goUrl(url: string, isMust?: boolean): void;
-  logout(): void;
+  /** settles once the navigation (or the shell's "logout") has been asked for */
+  logout(): Promise<void>;
   isAllowPage(pageName: string): boolean;
   isAllowEvent(action: string): boolean;
   init(container?: ParentNode): void;
@@ -331,6 +333,11 @@ export interface Vmui {
   configRequest?: Promise<RuntimeConfig | undefined>;
   /** the page's reads the head script sent while the page was parsed, by address */
   readsUnderway?: Map<string, Promise<Reply>>;
+  /**
+   * Set once the page has decided to go and sign in (or has handed sign-in to the shell):
+   * from then on it sends nothing, its reads would only go out without a session.
+   */
+  leavingToSignIn?: boolean;
   onStart?: () => void | Promise<void>;
   onEnd?: () => void | Promise<void>;
   counter: number;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { boxText, freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const SHOTS = join(repoRoot, 'test-results/screenshots');
 const INVALID = 'rgb(244, 67, 54)';
@@ -73,7 +73,7 @@ const SLOW = 150_000;
 
 async function codeRefusedThenSent(v: Visit, button: string, copy: string): Promise<void> {
   await v.page.tap(button);
-  expect(await message(v.page)).toBe('发送过于频繁，请60秒后再试');
+  expect(await boxText(v.page)).toBe('发送过于频繁，请60秒后再试');
   await answer(v.page);
   expect(await v.page.isVisible(copy)).toBe(false);
   await v.page.waitForTimeout(Math.max(0, v.signedAt + CODE_GAP_MS - Date.now()));
@@ -88,14 +88,6 @@ async function codeFor(host: HostContext, phone: string): Promise<string> {
   return String(reply.result.code);
 }
 
-/** The message box's text once it shows. */
-async function message(page: Page): Promise<string> {
-  const box = page.locator('.vmui-ctrl-msgbox');
-  await box.waitFor({ state: 'visible' });
-  await page.waitForFunction(() => (document.querySelector('.vmui-msgbox-content')?.textContent ?? '') !== ''
-    && getComputedStyle(document.querySelector('.vmui-ctrl-msgbox')!).opacity === '1');
-  return (await page.locator('.vmui-msgbox-content').textContent()) ?? '';
-}
 
 /** Taps the box's last button (the confirming one) and waits for it to go. */
 async function answer(page: Page, label = '确定'): Promise<void> {
@@ -185,12 +177,19 @@ describe('user center', () => {
     await page.waitForTimeout(550);
     await shot(page, 'user-center-settings');
     await page.tap('.vmui-panel-item #uc-clear');
-    expect(await message(page)).toBe('缓存清除完成！');
+    expect(await boxText(page)).toBe('缓存清除完成！');
     expect(await page.evaluate(() => localStorage.getItem('qmr.tvn.startImage'))).toBeNull();
     await answer(page);
+    const cookie = (await v.host.context.cookies()).find((c) => c.name === 'tvn_sid');
+    expect(cookie).toBeDefined();
     await page.tap('.vmui-panel-item #uc-logout');
     await page.waitForURL((u) => u.pathname === '/login.html');
     expect(await page.evaluate(() => localStorage.getItem('www_qmr.tvn.user'))).toBeNull();
+    expect(sent(v, '/api/v1/user/logout')).toHaveLength(1);
+    expect((await v.host.context.cookies()).find((c) => c.name === 'tvn_sid')).toBeUndefined();
+    // the old cookie, kept by someone, no longer signs anything in
+    const replay = await fetch(url(`api/v1/user/isexistence/${v.record.userId}`), { headers: { cookie: `tvn_sid=${cookie!.value}` } });
+    expect(replay.status).toBe(401);
     await v.host.context.close();
   });
 
@@ -210,12 +209,27 @@ describe('user center', () => {
     expect(stored.code).toBe(0);
     await page.evaluate((r) => vmui.mp.uploadCallback(
       { key: 'background', target: '#uc-bg-img', crop: true, ratio: 1.9, title: '' }, r), stored.result);
-    expect(await message(page)).toBe('上传成功!');
+    expect(await boxText(page)).toBe('上传成功!');
     expect(sent(v, '/api/v1/userprofile/changebackground')[0]).toContain(`background=${encodeURIComponent(stored.result.path)}`);
     expect(await page.getAttribute('#uc-bg-img', 'src')).toBe(stored.result.host + stored.result.path);
     await answer(page);
     await open(page, 'user/user-center.html');
     expect(await page.getAttribute('#uc-bg-img', 'src')).toContain(stored.result.path.split('/').pop());
+    await v.host.context.close();
+  });
+
+  it('inside the shell a background the back-end refuses is taken off the screen, with its message', async () => {
+    const v = await visit('user/user-center.html', 'android');
+    const { page } = v;
+    await page.locator('.uc-bg-upload').waitFor();
+    const saved = await page.getAttribute('#uc-bg-img', 'src');
+    // the shell calls back with a picture the image service never stored
+    await page.evaluate(() => vmui.mp.uploadCallback(
+      { key: 'background', target: '#uc-bg-img', crop: true, ratio: 1.9, title: '' }, { host: location.origin, path: '/image/files/none/<b>x</b>.jpg' }));
+    expect(await boxText(page)).toBe('请先上传图片');
+    expect(await page.getAttribute('#uc-bg-img', 'src')).toBe(saved);
+    await answer(page);
+    expect(await page.isVisible('.vmui-ctrl-msgbox')).toBe(false);
     await v.host.context.close();
   });
 
@@ -255,7 +269,7 @@ describe('editing the profile', () => {
     const v = await visit('user/user-edit.html');
     const before = await v.page.getAttribute('#ue-avatar', 'src');
     await v.page.setInputFiles('.ue-upload input[type=file]', { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('just some words') });
-    expect(await message(v.page)).toBe('图片无法打开，请换一张');
+    expect(await boxText(v.page)).toBe('图片无法打开，请换一张');
     await answer(v.page);
     expect(sent(v, '/image/api/v1/image/base64/avatar')).toHaveLength(0);
     expect(await v.page.getAttribute('#ue-avatar', 'src')).toBe(before);
@@ -359,7 +373,7 @@ describe('editing the profile', () => {
       await page.tap('.ue-panel-head .ue-save');
     };
     await fill(['secret-1', 'secret-2']);
-    expect(await message(page)).toMatch(/不一致/);
+    expect(await boxText(page)).toMatch(/不一致/);
     await answer(page);
     await fill(['secret-1', 'secret-1']);
     await panelClosed(page);
@@ -369,7 +383,7 @@ describe('editing the profile', () => {
     expect(await page.getAttribute('.vmui-panel-item a[href="forget_password.html"]', 'href')).toBe('forget_password.html');
     await shot(page, 'user-edit-password');
     await fill(['wrong-one', 'secret-3', 'secret-3']);
-    expect(await message(page)).toBe('原密码错误');
+    expect(await boxText(page)).toBe('原密码错误');
     await answer(page);
     await fill(['secret-1', 'secret-3', 'secret-3']);
     await panelClosed(page);
@@ -396,7 +410,7 @@ describe.concurrent('a minute after signing in', () => {
     expect(box && Math.abs(box.width - box.height)).toBeLessThan(1.5);
     await shot(page, 'user-edit-crop');
     await page.tap('.vmui-upload-ok');
-    expect(await message(page)).toBe('上传成功!');
+    expect(await boxText(page)).toBe('上传成功!');
     await answer(page);
     const upload = sent(v, '/image/api/v1/image/base64/avatar');
     expect(upload).toHaveLength(1);
@@ -435,7 +449,7 @@ describe.concurrent('a minute after signing in', () => {
     await page.fill('#ue-new-phone', v.phone);
     await page.fill('#ue-new-code', '123456');
     await page.tap('#ue-phone-ok');
-    expect(await message(page)).toBe('手机号码一样，无需修改');
+    expect(await boxText(page)).toBe('手机号码一样，无需修改');
     await answer(page);
     expect(sent(v, '/api/v1/userprofile/changecellphone')).toHaveLength(0);
 
@@ -447,12 +461,12 @@ describe.concurrent('a minute after signing in', () => {
     // a wrong code: the back-end's refusal shows and the number stays
     await page.fill('#ue-new-code', right === '000000' ? '111111' : '000000');
     await page.tap('#ue-phone-ok');
-    expect(await message(page)).toMatch(/验证码/);
+    expect(await boxText(page)).toMatch(/验证码/);
     await answer(page);
     await shot(page, 'user-edit-phone');
     await page.fill('#ue-new-code', right);
     await page.tap('#ue-phone-ok');
-    expect(await message(page)).toBe('手机号码修改成！');
+    expect(await boxText(page)).toBe('手机号码修改成！');
     await answer(page);
     await page.waitForURL((u) => u.pathname === '/user/user-edit.html');
     await ready(page);
@@ -471,16 +485,30 @@ describe.concurrent('a minute after signing in', () => {
     expect(await page.isVisible('#fp-step2')).toBe(false);
     await page.fill('#fp-cellphone', v.phone);
     await codeRefusedThenSent(v, '.vmui-code:not(.vmui-code-copy)', '.vmui-code-copy');
-    await page.fill('#fp-code', await codeFor(host, v.phone));
+    const code = await codeFor(host, v.phone);
+    await page.fill('#fp-code', code === '000000' ? '111111' : '000000');
     await shot(page, 'forget-password');
     await page.tap('#fp-next');
     await page.locator('#fp-step2').waitFor({ state: 'visible' });
     await page.fill('#fp-password', 'new-secret');
     await page.fill('#fp-confirm', 'new-secret!');
     await page.tap('#fp-submit');
-    expect(await message(page)).toMatch(/不一致/);
+    expect(await boxText(page)).toMatch(/不一致/);
     await answer(page);
     await page.fill('#fp-confirm', 'new-secret');
+    await page.tap('#fp-submit');
+    // the code is checked only now: back to step 1 to mend it, with the number kept
+    expect(await boxText(page)).toBe('验证码错误');
+    await answer(page);
+    await shot(page, 'forget-password-refused');
+    await page.tap('#fp-back');
+    await page.locator('#fp-step1').waitFor({ state: 'visible' });
+    expect(await page.isVisible('#fp-step2')).toBe(false);
+    expect(await page.inputValue('#fp-cellphone')).toBe(v.phone);
+    await page.fill('#fp-code', code);
+    await page.tap('#fp-next');
+    await page.locator('#fp-step2').waitFor({ state: 'visible' });
+    expect(await page.inputValue('#fp-password')).toBe('new-secret');
     await page.tap('#fp-submit');
     await page.waitForURL((u) => u.pathname === '/user/user-edit.html');
     await ready(page);
@@ -533,7 +561,7 @@ describe('binding a number', () => {
     await page.locator('.vmui-code-copy').waitFor({ state: 'visible' });
     await page.fill('#bp-code', await codeFor(host, phone));
     await page.tap('#bp-submit');
-    expect(await message(page)).toBe('手机号绑定成功');
+    expect(await boxText(page)).toBe('手机号绑定成功');
     await answer(page);
     await page.waitForURL((u) => u.pathname === '/couple-create.html');
     expect(new URL(page.url()).searchParams.get('cellphone')).toBe(phone);
@@ -549,10 +577,10 @@ describe('binding a number', () => {
     await page.locator('.vmui-code-copy').waitFor({ state: 'visible' });
     await page.fill('#bp-code', await codeFor(host, DEMO.phone));
     await page.tap('#bp-submit');
-    expect(await message(page)).toBe('该手机号已经注册，是否同步数据?');
+    expect(await boxText(page)).toBe('该手机号已经注册，是否同步数据?');
     await shot(page, 'bind-phone-merge');
     await answer(page, '确定');
-    expect(await message(page)).toBe('数据同步成功');
+    expect(await boxText(page)).toBe('数据同步成功');
     await answer(page);
     await page.waitForURL((u) => u.pathname === '/user-home.html');
 
@@ -597,7 +625,7 @@ describe('feedback', () => {
     await page.fill('#fb-email', 'me@example.com');
     await shot(page, 'feedback');
     await page.tap('#fb-submit');
-    expect(await message(page)).toBe('提交成功');
+    expect(await boxText(page)).toBe('提交成功');
     await answer(page);
     await page.waitForURL((u) => u.pathname === '/user/about.html');
     expect(calls.filter((c) => c.includes('/api/v1/feedback'))).toHaveLength(1);

@@ -47,6 +47,31 @@ describe('signing in', () => {
   });
 });
 
+describe('a protected page without a valid session', () => {
+  it.each<[Host, string | null]>([
+    ['browser', '/login.html'],
+    ['weixin', '/__demo/weixin/connect/oauth2/authorize'],
+    ['android', null],
+    ['ios', null],
+  ])('in %s sends none of its reads, not even those it would send while parsed', async (kind, to) => {
+    const host = await openHost(browser, kind);
+    // an expired record with a user id in it: reads made from it would go out for that user
+    await storeSession(host, kind, { userId: 1, lastDate: '2020-01-01 08:00:00' });
+    const page = await host.newPage();
+    const fromPage: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if ((u.pathname.startsWith('/api/') || u.pathname.startsWith('/image/api/')) && (r.headers().referer ?? '').includes('/user-home.html')) fromPage.push(u.pathname);
+    });
+    await page.goto(url('user-home.html?otherId=1'));
+    if (to) await page.waitForURL((u) => u.pathname === to);
+    else await expect.poll(() => host.messages.map((m) => m.action)).toContain('login');
+    await page.waitForTimeout(800);
+    expect(fromPage).toEqual([]);
+    await host.context.close();
+  });
+});
+
 describe('the start sequence', () => {
   it('runs the hooks and every template in document order, the end hook last', async () => {
     const host = await openHost(browser, 'browser');

@@ -106,6 +106,14 @@ export async function storeSession(ctx: HostContext, host: Host, record: unknown
 /** A random mobile number, so tests never share an account or a send limit. */
 export const freshPhone = (): string => `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
 
+/** The message box's text once it shows. */
+export async function boxText(page: Page): Promise<string> {
+  await page.locator('.vmui-ctrl-msgbox').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => (document.querySelector('.vmui-msgbox-content')?.textContent ?? '') !== ''
+    && getComputedStyle(document.querySelector('.vmui-ctrl-msgbox')!).opacity === '1');
+  return (await page.locator('.vmui-msgbox-content').textContent()) ?? '';
+}
+
 /**
  * Presses a message-box button and waits until that box is gone: hidden, or replaced by the
  * box its action opens (an alert after a reply can open before a poll sees the overlay hidden).

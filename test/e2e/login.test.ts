@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { freshPhone, launch, openHost, url, type Host, type HostContext } from './browser.ts';
+import { boxText, freshPhone, launch, openHost, pressBoxButton, url, type Host, type HostContext } from './browser.ts';
 
 const CODE_API = '/api/v1/verifycode/login';
 const LOGIN_API = '/api/v1/user/phonelogin';
@@ -67,6 +67,8 @@ describe('signing in by phone', () => {
     ['no go_url', () => '', '/index.html', ''],
     ['a go_url on this site', () => `?go_url=${encodeURIComponent(url('fx-boot.html?from=login'))}`, '/fx-boot.html', '?from=login'],
     ['a go_url on another site', () => `?go_url=${encodeURIComponent('http://evil.example/steal')}`, '/index.html', ''],
+    ['the goUrl of a 401', () => `?goUrl=${encodeURIComponent(url('fx-boot.html?from=401'))}&wxlogin=true`, '/fx-boot.html', '?from=401'],
+    ['a goUrl on another site', () => `?goUrl=${encodeURIComponent('http://evil.example/steal')}&wxlogin=true`, '/index.html', ''],
   ])('with %s it stores the session and opens exactly one page', async (_, query, path, search) => {
     const lp = await openLogin('browser', query());
     await choosePhone(lp.page);
@@ -90,18 +92,37 @@ describe('signing in by phone', () => {
     await lp.host.context.close();
   });
 
-  it('a refused code keeps the visitor on the screen with what they typed', async () => {
+  it('a refused code shows the back-end\'s message and keeps the visitor on the screen with what they typed; signing in then works', async () => {
     const lp = await openLogin();
     await choosePhone(lp.page);
     const phone = freshPhone();
     const code = await requestCode(lp, phone);
     await lp.page.fill('#code', code === '000000' ? '111111' : '000000');
     await lp.page.tap('#login-submit');
-    await expect.poll(() => lp.sent.length).toBe(2);
-    await lp.page.waitForTimeout(500);
+    expect(await boxText(lp.page)).toBe('验证码错误');
     expect(new URL(lp.page.url()).pathname).toBe('/login.html');
     expect(await lp.page.inputValue('#cellphone')).toBe(phone);
     expect(await lp.page.evaluate(() => localStorage.getItem('www_qmr.tvn.user'))).toBeNull();
+    await pressBoxButton(lp.page, lp.page.locator('.vmui-msgbox-btn').last());
+
+    await lp.page.fill('#code', code);
+    await lp.page.tap('#login-submit');
+    await lp.page.waitForURL((u) => u.pathname === '/index.html');
+    await lp.host.context.close();
+  });
+
+  it('a code asked for again within the minute: the back-end\'s message, and the button stays usable', async () => {
+    const lp = await openLogin();
+    await choosePhone(lp.page);
+    const phone = freshPhone();
+    // asked for on another device a moment ago
+    expect((await (await lp.host.context.request.post(url(CODE_API), { form: { cellphone: phone } })).json()).code).toBe(0);
+    await lp.page.fill('#cellphone', phone);
+    await lp.page.tap('.vmui-code:not(.vmui-code-copy)');
+    expect(await boxText(lp.page)).toBe('发送过于频繁，请60秒后再试');
+    await pressBoxButton(lp.page, lp.page.locator('.vmui-msgbox-btn').last());
+    expect(await lp.page.isVisible('.vmui-code-copy')).toBe(false);
+    expect(await lp.page.isVisible('.vmui-code:not(.vmui-code-copy)')).toBe(true);
     await lp.host.context.close();
   });
 });

@@ -335,6 +335,28 @@ describe('saving and helping to save', () => {
   }, 60_000);
 });
 
+describe('a confirmation page the back-end refuses', () => {
+  it.each([
+    ['someone else\'s order', 'other', '无权查看该订单'],
+    ['an order that does not exist', '987654321', '订单不存在'],
+  ])('%s: the back-end\'s message where the order would be, nothing to pay, the title bar works', async (_, which, message) => {
+    const owner = await user('browser', freshPhone());
+    const created = await api(owner, 'api/v1/peyment', { amount: '3.00', content: '', type: '1', isanonymous: 'false', userid: owner.id, followeduser: '0' });
+    await owner.host.context.close();
+    const visitor = await user('browser', freshPhone());
+    await visitor.page.goto(url('index.html'));
+    await visitor.page.goto(url(`pay-confirm.html?orderId=${which === 'other' ? created.result : which}`));
+    await visitor.page.waitForSelector('.pc-refused');
+    expect(plain(await visitor.page.locator('.pc-refused').textContent())).toBe(message);
+    expect(await visitor.page.isVisible('#pc-foot')).toBe(false);
+    await expect.poll(() => visitor.page.isVisible('.vmui-ctrl-loader')).toBe(false);
+    if (which === 'other') await shot(visitor.page, 'pay-confirm-refused');
+    await visitor.page.locator('.vmui-com-titlebar .left').tap();
+    await visitor.page.waitForURL((u) => u.pathname === '/index.html');
+    await visitor.host.context.close();
+  }, 60_000);
+});
+
 describe('transfers', () => {
   it('moves the amounts from giver to receiver, and refuses one above the balance with the back-end\'s message', async () => {
     const receiver = await user('browser', freshPhone());

@@ -47,6 +47,41 @@ describe('WeChat sign-in', () => {
     expect(calls.find((c) => c.name === 'config')?.args).toMatchObject({ debug: false, appId: 'wx0000demo0000001' });
     await host.context.close();
   });
+
+  it('a session the server ended: signs in again through WeChat, and Back onto the returning address exchanges nothing', async () => {
+    const host = await openHost(browser, 'weixin');
+    await storeSession(host, 'weixin', await signIn(host, freshPhone()));
+    // signed out elsewhere: the page's record still looks valid, the server knows no session
+    expect((await (await host.context.request.post(url('api/v1/user/logout'))).json()).code).toBe(0);
+    const page = await host.newPage();
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.accept();
+    });
+    const exchanges: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/weixin/')) exchanges.push(r.url());
+    });
+    let returning = '';
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && new URL(frame.url()).searchParams.has('code')) returning = frame.url();
+    });
+    await page.goto(url('fx-wx-signin.html'));
+    await page.waitForURL((u) => u.pathname === '/__demo/weixin/connect/oauth2/authorize');
+    await page.getByRole('button', { name: '允许' }).click();
+    await page.waitForFunction(() => document.getElementById('who')?.dataset.ready === '1');
+    expect(new URL(page.url()).pathname).toBe('/fx-wx-signin.html');
+    expect(exchanges).toHaveLength(1);
+
+    // Back onto it (Chromium may have replaced that entry in the history: open it as Back would)
+    expect(new URL(returning).pathname).toBe('/login.html');
+    await page.goto(returning, { waitUntil: 'networkidle' });
+    expect(exchanges).toHaveLength(1);
+    expect(dialogs).toEqual([]);
+    await expect.poll(() => page.locator('.vmui-page').isVisible()).toBe(true);
+    await host.context.close();
+  });
 });
 
 /** A WeChat host with a signed-in payer, an order awaiting payment and a bridge answering `outcome`. */

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startServer } from '../../server/main.ts';
+import { optionsFromEnvironment, startServer } from '../../server/main.ts';
 import { openStore } from '../../server/store/db.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'server-main-'));
@@ -57,4 +57,17 @@ describe('startServer', () => {
       await s.close();
     }
   });
+});
+
+describe('settings from the environment', () => {
+  it.each([
+    ['nothing set: this machine only, no proxy trusted, cookies Secure over https only', {}, { host: '127.0.0.1', trustProxy: false, secureCookies: false }],
+    ['HOST=0.0.0.0 opens it to the network', { HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    ['TRUST_PROXY=1 trusts the proxy in front', { TRUST_PROXY: '1' }, { trustProxy: true }],
+    ['TRUST_PROXY with addresses trusts those', { TRUST_PROXY: '10.0.0.1,10.0.0.2' }, { trustProxy: '10.0.0.1,10.0.0.2' }],
+    ['SECURE_COOKIES=1', { SECURE_COOKIES: '1' }, { secureCookies: true }],
+  ])('%s', (_, env, expected) => {
+    expect(optionsFromEnvironment(env)).toMatchObject(expected);
+  });
+
 });

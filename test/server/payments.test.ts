@@ -248,6 +248,18 @@ describe('the provider\'s notification and the demo completion', () => {
     expect(await t.db.selectFrom('ledger').select('amount').execute()).toEqual([{ amount: 888 }]);
   });
 
+  it('takes the provider\'s notification whatever site a browser would say it came from', async () => {
+    const id = await order('8.88');
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/payment/notify/weixin',
+      headers: { 'sec-fetch-site': 'cross-site', origin: 'https://pay.example.net' },
+      payload: await signed(id),
+    });
+    expect(body(r)).toMatchObject({ code: 0, result: { status: 1 } });
+    expect(await saving(me.id)).toEqual({ self: 888, other: 0 });
+  });
+
   it('completes in the demo as the payer chose: paid by either way, or given up', async () => {
     const paid = await order('1', friend.id);
     const t1 = t.app.inject({ method: 'POST', url: '/__demo/pay/complete', headers: { cookie: me.cookie, 'content-type': 'application/json' }, payload: { orderId: String(paid), method: 'alipay', result: 'paid' } });

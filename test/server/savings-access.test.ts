@@ -82,8 +82,8 @@ describe('orders', () => {
     ['the result', ''],
   ])('%s of someone else\'s order is refused', async (_name, suffix) => {
     const r = await get(t, me, `/api/v1/peyment/${othersOrder}${suffix}`);
-    expect(r.statusCode).toBe(403);
-    expect(body(r).result).toBeUndefined();
+    // in the envelope, for the page to show why
+    expect(body(r)).toEqual({ code: 403, message: '无权查看该订单' });
   });
 
   it('an order that does not exist is a clear refusal', async () => {

@@ -3,7 +3,7 @@
 // the page's `go_url` when it stays on this site.
 import type { NodeSet, RequestOptions, Vmui } from '../types.ts';
 import { emit, jsonAttr, setTap } from '../dom.ts';
-import { sameOriginTarget } from '../safe-url.ts';
+import { returnAddress, sameOriginTarget } from '../safe-url.ts';
 import { checkValue, type FieldRule } from './rules.ts';
 
 export const INVALID_BORDER = '1px solid #F44336';
@@ -66,13 +66,13 @@ export function installForm(vmui: Vmui, deps: FormDeps = {}): FormModule {
   }
 
   function followGoUrl(): void {
-    const target = vmui.uri.getParam('go_url');
+    const target = returnAddress(vmui.uri);
     if (!target) return;
     const safe = sameOriginTarget(target, win);
     if (safe !== undefined) return navigate(safe);
     // another site's address in the page's own link: go home instead of leaving the site
-    log.warn('go_url 不在本站，已改为首页', target);
-    navigate(vmui.uri.rootPath(vmui.conf.auth.homePage));
+    log.warn('返回地址不在本站，已改为首页', target);
+    navigate(vmui.uri.rootPath(vmui.conf.auth.homePage, true));
   }
 
   async function submit(option: RequestOptions, form: Element, callback?: (result: unknown) => void): Promise<void> {

@@ -47,6 +47,6 @@ export function bootHead(win: Window & typeof globalThis, manifest: Manifest): V
   vmui.links.init();
   vmui.auth.init();
   // The page's reads leave now, unless a WeChat sign-in is about to change who the user is.
-  if (vmui.configRequest && boot.reads && !vmui.wx.signingIn) vmui.readsUnderway = sendPlannedReads(win, vmui, boot.reads);
+  if (vmui.configRequest && boot.reads && !vmui.wx.signingIn && !vmui.leavingToSignIn) vmui.readsUnderway = sendPlannedReads(win, vmui, boot.reads);
   return vmui;
 }

@@ -1,6 +1,7 @@
 // The bridge to the native shell. Outside the shell navigation is a plain page load and
 // every other action is dropped.
 import type { IgnoreList, Mp, Vmui } from '../types.ts';
+import { endServerSession } from './auth.ts';
 
 /** The bridge without payment, which its own module adds. */
 export type HeadMp = Omit<Mp, 'pay'>;
@@ -35,11 +36,11 @@ export function createMp(win: Window & typeof globalThis, vmui: Vmui): HeadMp {
     goUrl(url, isMust) {
       mp.trigger('page', { url }, isMust);
     },
-    logout() {
-      if (browser.isVelmarApp) {
-        win.localStorage.removeItem(conf.auth.key);
-        mp.trigger('logout');
-      } else vmui.auth.logout();
+    async logout() {
+      if (!browser.isVelmarApp) return vmui.auth.logout();
+      win.localStorage.removeItem(conf.auth.key);
+      await endServerSession(win, vmui);
+      mp.trigger('logout');
     },
     isAllowPage: (pageName) => !ignored || !ignored.pages.includes(pageName),
     isAllowEvent: (action) => !ignored || !ignored.events.includes(action),

@@ -77,7 +77,8 @@ export function createUri(win: Window, manifest: Manifest, browser: BrowserFlags
         if (!(browser.isVelmarApp && browser.isAndroid)) return path;
         path = path.slice(1);
       }
-      // The shell resolves page names itself.
+      // The shell resolves the page names of its "page" action itself; an address the web
+      // view loads directly (ignoreApp) needs the folder rule there too.
       if (browser.isVelmarApp && !ignoreApp && path.includes('.html')) return path;
       return inSub ? `../${path}` : path;
     },

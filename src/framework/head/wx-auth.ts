@@ -24,6 +24,7 @@ export function createGoAuth(win: Window & typeof globalThis, vmui: Vmui, manife
   const authorise = (isBaseScope: boolean): void => {
     const appId = setting('appId');
     if (!appId) return;
+    vmui.leavingToSignIn = true;
     win.location.assign(formatString(wx.authUrl, {
       appId,
       redir: encodeURIComponent(vmui.uri.href),
@@ -59,9 +60,10 @@ export function createGoAuth(win: Window & typeof globalThis, vmui: Vmui, manife
       }
       vmui.auth.saveUser(body.result as Parameters<typeof vmui.auth.saveUser>[0]);
       signedIn = true;
+      vmui.leavingToSignIn = true;
       const goUrl = vmui.uri.getParam('goUrl');
       if (!goUrl) win.location.reload();
-      else win.location.assign(sameOriginTarget(goUrl, win) ?? vmui.uri.rootPath(vmui.conf.auth.homePage));
+      else win.location.assign(sameOriginTarget(goUrl, win) ?? vmui.uri.rootPath(vmui.conf.auth.homePage, true));
     } catch (err) {
       console.error(`http请求失败，url：${url}\r${String(err)}`);
     } finally {

@@ -71,8 +71,13 @@ export function createHttp({ vmui, win, log, early }: HttpDeps): Omit<Http, 'ini
     log.debug('http request complete');
     const loginPage = vmui.conf.auth.loginPage;
     if (reply.status === 401 && !win.location.href.includes(loginPage)) {
+      // The server has ended the session: its record no longer counts as one, so that
+      // sign-in runs again instead of taking the stale record for a valid session.
+      win.localStorage.removeItem(vmui.conf.auth.key);
+      vmui.leavingToSignIn = true;
       const back = encodeURIComponent(win.location.href);
-      win.setTimeout(() => navigate(win, `${vmui.uri.rootPath(loginPage)}?goUrl=${back}&wxlogin=true`), 1);
+      // The web view loads this address itself, inside the shell too: it needs the folder rule.
+      win.setTimeout(() => navigate(win, `${vmui.uri.rootPath(loginPage, true)}?goUrl=${back}&wxlogin=true`), 1);
       return;
     }
     if (o.showLoader) vmui.loader.hide();
@@ -80,6 +85,7 @@ export function createHttp({ vmui, win, log, early }: HttpDeps): Omit<Http, 'ini
   }
 
   async function request(method: HttpMethod, o: RequestOptions): Promise<void> {
+    if (vmui.leavingToSignIn) return;
     if (method === 'get') delete o.data;
     const url = buildAddress(vmui, o, log);
     if (!url) return;

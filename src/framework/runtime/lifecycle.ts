@@ -115,7 +115,7 @@ export async function boot(vmui: Vmui, win: Window, log: Logger, state: RuntimeS
     // The runtime stands at the foot, so the page's templates are parsed already: their reads
     // leave as soon as the configuration is in, overlapping the page scripts and the layout.
     config = configured(vmui, win).then((c) => {
-      if (c && state.early) {
+      if (c && state.early && !vmui.leavingToSignIn) {
         vmui.config = c;
         sendEarly(vmui, win, log, state.early);
       }
@@ -126,7 +126,8 @@ export async function boot(vmui: Vmui, win: Window, log: Logger, state: RuntimeS
   if (vmui.browser.isWeixin) win.document.body.classList.add('weixin');
   win.setTimeout(() => vmui.loader.hide(true), 1000);
   const c = await (config ?? configured(vmui, win));
-  if (!c) {
+  // a page on its way to sign in starts nothing: each read would go out without a session
+  if (!c || vmui.leavingToSignIn) {
     state.early = undefined;
     return;
   }

@@ -11,7 +11,7 @@ export function createIsValid(vmui: Vmui, win: Window, log: Logger): () => Promi
       if (result !== false && result != null) return;
       win.alert('当前用户无效，需要重新登录');
       log.warn('当前用户无效，自动退出');
-      vmui.mp.logout();
+      void vmui.mp.logout();
     };
     await vmui.http.get(o);
   };

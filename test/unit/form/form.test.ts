@@ -3,7 +3,7 @@ import { jsonAttr, on } from '../../../src/framework/dom.ts';
 import { INVALID_BORDER, installForm, VALID_BORDER } from '../../../src/framework/form/form.ts';
 import type { FieldRule } from '../../../src/framework/form/rules.ts';
 import { TEST_ORIGIN } from '../fixture.ts';
-import { boot, ok, settle, type PageOptions } from '../runtime/harness.ts';
+import { boot, ok, settle, UA, type PageOptions } from '../runtime/harness.ts';
 
 /** A page with the runtime booted and the form module loaded after it, as the bundles load. */
 async function formPage(html: string, o: PageOptions = {}) {
@@ -93,8 +93,11 @@ describe('submission', () => {
     ['a scheme-relative address to another site', '//evil.example/steal', 'index.html'],
     ['a script address', 'javascript:alert(1)', 'index.html'],
     ['no go_url', null, null],
+    ['goUrl, as a 401 writes it', 'goUrl:user/user-center.html', 'user/user-center.html'],
+    ['goUrl to another site', 'goUrl:https://evil.example/steal', 'index.html'],
   ])('success emits "vmui.form.success" with the result, then follows go_url: %s', async (_, goUrl, expected) => {
-    const path = goUrl == null ? 'login.html' : `login.html?go_url=${encodeURIComponent(goUrl)}`;
+    const [name, target] = goUrl?.startsWith('goUrl:') ? ['goUrl', goUrl.slice(6)] : ['go_url', goUrl];
+    const path = target == null ? 'login.html' : `login.html?${name}=${encodeURIComponent(target)}&wxlogin=true`;
     const { server, navigate } = await formPage(LOGIN, { path });
     server.on('phonelogin', ok({ userId: 5, lastDate: '2030/01/01' }));
     const order: string[] = [];
@@ -107,6 +110,22 @@ describe('submission', () => {
       'success {"userId":5,"lastDate":"2030/01/01"}',
       ...(expected == null ? [] : [`go ${expected}`]),
     ]);
+  });
+});
+
+describe('a foreign go_url on a page one folder down', () => {
+  it.each([
+    ['a browser', UA.browser],
+    ['WeChat', UA.weixin],
+    ['the Android shell', UA.androidApp()],
+    ['the iPhone shell', UA.iosApp()],
+  ])('in %s goes to ../index.html, the web view loading it itself', async (_, ua) => {
+    const { server, navigate } = await formPage(LOGIN, { path: `user/billing.html?go_url=${encodeURIComponent('https://evil.example/')}`, ua });
+    server.on('phonelogin', ok({ userId: 5 }));
+    fill('13812345678', 'x');
+    $('#go').click();
+    await settle();
+    expect(navigate.mock.calls).toEqual([['../index.html']]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPage, secondsAgo, TEST_ORIGIN, UA, userRecord } from './page.ts';
+import { openPage, secondsAgo, TEST_ORIGIN, UA, userRecord, type PageOptions } from './page.ts';
 
 const KEY = 'qmr.tvn.user';
 const PLATFORMS = [
@@ -155,29 +155,72 @@ describe('saveUser, login, logout', () => {
     expect(assign.mock.calls).toEqual([['index.html']]);
   });
 
-  it('login with go_url leaves the navigation to the login form', () => {
-    const { vmui, assign } = openPage(`login.html?go_url=${encodeURIComponent(`${TEST_ORIGIN}/sign.html`)}`);
+  it.each(['go_url', 'goUrl'])('login with %s leaves the navigation to the login form', (name) => {
+    const { vmui, assign } = openPage(`login.html?${name}=${encodeURIComponent(`${TEST_ORIGIN}/sign.html`)}`);
     vmui.auth.login(record);
     expect(assign).not.toHaveBeenCalled();
     expect(vmui.auth.user?.userId).toBe(7);
   });
 
+  const API = 'https://api.test/';
+  const SIGN_OUT = `${API}api/v1/user/logout`;
+
+  /** The page with the configuration in, and the order of sign-out call and navigation. */
+  function signedInPage(ua: string, key: string, replies: PageOptions['replies'] = { 'user/logout': { text: '{"code":0}' } }) {
+    const page = openPage('sign.html', { ua, storage: { [key]: userRecord() }, replies });
+    page.vmui.config = { webapi: { host: API } } as never;
+    const order: string[] = [];
+    page.fetch.mockImplementationOnce(async (...args: Parameters<typeof page.fetch>) => {
+      order.push(`fetch ${String(args[0])}`);
+      return page.fetch.getMockImplementation()!(...args);
+    });
+    page.assign.mockImplementation((to: string) => void order.push(`go ${to}`));
+    page.win.webkit!.messageHandlers!.vmapp!.postMessage = (m: string) => void order.push(`shell ${JSON.parse(m).action}`);
+    return { ...page, order };
+  }
+
   it.each([
-    ['a browser', 'login.html', UA.browser],
-    ['WeChat', 'index.html', UA.weixin],
-  ])('logout in %s clears the record and goes to %s', (_, target, ua) => {
-    const key = ua === UA.weixin ? `weixin_${KEY}` : `www_${KEY}`;
-    const { vmui, win, assign } = openPage('sign.html', { ua, storage: { [key]: userRecord() } });
-    vmui.mp.logout();
+    ['a browser', 'login.html', UA.browser, `www_${KEY}`],
+    ['WeChat', 'index.html', UA.weixin, `weixin_${KEY}`],
+  ])('logout in %s clears the record, ends the server session, then goes to %s', async (_, target, ua, key) => {
+    const { vmui, win, order, fetch } = signedInPage(ua, key);
+    await vmui.mp.logout();
     expect(win.localStorage.getItem(key)).toBeNull();
-    expect(assign.mock.calls).toEqual([[target]]);
+    expect(order).toEqual([`fetch ${SIGN_OUT}`, `go ${target}`]);
+    expect(fetch.mock.calls.find(([url]) => String(url) === SIGN_OUT)?.[1]).toMatchObject({ method: 'POST', credentials: 'include' });
   });
 
-  it('logout inside the shell clears the record and tells the shell', () => {
-    const { vmui, win, sent, assign } = openPage('sign.html', { ua: UA.iosApp(), storage: { [`app_${KEY}`]: userRecord() } });
-    vmui.mp.logout();
+  it('logout inside the shell clears the record, ends the server session, then tells the shell', async () => {
+    const { vmui, win, order, assign } = signedInPage(UA.iosApp(), `app_${KEY}`);
+    await vmui.mp.logout();
     expect(win.localStorage.getItem(`app_${KEY}`)).toBeNull();
-    expect(sent()).toEqual([{ action: 'logout', via: 'handler' }]);
+    expect(order).toEqual([`fetch ${SIGN_OUT}`, 'shell logout']);
     expect(assign).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the call fails', { 'user/logout': { fail: true } }],
+    ['the back-end refuses it', { 'user/logout': { status: 500 } }],
+  ])('when %s, signing out goes on', async (_, replies) => {
+    for (const [ua, key, last] of [[UA.browser, `www_${KEY}`, 'go login.html'], [UA.androidApp(), `app_${KEY}`, 'shell logout']]) {
+      const { vmui, win, order } = signedInPage(ua, key, replies);
+      if (ua !== UA.browser) win.vmapp = { event: (m: string) => void order.push(`shell ${JSON.parse(m).action}`) };
+      await vmui.mp.logout();
+      expect(win.localStorage.getItem(key)).toBeNull();
+      expect(order.at(-1)).toBe(last);
+    }
+  });
+
+  it('a back-end that does not answer holds sign-out back no longer than the bound', async () => {
+    vi.useFakeTimers();
+    const { vmui, fetch, order } = signedInPage(UA.browser, `www_${KEY}`);
+    fetch.mockReset();
+    fetch.mockImplementation(() => new Promise<Response>(() => {}));
+    const done = vmui.mp.logout();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(order).toEqual([]);
+    await vi.advanceTimersByTimeAsync(600);
+    await done;
+    expect(order).toEqual(['go login.html']);
   });
 });

@@ -36,7 +36,10 @@ describe('the head script tag', () => {
   });
 
   it.each<[string, string, PageOptions, string[]]>([
-    ['signed out: only the reads that do not name the user', 'user-home.html', {}, [`${API}/public/list?kind=a`]],
+    ['signed out on a page open to all: only the reads that do not name the user', 'download.html', {}, [`${API}/public/list?kind=a`]],
+    ['signed out on a protected page, which leaves for sign-in: none', 'user-home.html', {}, []],
+    ['signed out inside the shell, which signs in by its own means: none', 'user-home.html', { ua: UA.androidApp() }, []],
+    ['signed out inside WeChat, on its way to the authorise page: none', 'user-home.html', { ua: UA.weixin }, []],
     ['early sending switched off', 'user-home.html?noPrefetch=true', { storage: SIGNED_IN }, []],
     ['a WeChat sign-in under way', 'user-home.html?code=c1&wxlogin=true', { ua: UA.weixin, storage: SIGNED_IN }, []],
   ])('with %s', (_, path, o, sent) => {

@@ -106,6 +106,25 @@ describe('code exchange', () => {
     expect(p.alert.mock.calls).toEqual([['code been used']]);
   });
 
+  it.each([
+    ['the login page after the 401 round trip', `login.html?goUrl=${encodeURIComponent(`${TEST_ORIGIN}/sign.html`)}&wxlogin=true&code=c1&state=state`],
+    ['a protected page returning with wxlogin', 'sign.html?wxlogin=true&code=c1&state=state'],
+  ])('%s, reached again (Back) with a valid session: the used code is not exchanged, the page goes on', async (_, path) => {
+    const first = await returning(path, { replies: { 'weixin/user': ok(USER) } });
+    expect(first.exchanges).toHaveLength(1);
+    // WeChat refuses a code the second time
+    const again = await returning(path, {
+      storage: { [KEY]: first.win.localStorage.getItem(KEY)! },
+      replies: { 'weixin/user': { text: '{"code":1001,"message":"微信授权已失效，请重新打开页面"}' } },
+    });
+    expect(again.exchanges).toEqual([]);
+    expect(again.alert).not.toHaveBeenCalled();
+    expect(again.assign).not.toHaveBeenCalled();
+    expect(again.reload).not.toHaveBeenCalled();
+    expect(again.vmui.auth.user).toEqual(USER);
+    expect(again.visibility).toBe('');
+  });
+
   it('a refused code: the platform alert, no session, the page shown again', async () => {
     const p = await returning('sign.html?code=c1', { replies: { 'weixin/user': { text: '{"code":1,"message":"code已失效"}' } } });
     expect(p.alert.mock.calls).toEqual([['code已失效']]);

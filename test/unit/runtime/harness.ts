@@ -2,6 +2,7 @@
 // script leaves it, and a fake server that records every request it answers.
 import { vi } from 'vitest';
 import type { Dictionary, Reply, RuntimeConfig, SessionUser, Vmui } from '../../../src/framework/types.ts';
+import { createUri } from '../../../src/framework/head/uri.ts';
 import { bootRuntime } from '../../../src/framework/runtime/index.ts';
 import { TEST_ORIGIN, testConfig, testManifest, UA, xhrThroughFetch } from '../fixture.ts';
 
@@ -140,7 +141,8 @@ export function headStub(o: PageOptions = {}): Vmui {
       pageName, host: url.host, href: url.href, params,
       getParam: (n: string) => params.get(n),
       getParams: () => params,
-      rootPath: (f: string) => f,
+      // the real rule: a stand-in here once hid a wrong path inside the shell
+      rootPath: createUri(window, conf, browser).rootPath,
     },
     auth: { user: o.user === undefined ? { ...USER } : (o.user ?? undefined), logout: vi.fn() },
     mp: {

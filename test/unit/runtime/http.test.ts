@@ -117,7 +117,7 @@ describe('401', () => {
     await vmui.http.get({ apiName: 'getUserIsExist', showLoader: true, noTemp: true });
     expect(assign).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(assign).toHaveBeenCalledWith(`login.html?goUrl=${encodeURIComponent(`${HOST}user/billing.html?id=1`)}&wxlogin=true`);
+    expect(assign).toHaveBeenCalledWith(`../login.html?goUrl=${encodeURIComponent(`${HOST}user/billing.html?id=1`)}&wxlogin=true`);
     expect(vmui.loader.hide).not.toHaveBeenCalled();
     expect(vmui.counter).toBe(counter);
   });
