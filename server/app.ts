@@ -10,7 +10,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
-import { Codes, fail } from './envelope.ts';
+import { Codes, fail, isApiPath } from './envelope.ts';
 import accountRoutes from './routes/account.ts';
 import { isConfiguredOrigin, refuseCrossSite } from './routes/origin.ts';
 import { avatarRoutes, demoSmsRoutes } from './routes/demo.ts';
@@ -18,6 +18,7 @@ import messageRoutes from './routes/messages.ts';
 import paymentRoutes, { demoPaymentRoutes } from './routes/payments.ts';
 import shareRoutes from './routes/share.ts';
 import visitRoutes from './routes/visits.ts';
+import catalogueRoutes from './routes/catalogue.ts';
 import commentRoutes from './routes/comments.ts';
 import goodsPictureRoutes from './routes/goods-pictures.ts';
 import redPacketRoutes from './routes/redpackets.ts';
@@ -32,8 +33,10 @@ import downloadRoutes from './routes/download.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import imageRoutes, { pictureRoutes } from './routes/images.ts';
 import profileRoutes from './routes/profile.ts';
+import profileQueryRoutes from './routes/profile-query.ts';
 import securityRoutes from './routes/security.ts';
 import { ImageStore } from './services/images.ts';
+import { notFoundPage } from './services/not-found.ts';
 import { DemoPaymentProvider, type PaymentProvider } from './services/payments.ts';
 import { DemoSmsSender, type SmsSender } from './services/sms.ts';
 import { appIdFor, type WeixinOptions } from './services/share.ts';
@@ -97,13 +100,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const latency = options.latencyMs ?? 0;
   if (latency > 0) {
     app.addHook('onRequest', async (request) => {
-      if (request.url.startsWith('/api/')) await new Promise((r) => setTimeout(r, latency));
+      if (isApiPath(request.url)) await new Promise((r) => setTimeout(r, latency));
     });
   }
 
   // Answers of the API are one user's data of the moment: no cache keeps or reuses them.
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
 
   const allowed = new Set(options.corsOrigins);
@@ -127,9 +130,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send(fail(Codes.server, '服务器繁忙，请稍后再试'));
   });
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    if (path.startsWith('/api/') || path.startsWith('/__demo/')) return reply.code(404).send(fail(Codes.notFound, '接口不存在'));
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    if (isApiPath(request.url) || request.url.startsWith('/__demo/')) return reply.code(404).send(fail(Codes.notFound, '接口不存在'));
+    return notFoundPage(reply);
   });
 
   await app.register(accountRoutes, { sms: options.sms });
@@ -153,10 +155,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(signInFillRoutes);
   await app.register(winningDiamondRoutes);
   await app.register(goodsPictureRoutes);
+  await app.register(catalogueRoutes);
   const images = new ImageStore(options.imageDir ?? join(tmpdir(), 'vmui-images'));
   await app.register(imageRoutes, { store: images });
   await app.register(pictureRoutes);
   await app.register(profileRoutes, { images });
+  await app.register(profileQueryRoutes);
   await app.register(securityRoutes, { sms: options.sms });
   await app.register(feedbackRoutes);
   await app.register(coupleMessageRoutes);

@@ -43,3 +43,13 @@ export function fail(code: number, message: string): Failure {
 export function pagerOf(totalCount: number, count: number, index: number): Pager {
   return { index, pageCount: Math.ceil(totalCount / count), totalCount };
 }
+
+// The services the pages call: the web API, the community API and the image service, all
+// served by this back-end under their own prefixes (the deployment settings' hosts).
+const SERVICE_PREFIXES = ['/api/', '/community/', '/image/'];
+
+/** Whether an address belongs to one of the services, whose every answer is the envelope. */
+export function isApiPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
+}

@@ -26,13 +26,36 @@ export interface Paging {
   page: number;
 }
 
-// Lenient on purpose: some endpoint templates send "p={p}" literally, which means page 1.
-export function paging(query: Record<string, unknown>, defaultCount = 10): Paging {
-  const num = (v: unknown) => (typeof v === 'string' && /^\d{1,6}$/.test(v) ? Number(v) : NaN);
-  const count = num(query.count);
-  const page = num(query.page ?? query.p);
+export interface PagingRule {
+  /** page size when the query names none */
+  count?: number;
+  /** the largest page this route hands out; a bigger count is cut to it */
+  max?: number;
+}
+
+const unset = (v: unknown) => v === undefined || v === '';
+// Some endpoint templates send "p={p}" as written; like an empty value, it means page 1.
+const unsetPage = (v: unknown) => unset(v) || v === '{p}';
+const whole = (v: unknown) => (typeof v === 'string' && /^\d{1,6}$/.test(v) ? Number(v) : NaN);
+
+/** Lenient: junk reads as the default (count) or page 1. */
+export function paging(query: Record<string, unknown>, rule: PagingRule | number = {}): Paging {
+  const { count: defaultCount = 10, max = 100 } = typeof rule === 'number' ? { count: rule } : rule;
+  const count = whole(query.count);
+  const page = whole(query.page ?? query.p);
   return {
-    count: count >= 1 ? Math.min(count, 100) : defaultCount,
+    count: count >= 1 ? Math.min(count, max) : defaultCount,
     page: page >= 1 ? page : 1,
   };
+}
+
+/** Strict: a page or count that is given and is not a whole number from 1 is refused. */
+export function strictPaging(query: Record<string, unknown>, rule: PagingRule = {}): Parsed<Paging> {
+  const { count: defaultCount = 10, max = 100 } = rule;
+  const rawPage = query.page ?? query.p;
+  const count = unset(query.count) ? defaultCount : whole(query.count);
+  const page = unsetPage(rawPage) ? 1 : whole(rawPage);
+  if (!(count >= 1)) return { ok: false, failure: fail(Codes.invalid, '每页条数不正确') };
+  if (!(page >= 1)) return { ok: false, failure: fail(Codes.invalid, '页码不正确') };
+  return { ok: true, data: { count: Math.min(count, max), page } };
 }

@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { Codes, fail } from './envelope.ts';
+import { coupleWithPartner } from './repos/profile.ts';
 import * as sessions from './repos/sessions.ts';
 
 export const SESSION_COOKIE = 'tvn_sid';
@@ -64,6 +65,24 @@ export function requireOwnId(from: 'params' | 'query', key: string): preHandlerA
     if (userId === undefined) return unauthorized(reply);
     const source = (from === 'params' ? request.params : request.query) as Record<string, unknown> | undefined;
     if (source?.[key] !== String(userId)) return reply.code(403).send(fail(Codes.forbidden, '无权访问其他用户的信息'));
+    request.sessionUser = { userId };
+  };
+}
+
+/**
+ * Pre-handler for addresses a couple's account shares with its partners' own: 401 without a
+ * session, and 403 unless the id is the session's own or the account of a lasting couple the
+ * session's user is a partner of.
+ */
+export function requireSelfOrCouple(from: 'params' | 'query', key: string): preHandlerAsyncHookHandler {
+  return async function (request, reply) {
+    const userId = await sessionUserId(request);
+    if (userId === undefined) return unauthorized(reply);
+    const raw = ((from === 'params' ? request.params : request.query) as Record<string, unknown> | undefined)?.[key];
+    const id = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : NaN;
+    if (id !== userId && !(id > 0 && (await coupleWithPartner(request.server.ctx.db, id, userId)))) {
+      return reply.code(403).send(fail(Codes.forbidden, '无权访问其他用户的信息'));
+    }
     request.sessionUser = { userId };
   };
 }

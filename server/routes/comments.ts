@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok, pagerOf } from '../envelope.ts';
-import { paging, parse, text } from '../input.ts';
+import { parse, strictPaging, text } from '../input.ts';
 import * as comments from '../repos/comments.ts';
 import { anonymousAvatar, ANONYMOUS_NAME, centsToYuan, faceOf, type Face } from '../services/savings.ts';
 import { currentUser, requireOwnId, requireUser } from '../session.ts';
@@ -25,7 +25,9 @@ export default async function commentRoutes(app: FastifyInstance) {
   app.get('/api/v1/comment', { preHandler: requireOwnId('query', 'userId') }, async (request) => {
     const q = parse(listQuery, request.query);
     if (!q.ok) return q.failure;
-    const { count, page } = paging(request.query as Record<string, unknown>);
+    const paged = strictPaging(request.query as Record<string, unknown>);
+    if (!paged.ok) return paged.failure;
+    const { count, page } = paged.data;
     const id = shownUser(currentUser(request), q.data.otherId);
     const abs = absoluteFor(request);
     const receiver = await faceOf(ctx, abs, id);

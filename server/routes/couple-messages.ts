@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok, pagerOf } from '../envelope.ts';
-import { paging, parse, text } from '../input.ts';
+import { parse, strictPaging, text } from '../input.ts';
 import * as events from '../repos/couple-events.ts';
 import * as inbox from '../repos/inbox.ts';
 import * as profile from '../repos/profile.ts';
@@ -48,7 +48,9 @@ export default async function coupleMessageRoutes(app: FastifyInstance) {
   };
 
   app.get('/api/v1/message', { preHandler: own }, async (request) => {
-    const p = paging(request.query as Record<string, unknown>);
+    const paged = strictPaging(request.query as Record<string, unknown>);
+    if (!paged.ok) return paged.failure;
+    const p = paged.data;
     const { rows, total } = await inbox.page(ctx, currentUser(request), { kind: 'system' }, p.count, p.page);
     return ok(
       rows.map((m) => ({
@@ -73,7 +75,9 @@ export default async function coupleMessageRoutes(app: FastifyInstance) {
     if (coupleId > 0 && !(await inbox.wasPartner(ctx, coupleId, me))) {
       return reply.code(403).send(fail(Codes.forbidden, '无权查看其他用户的消息'));
     }
-    const p = paging(request.query as Record<string, unknown>);
+    const paged = strictPaging(request.query as Record<string, unknown>);
+    if (!paged.ok) return paged.failure;
+    const p = paged.data;
     const { rows, total } = await inbox.page(ctx, me, { kind: 'couple', coupleId: coupleId || undefined }, p.count, p.page);
     return ok(
       rows.map((m) => ({

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok, pagerOf } from '../envelope.ts';
-import { paging, parse } from '../input.ts';
+import { parse, strictPaging } from '../input.ts';
 import * as appPage from '../repos/app-page.ts';
 import { formatDateTime } from '../time.ts';
 import { absolute } from './origin.ts';
@@ -37,7 +37,9 @@ export default async function downloadRoutes(app: FastifyInstance) {
   });
 
   app.get('/api/v1/downloadpageinfo/comment', async (request) => {
-    const p = paging(request.query as Record<string, unknown>, 5);
+    const paged = strictPaging(request.query as Record<string, unknown>, { count: 5 });
+    if (!paged.ok) return paged.failure;
+    const p = paged.data;
     const { rows, total } = await appPage.comments(ctx, p.count, p.page);
     return ok(
       rows.map((c) => ({

@@ -2,7 +2,7 @@
 // A couple's account shares two of these addresses with its partners' own: the user-center
 // record and the oath. An id there is either the session's own or a couple it belongs to.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok } from '../envelope.ts';
 import { parse, text } from '../input.ts';
@@ -13,7 +13,7 @@ import { generatedAvatarPath } from '../services/avatar.ts';
 import { FILES_PATH, type ImageStore } from '../services/images.ts';
 import { GENDER_NAMES, pictureUrl, qrcodePath, UNSET_BIRTHDAY } from '../services/profile.ts';
 import { centsToYuan } from '../services/savings.ts';
-import { currentUser, requireOwnId, sessionUserId } from '../session.ts';
+import { currentUser, requireOwnId, requireSelfOrCouple } from '../session.ts';
 import { formatDateTime } from '../time.ts';
 import { absolute } from './origin.ts';
 
@@ -55,23 +55,6 @@ const forbidden = (reply: FastifyReply) => reply.code(403).send(fail(Codes.forbi
 function bodyUserIsOwn(request: FastifyRequest, field = 'userid'): boolean {
   const value = (request.body as Record<string, unknown> | undefined)?.[field];
   return value === undefined || value === '' || value === String(currentUser(request));
-}
-
-/**
- * Pre-handler for the addresses shared with a couple account: 401 without a session, and 403
- * unless the id is the session's own or the account of a lasting couple it is a partner of.
- */
-function requireSelfOrCouple(from: 'params' | 'query', key: string): preHandlerAsyncHookHandler {
-  return async function (request, reply) {
-    const userId = await sessionUserId(request);
-    if (userId === undefined) return reply.code(401).send(fail(Codes.unauthorized, '请先登录'));
-    const raw = ((from === 'params' ? request.params : request.query) as Record<string, unknown> | undefined)?.[key];
-    const id = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : NaN;
-    if (id !== userId && !(id > 0 && (await profile.coupleWithPartner(request.server.ctx.db, id, userId)))) {
-      return reply.code(403).send(fail(Codes.forbidden, '无权访问其他用户的信息'));
-    }
-    request.sessionUser = { userId };
-  };
 }
 
 const targetId = (request: FastifyRequest, from: 'params' | 'query', key: string) =>

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok, pagerOf } from '../envelope.ts';
-import { paging, parse, text, userIdText } from '../input.ts';
+import { parse, strictPaging, text, userIdText } from '../input.ts';
 import * as commands from '../repos/commands.ts';
 import * as couples from '../repos/couples.ts';
 import * as payments from '../repos/payments.ts';
@@ -160,7 +160,9 @@ export default async function savingRoutes(app: FastifyInstance) {
   app.get('/api/v1/userprofile/gatherrankinfo', { preHandler: requireOwnId('query', 'userid') }, async (request) => {
     const q = parse(otherQuery, request.query);
     if (!q.ok) return q.failure;
-    const { count, page } = paging(request.query as Record<string, unknown>);
+    const paged = strictPaging(request.query as Record<string, unknown>);
+    if (!paged.ok) return paged.failure;
+    const { count, page } = paged.data;
     const id = shownUser(currentUser(request), q.data.otherId);
     if (!(await users.findById(ctx, id))) return noUser();
     const [total, rows] = await Promise.all([savings.helperCount(ctx, id), savings.helpers(ctx, id, 'amount', count, (page - 1) * count)]);

@@ -2,7 +2,8 @@
 // and nickname, same picture; no outside image is ever fetched.
 const COLOURS = ['#c9a063', '#e07a7a', '#6aa8d8', '#7cbf8e', '#a58bd6', '#e0a050', '#5fb6b0', '#d684b0'];
 
-const escapeXml = (s: string) =>
+/** Text made safe inside SVG (or HTML) markup. */
+export const escapeXml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] as string);
 
 export function avatarSvg(n: number, nickname: string): string {

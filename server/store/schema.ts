@@ -141,12 +141,29 @@ export interface SavingTable {
 export interface GoodsTable {
   id: Generated<number>;
   name: string;
-  brand_name: string;
   /** picture path or address */
   thumb: string;
   /** cents */
   price: number;
   created_at: number;
+  brand_id: number | null;
+  shop_id: number | null;
+  category_id: number | null;
+  /** the shop's own price before its discount, cents (the price itself when there is none) */
+  market_price: Generated<number>;
+  /** 1000 is no discount, 850 is 15 % off */
+  discount_permille: Generated<number>;
+  /** thousandths of the price that red packets may pay */
+  redpacket_permille: Generated<number>;
+  /** the line under the name */
+  description: Generated<string>;
+  /** the text under "商品描述" */
+  specification: Generated<string>;
+  /** JSON array of picture paths, the detail's slide show */
+  pictures: Generated<string>;
+  stock: Generated<number>;
+  /** 1: the item its shop recommends */
+  featured: Generated<number>;
 }
 
 /** A couple's own account (`user_id`, a user row) and its two partners. */
@@ -324,6 +341,64 @@ export interface HeldRequestTable {
   handled_at: number | null;
 }
 
+export interface BrandTable {
+  id: Generated<number>;
+  name: string;
+  logo: string;
+  /** 1: also under the platform's recommendations */
+  recommended: Generated<number>;
+  sort_order: Generated<number>;
+  created_at: number;
+}
+
+export interface GoodsCategoryTable {
+  id: Generated<number>;
+  /** 0 for the top level */
+  parent_id: Generated<number>;
+  name: string;
+  icon: string;
+  sort_order: Generated<number>;
+}
+
+/** A partner shop: one brand's, at an address in a district of a city. */
+export interface ShopTable {
+  id: Generated<number>;
+  brand_id: number;
+  name: string;
+  logo: string;
+  /** the large picture */
+  background: string;
+  /** JSON array of picture paths */
+  pictures: Generated<string>;
+  /** the line over the featured picture; null shows none */
+  tip: string | null;
+  description: Generated<string>;
+  city_id: number;
+  district_id: number;
+  address: string;
+  longitude: number;
+  latitude: number;
+  /** as shown, "10:00-22:00" */
+  opening_hours: Generated<string>;
+  telephone: Generated<string>;
+  /** 1: listed under "店铺形象" */
+  boutique: Generated<number>;
+  sort_order: Generated<number>;
+  created_at: number;
+}
+
+/** A banner: 0 discovery pages, 1 browse home, 2 the play page, 3 the one-yuan draw. */
+export interface BannerTable {
+  id: Generated<number>;
+  position: number;
+  picture: string;
+  /** a page address of the site ("/shop/...") or a full address */
+  link: Generated<string>;
+  title: Generated<string>;
+  sort_order: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   regions: RegionTable;
   users: UserTable;
@@ -352,6 +427,10 @@ export interface Database {
   ledger: LedgerTable;
   withdrawals: HeldRequestTable;
   exchanges: HeldRequestTable;
+  brands: BrandTable;
+  goods_categories: GoodsCategoryTable;
+  shops: ShopTable;
+  banners: BannerTable;
 }
 
 export type User = Selectable<UserTable>;

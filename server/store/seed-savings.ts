@@ -1,30 +1,15 @@
-// Demo savings: goals chosen from the goods, credited orders from the savers themselves and
+// Demo savings: goals chosen from the catalogue's goods, credited orders from the savers themselves and
 // from friends (some anonymous, most with a message), replies, follows, a couple, red
 // packets, a transfer, a help-save pass phrase and a few signed days. Every balance is the
 // sum of the records written here, as the live credit would have left it.
 import type { Kysely } from 'kysely';
 import { dayText, FILL_SETTING } from '../repos/signins.ts';
-import { goodsPicturePath, redPacketPicturePath, type GoodsKind } from '../services/goods-picture.ts';
+import { redPacketPicturePath } from '../services/goods-picture.ts';
 import type { Database } from './schema.ts';
 
 /** the seeded pass phrase of the second demo user, for trying the help-save check */
 export const DEMO_COMMAND = '520520';
 
-const goods: [name: string, brand: string, kind: GoodsKind, yuan: number][] = [
-  ['1克拉经典六爪钻戒', 'Tavolen臻选', 'ring', 29999],
-  ['50分心形钻石项链', '周生生', 'necklace', 8999],
-  ['70分公主方钻戒', '六福珠宝', 'ring', 18800],
-  ['1.5克拉圆钻对戒', 'Tavolen臻选', 'ring', 52000],
-  ['30分钻石耳钉', '周大福', 'earring', 3999],
-  ['40分玫瑰金钻戒', '谢瑞麟', 'ring', 6599],
-  ['钻石手链', '周大福', 'bracelet', 4599],
-  ['60分男士钻戒', '六福珠宝', 'ring', 12800],
-  ['80分水滴形吊坠', '周生生', 'pendant', 15999],
-  ['1克拉钻石吊坠', 'Tavolen臻选', 'pendant', 25800],
-  ['群镶钻石戒指', '谢瑞麟', 'ring', 5299],
-  ['2克拉婚戒套装', 'Tavolen臻选', 'ring', 68800],
-  ['10分钻石耳钉', '周大福', 'earring', 999],
-];
 
 /** the couple's goal and the sign-in reward, by name */
 const COUPLE_GOAL = '2克拉婚戒套装';
@@ -49,22 +34,16 @@ interface Order {
 export async function seedSavings(db: Kysely<Database>, ids: number[], t: number): Promise<void> {
   const DAY = 86_400_000;
 
-  const goodsIds = new Map<string, number>();
-  for (const [n, [name, brand_name, kind, yuan]] of goods.entries()) {
-    const row = await db
-      .insertInto('goods')
-      .values({ name, brand_name, thumb: goodsPicturePath(kind, n + 1), price: yuan * 100, created_at: t - 60 * DAY })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    goodsIds.set(name, row.id);
-  }
+  // goals name goods of the catalogue, seeded before
+  const catalogue = await db.selectFrom('goods').select(['id', 'name', 'price']).execute();
+  const goodsIds = new Map(catalogue.map((g) => [g.name, g.id]));
+  const priceOf = (name: string) => Number(catalogue.find((g) => g.name === name)?.price ?? 0);
   // a goal is a piece of the catalogue at its price
   for (const id of ids) {
     const u = await db.selectFrom('users').select('goal_name').where('id', '=', id).executeTakeFirstOrThrow();
     const goodsId = goodsIds.get(u.goal_name);
     if (goodsId === undefined) continue;
-    const price = goods.find(([name]) => name === u.goal_name)?.[3] ?? 0;
-    await db.updateTable('users').set({ goal_goods_id: goodsId, goal_amount: price * 100 }).where('id', '=', id).execute();
+    await db.updateTable('users').set({ goal_goods_id: goodsId, goal_amount: priceOf(u.goal_name) }).where('id', '=', id).execute();
   }
 
   // The couple: the first and third demo users, saving through an account of their own.
@@ -78,7 +57,7 @@ export async function seedSavings(db: Kysely<Database>, ids: number[], t: number
       region_id: 310100,
       oath: '一起攒一颗属于我们的钻石',
       goal_name: COUPLE_GOAL,
-      goal_amount: (goods.find(([name]) => name === COUPLE_GOAL)?.[3] ?? 0) * 100,
+      goal_amount: priceOf(COUPLE_GOAL),
       goal_goods_id: coupleGoal,
       created_at: t - 40 * DAY,
     })

@@ -1,18 +1,10 @@
-// Believable demo data for an empty store: regions, savers with goals, a few messages.
+// Believable demo data for an empty store: the catalogue and places, savers with goals, a
+// few messages.
 import type { DataLayer } from './db.ts';
 import { seedAccount } from './seed-account.ts';
 import { fillLedger } from './migrations/0005_ledger.ts';
+import { seedCatalogue } from './seed-catalogue.ts';
 import { seedSavings } from './seed-savings.ts';
-
-const regions: [id: number, parent: number, name: string][] = [
-  [110000, 100000, '北京市'], [110100, 110000, '北京市'],
-  [310000, 100000, '上海市'], [310100, 310000, '上海市'],
-  [440000, 100000, '广东省'], [440100, 440000, '广州市'], [440300, 440000, '深圳市'],
-  [330000, 100000, '浙江省'], [330100, 330000, '杭州市'],
-  [320000, 100000, '江苏省'], [320100, 320000, '南京市'], [320500, 320000, '苏州市'],
-  [510000, 100000, '四川省'], [510100, 510000, '成都市'],
-  [420000, 100000, '湖北省'], [420100, 420000, '武汉市'],
-];
 
 interface DemoUser {
   cellphone: string;
@@ -48,17 +40,19 @@ const messages: [userIndex: number, kind: 'system' | 'couple', title: string, co
   [2, 'couple', '亲密攒邀请', '小雨点接受了你的亲密攒邀请。', false],
 ];
 
-/** Fills an empty store; does nothing when users exist already. */
+/**
+ * Fills an empty store; does nothing when users exist already, except that a store seeded
+ * before the catalogue existed gets the catalogue.
+ */
 export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
-  const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (any) return false;
   const t = now.getTime();
+  const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (any) {
+    await db.transaction().execute((tx) => seedCatalogue(tx, t));
+    return false;
+  }
   await db.transaction().execute(async (tx) => {
-    await tx
-      .insertInto('regions')
-      .values(regions.map(([id, parent_id, name]) => ({ id, parent_id, name })))
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute();
+    await seedCatalogue(tx, t);
     const ids: number[] = [];
     for (const [i, u] of demoUsers.entries()) {
       const row = await tx

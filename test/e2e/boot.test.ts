@@ -211,3 +211,18 @@ describe('the site', () => {
     await host.context.close();
   });
 });
+
+describe('an address that names no page', () => {
+  it('shows the not-found page in the site\'s look, with its logo, and leads home', async () => {
+    const host = await openHost(browser, 'browser');
+    const page = await host.newPage();
+    const reply = await page.goto(url('shop/no-such-page.html?id=1'));
+    expect(reply?.status()).toBe(404);
+    await expect(page.locator('h1').textContent()).resolves.toBe('页面不存在');
+    expect(await page.locator('main img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.getByRole('link', { name: '回到首页' }).click();
+    await page.waitForURL((u) => u.pathname !== '/shop/no-such-page.html');
+    expect(['/index.html', '/login.html']).toContain(new URL(page.url()).pathname);
+    await host.context.close();
+  });
+});

@@ -63,6 +63,8 @@ const writes = (id: number) => [
   ['POST', '/api/v1/largessbiling'],
   ['POST', '/api/v1/downloadcount/downloadcount'],
   ['POST', '/image/api/v1/image/crop/'],
+  // the community service's writes, before its screens are built
+  ['POST', '/community/api/v1/CommunitySupport'],
   ['POST', '/api/v1/feedback'],
 ] as const;
 

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pagerOf } from '../../server/envelope.ts';
-import { paging } from '../../server/input.ts';
+import { paging, strictPaging } from '../../server/input.ts';
+import { profileQueries } from '../../server/routes/profile-query.ts';
 import { addUser, body, makeApp, sendCode, signIn, WEB, type TestApp } from './helpers.ts';
 
 const opened: TestApp[] = [];
@@ -74,12 +75,31 @@ describe('unknown addresses', () => {
     ['POST', '/api/v1/user/isexistence/1'],
     ['GET', '/api/v1/user/phonelogin'],
     ['GET', '/api/'],
+    ['GET', '/community/api/v1/CommunityContent/list?userid=1'],
+    ['POST', '/community/api/v1/CommunitySupport'],
+    ['GET', '/image/api/v1/nothing'],
+    ['GET', '/image/files/avatar/none.png'],
+    ['GET', '/__demo/nothing'],
   ] as const)('%s %s gets the 404 envelope', async (method, url) => {
     const t = await open();
     const r = await t.app.inject({ method, url });
     expect(r.statusCode).toBe(404);
+    expect(r.headers['content-type']).toMatch(/^application\/json/);
     expect(body(r)).toEqual({ code: 404, message: '接口不存在' });
   });
+
+  it.each(['/missing.html', '/shop/nothing.html', '/apix/v1', '/community', '/x.html?<script>alert(1)</script>'])(
+    '%s under the site gets the not-found page with a way home',
+    async (url) => {
+      const t = await open();
+      const r = await t.app.inject({ url });
+      expect(r.statusCode).toBe(404);
+      expect(r.headers['content-type']).toMatch(/^text\/html/);
+      expect(r.body).toContain('页面不存在');
+      expect(r.body).toMatch(/<a [^>]*href="\/index.html"/);
+      expect(r.body).not.toContain('<script');
+    },
+  );
 });
 
 describe('caching', () => {
@@ -90,6 +110,7 @@ describe('caching', () => {
       await t.app.inject({ url: `/api/v1/user/isexistence/${user.userId}`, headers: { cookie } }),
       await t.app.inject({ url: '/api/v1/user/isexistence/1' }),
       await t.app.inject({ url: '/api/v1/nothing' }),
+      await t.app.inject({ url: '/community/api/v1/CommunityLabels' }),
     ]) expect(r.headers['cache-control']).toBe('no-store');
   });
 });
@@ -121,6 +142,7 @@ describe('the built site', () => {
     const r = await t.app.inject({ url });
     expect(r.statusCode).toBe(404);
     expect(r.body).not.toContain('"name"');
+    expect(r.body).toContain('页面不存在');
   });
 });
 
@@ -177,6 +199,31 @@ describe('the share configuration', () => {
 });
 
 describe('faults inside the server', () => {
+  it.each(['/community/api/v1/boom', '/image/api/v1/boom', '/api/v1/boom'])('on %s are logged and answered with the envelope, never kept', async (path) => {
+    const lines: string[] = [];
+    const t = await open({ logger: { stream: { write: (line) => void lines.push(line) } } });
+    t.app.get(path, async () => {
+      throw new Error('secret detail');
+    });
+    const r = await t.app.inject({ url: `${path}?cellphone=13300000001` });
+    expect(r.statusCode).toBe(500);
+    expect(body(r)).toEqual({ code: 500, message: '服务器繁忙，请稍后再试' });
+    expect(r.headers['cache-control']).toBe('no-store');
+    const logged = lines.join('');
+    expect(logged).toContain('secret detail');
+    expect(logged).toContain(`${path}?cellphone=~`);
+    expect(logged).not.toContain('13300000001');
+  });
+
+  it('a broken body on an image or community address gets the envelope', async () => {
+    const t = await open();
+    for (const url of ['/image/api/v1/image/crop/', '/community/api/v1/CommunitySupport']) {
+      const r = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{"path":' });
+      expect(r.statusCode, url).toBe(200);
+      expect(body(r).code).toBe(400);
+    }
+  });
+
   it('answer with the envelope and no detail of the fault', async () => {
     const t = await open();
     await t.db.schema.dropTable('code_sends').execute();
@@ -187,15 +234,33 @@ describe('faults inside the server', () => {
 });
 
 describe('paging', () => {
-  it.each([
-    [{ count: '10', page: '2' }, { count: 10, page: 2 }],
-    [{ count: '6', p: '3' }, { count: 6, page: 3 }],
-    [{ count: '10', p: '{p}' }, { count: 10, page: 1 }], // templates that send "p={p}" as written
-    [{ count: '0', page: '0' }, { count: 10, page: 1 }],
-    [{ count: '5000', page: '-1' }, { count: 100, page: 1 }],
-    [{}, { count: 10, page: 1 }],
-  ])('reads %o as %o', (query, expected) => {
-    expect(paging(query)).toEqual(expected);
+  type Row = [query: Record<string, string>, lenient: { count: number; page: number }, strict: { count: number; page: number } | string];
+  // the route's rule in these rows: 10 a page unless asked, at most 20
+  const rows: Row[] = [
+    [{ count: '10', page: '2' }, { count: 10, page: 2 }, { count: 10, page: 2 }],
+    [{ count: '6', p: '3' }, { count: 6, page: 3 }, { count: 6, page: 3 }],
+    [{ count: '10', p: '{p}' }, { count: 10, page: 1 }, { count: 10, page: 1 }], // templates that send "p={p}" as written
+    [{ count: '', page: '' }, { count: 10, page: 1 }, { count: 10, page: 1 }],
+    [{}, { count: 10, page: 1 }, { count: 10, page: 1 }],
+    [{ count: '5000', page: '1' }, { count: 20, page: 1 }, { count: 20, page: 1 }],
+    [{ count: '0', page: '0' }, { count: 10, page: 1 }, '每页条数不正确'],
+    [{ count: '10', page: '0' }, { count: 10, page: 1 }, '页码不正确'],
+    [{ count: '10', page: '-1' }, { count: 10, page: 1 }, '页码不正确'],
+    [{ count: 'ten', p: '1' }, { count: 10, page: 1 }, '每页条数不正确'],
+    [{ count: '10', p: '2x' }, { count: 10, page: 1 }, '页码不正确'],
+    [{ count: '10', page: '{page}' }, { count: 10, page: 1 }, '页码不正确'],
+    [{ count: '1.5', page: '1' }, { count: 10, page: 1 }, '每页条数不正确'],
+  ];
+  it.each(rows)('reads %o as %o, strictly as %o', (query, lenient, strict) => {
+    expect(paging(query, { max: 20 })).toEqual(lenient);
+    const r = strictPaging(query, { max: 20 });
+    expect(r).toEqual(typeof strict === 'string' ? { ok: false, failure: { code: 400, message: strict } } : { ok: true, data: strict });
+  });
+
+  it('keeps the old defaults: 10 a page, at most 100, and a page size given alone', () => {
+    expect(paging({ count: '5000' })).toEqual({ count: 100, page: 1 });
+    expect(paging({}, 5)).toEqual({ count: 5, page: 1 });
+    expect(strictPaging({ count: '1000' }, { max: 1000 })).toEqual({ ok: true, data: { count: 1000, page: 1 } });
   });
 
   it.each([
@@ -204,5 +269,38 @@ describe('paging', () => {
     [30, 10, 3, { index: 3, pageCount: 3, totalCount: 30 }],
   ])('pages %i rows by %i, page %i', (total, count, index, expected) => {
     expect(pagerOf(total, count, index)).toEqual(expected);
+  });
+});
+
+describe('GET api/v1/userprofile', () => {
+  it('answers "not served" for every query whose screen is not built yet', async () => {
+    const t = await open();
+    const { cookie, user } = await signIn(t, '13300000011');
+    for (const q of ['cellphone=13300000011', `userid=${user.userId}&istoday=true&count=6&p=1`, `userid=${user.userId}&regionid=&count=6&p=1`, `userid=${user.userId}&searchkey=&count=6&p=1`, '']) {
+      const r = await t.app.inject({ url: `/api/v1/userprofile?${q}`, headers: { cookie } });
+      expect(r.statusCode, q).toBe(404);
+      expect(body(r)).toEqual({ code: 404, message: '接口不存在' });
+    }
+  });
+
+  it('hands a query to the first branch whose field it carries, behind that branch\'s guard', async () => {
+    const t = await open();
+    const { cookie, user } = await signIn(t, '13300000012');
+    const today = profileQueries.find((b) => b.field === 'istoday')!;
+    const region = profileQueries.find((b) => b.field === 'regionid')!;
+    today.answer = async () => ({ code: 0, message: '', result: 'today' });
+    region.answer = async () => ({ code: 0, message: '', result: 'region' });
+    try {
+      const get = (q: string, headers: Record<string, string> = { cookie }) => t.app.inject({ url: `/api/v1/userprofile?${q}`, headers });
+      expect(body(await get(`userid=${user.userId}&istoday=true&count=6&p=1`)).result).toBe('today');
+      // an empty field still picks its branch; the earlier branch wins when both are present
+      expect(body(await get(`userid=${user.userId}&regionid=&count=6&p=1`)).result).toBe('region');
+      expect(body(await get(`userid=${user.userId}&regionid=1&istoday=true`)).result).toBe('today');
+      expect((await get(`userid=${user.userId + 1}&istoday=true`)).statusCode).toBe(403);
+      expect((await get(`userid=${user.userId}&istoday=true`, {})).statusCode).toBe(401);
+    } finally {
+      today.answer = undefined;
+      region.answer = undefined;
+    }
   });
 });

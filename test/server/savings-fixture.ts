@@ -35,7 +35,7 @@ export async function saver(t: TestApp, cellphone: string, nickname: string, reg
   if (goalYuan !== undefined) {
     const g = await t.db
       .insertInto('goods')
-      .values({ name: `${nickname}的钻戒`, brand_name: '', thumb: '__demo/goods/ring-1.svg', price: goalYuan * 100, created_at: 0 })
+      .values({ name: `${nickname}的钻戒`, thumb: '__demo/goods/ring-1.svg', price: goalYuan * 100, created_at: 0 })
       .returning('id')
       .executeTakeFirstOrThrow();
     goal = { goal_goods_id: g.id, goal_amount: goalYuan * 100, goal_name: `${nickname}的钻戒` };

@@ -43,6 +43,10 @@ const cases: Case[] = [
   ['visit: page name given twice', 'GET', `/api/v1/userbrowsingrecord/userrecord/ME/1?urlName=a&urlName=b`],
   ['share: user id with letters', 'GET', '/api/v1/wxshare?userId=abc'],
   ['share: negative user id', 'GET', '/api/v1/wxshare?userId=-1'],
+  ['messages: page not a number', 'GET', '/api/v1/message?userid=ME&count=10&p=x'],
+  ['messages: page 0', 'GET', '/api/v1/message?userid=ME&count=10&p=0'],
+  ['helpers: count not a number', 'GET', '/api/v1/userprofile/gatherrankinfo?userid=ME&otherId=&count=ten&p=1'],
+  ['app comments: negative count', 'GET', '/api/v1/downloadpageinfo/comment?count=-5&p=1'],
 ];
 
 describe('malformed input', () => {

@@ -2,7 +2,7 @@
 import { SqliteAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 
 // SQLite spells an identity column AUTOINCREMENT; PostgreSQL and others use the standard form.
-function identity(db: Kysely<unknown>) {
+export function identity(db: Kysely<unknown>) {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   return (c: ColumnDefinitionBuilder) =>
     sqlite ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity();

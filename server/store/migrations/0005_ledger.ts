@@ -1,13 +1,8 @@
 // The ledger of money movements, the kind of every payment order, and the withdrawal and
 // exchange requests that hold a saving until they are handled. The ledger is filled once
 // from the payments, red packets and transfers already stored.
-import { sql, SqliteAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
-
-function identity(db: Kysely<unknown>) {
-  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-  return (c: ColumnDefinitionBuilder) =>
-    sqlite ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity();
-}
+import { sql, type Kysely } from 'kysely';
+import { identity } from './0001_foundation.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   const id = identity(db);
