@@ -1,4 +1,5 @@
 // Demo-only helpers, plus the generated avatars the demo users wear.
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok } from '../envelope.ts';
@@ -61,4 +62,22 @@ export async function demoClockRoutes(app: FastifyInstance, opts: { clock: DemoC
     clock.reset();
     return state();
   });
+}
+
+/** A stand-in's browser script, from the folder that holds them. */
+export const standInScript = (file: string): string => readFileSync(new URL(`../standins/${file}`, import.meta.url), 'utf8');
+const standIn = standInScript;
+const MAP_STAND_IN = standIn('map-api.js');
+const SHELL_STAND_IN = standIn('pay-sheet.js') + standIn('shell-bridge.js');
+
+/**
+ * Scripts the demo settings point at in place of outside components: the map service's
+ * script, and the native shell's bridge for a browser that only wears the shell's user agent.
+ */
+export async function demoStandInRoutes(app: FastifyInstance) {
+  const script = (path: string, text: string) =>
+    app.get(path, async (_request, reply) =>
+      reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(text));
+  script('/__demo/map/api.js', MAP_STAND_IN);
+  script('/__demo/shell/vmapp.js', SHELL_STAND_IN);
 }

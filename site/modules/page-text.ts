@@ -1,3 +1,2 @@
 // Text from the back-end for the message boxes, which take markup: shown, never interpreted.
-export const escapeHtml = (s: unknown): string =>
-  String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export { escapeHtml } from '../../src/framework/helpers.ts';

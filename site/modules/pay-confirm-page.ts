@@ -1,13 +1,19 @@
 // The confirmation pages ("pay-confirm.html" and its twin for the one-yuan draw): the order
 // awaiting payment, the ways of payment this host offers, and what follows a payment.
+import { escapeHtml, money } from '../../src/framework/helpers.ts';
 import type { Envelope, RequestOptions } from '../../src/framework/types.ts';
-import { escapeHtml } from './page-text.ts';
 import { fillIn, methodOf, statusAddress } from './pay-flow.ts';
 
 interface Order {
   status?: unknown;
   amount?: unknown;
 }
+
+/**
+ * Awaiting payment, or left by a cancelled or failed payment: a new payment of such an
+ * order opens it again on the back-end.
+ */
+const PAYABLE = [0, 5];
 
 /** After a bridge message nothing comes back; a second tap this soon would pay twice. */
 const SHELL_LOCK_MS = 2000;
@@ -85,10 +91,10 @@ export function startConfirmPage(): void {
     });
     vmui.$(byId('pc-order')).on('vmui.temp.end', (event) => {
       const order = (event.detail ?? {}) as Order;
-      if (Number(order.status) !== 0) return;
+      if (!PAYABLE.includes(Number(order.status))) return;
       const foot = byId('pc-foot');
       const amount = byId('pc-foot-amount');
-      if (amount) amount.textContent = String(order.amount ?? '');
+      if (amount) amount.textContent = money(order.amount);
       if (foot) foot.hidden = false;
       offerWays();
       vmui.$(byId('pc-pay')).tap(pay);

@@ -1,6 +1,7 @@
 // The arithmetic of the saving screens: progress towards the goal, the amounts row, the
 // payment result's percentage and rank gain, the amount check and the dice. Pure, so the
 // pages share it and it is tested without a page.
+import { money, moneyFromCents as yuan, toCents as cents } from '../../src/framework/helpers.ts';
 
 export interface Amounts {
   selfamount?: unknown;
@@ -11,12 +12,7 @@ export interface Amounts {
   totalamount?: unknown;
 }
 
-/** Yuan as the back-end sends them, in whole cents, so that sums do not drift. */
-const cents = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
-};
-const yuan = (c: number): string => (c / 100).toFixed(2);
+// Sums are made in whole cents, so that they do not drift.
 
 export interface Progress {
   /** saved and goal with two decimals */
@@ -57,7 +53,7 @@ export const totalOf = (a: Amounts): string =>
   yuan(cents(a.selfamount) + cents(a.otheramount) + cents(a.redpacketamount));
 
 /** An amount with two decimals, as the amounts row shows each figure. */
-export const money = (v: unknown): string => yuan(cents(v));
+export { money };
 
 /** The payment result's percentage: `ratio` × 100 with three decimals. */
 export function ratioPercent(ratio: unknown): { text: string; above100: boolean } {

@@ -1,6 +1,7 @@
 // The red-packet pop-up: when the back-end offers the signed-in user a red packet, its
 // picture pops up; a tap on it opens the packet and shows the amount credited. The backdrop
 // and the close control close it. Markup in "_red-packet.html".
+import { money } from '../../src/framework/helpers.ts';
 
 export interface RedPacketOptions {
   /** the signed-in user's id */
@@ -37,7 +38,7 @@ function show(packet: { picture?: string }, o: RedPacketOptions): void {
       success: (amount) => {
         const got = byId('sh-packet-got');
         const n = byId('sh-packet-amount');
-        if (n) n.textContent = String(amount ?? '');
+        if (n) n.textContent = money(amount);
         if (got) got.hidden = false;
         pic.hidden = true;
       },

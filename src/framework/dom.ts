@@ -80,6 +80,9 @@ export function setTap(node: Element, handler: TapHandler | null): void {
   taps.set(node, handler);
 }
 
+/** The handler in the node's tap slot, if any. */
+export const getTap = (node: Element): TapHandler | undefined => taps.get(node);
+
 export function hasTap(node: Element): boolean {
   return taps.has(node);
 }

@@ -25,3 +25,25 @@ export function sameOriginTarget(target: string, win: Window): string | undefine
  */
 export const returnAddress = (uri: { getParam(name: string): string | undefined }): string | undefined =>
   uri.getParam('go_url') || uri.getParam('goUrl') || undefined;
+
+/**
+ * Whether a link tap or a navigation may follow `address`: http, https, or an address
+ * without a scheme (a page path, relative or from the root). `javascript:`, `data:`,
+ * `vbscript:` and every other scheme are not followed. The address is read as the browser
+ * reads it, so case, blanks around it and tabs or line breaks inside hide no scheme.
+ */
+export function isFollowable(address: string): boolean {
+  return /^https?:$/.test(schemeOf(address));
+}
+
+/** The scheme as the browser reads `address`, with its ":" ("http:" for a relative one); "" when it cannot be read. */
+export function schemeOf(address: string): string {
+  try {
+    return new URL(address, 'http://relative.invalid/').protocol;
+  } catch {
+    return '';
+  }
+}
+
+/** The warning for an address that is not followed. */
+export const NOT_FOLLOWED = '链接地址不被支持，已忽略';

@@ -46,6 +46,8 @@ export interface Manifest {
     enable: string;
     ignored: { ios: IgnoreList; android: IgnoreList };
     gpsKey: string;
+    /** a stand-in for the shell's bridge, loaded in the shell's user agent when no shell answers (demo only) */
+    standIn?: string;
   };
   loader: { appLoader: string[]; size: { width: number; height: number } };
   weixin: {

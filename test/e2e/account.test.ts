@@ -160,6 +160,21 @@ describe('user center', () => {
     await v.host.context.close();
   });
 
+  it.each<Host>(['browser', 'weixin'])('in %s a tap on "意见反馈" loads the feedback page beside it, once, and nothing else', async (kind) => {
+    const v = await visit('user/user-center.html', kind);
+    const { page } = v;
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) loads.push(new URL(r.url()).pathname);
+    });
+    await page.tap('a[href="feedback.html"]');
+    await page.waitForURL((u) => u.pathname === '/user/feedback.html');
+    await ready(page);
+    expect(loads).toEqual(['/user/feedback.html']);
+    expect(v.errors).toEqual([]);
+    await v.host.context.close();
+  });
+
   it('settings: clearing the cache removes the start picture; signing out ends the session', async () => {
     const v = await visit('user/user-center.html');
     const { page } = v;

@@ -183,6 +183,44 @@ describe('inside the native shell', () => {
   });
 });
 
+describe('links rendered from data', () => {
+  const REFUSED = ['javascript:window.__ran=1', ' JavaScript:window.__ran=1', 'data:text/html,<script>opener.__ran=1</script>', 'vbscript:msgbox(1)'];
+
+  it.each<Host>(['browser', 'weixin', 'ios', 'android'])('in %s a script or other scheme is dropped with a warning; a relative page is followed once', async (kind) => {
+    const ctx = await openHost(browser, kind);
+    await storeSession(ctx, kind, await signIn(ctx, freshPhone()));
+    // the template's data: what a back-end could send as an address
+    await ctx.context.addInitScript((links) => localStorage.setItem('fx-links.html', JSON.stringify({ links })), [...REFUSED, 'fx-boot.html?from=link']);
+    const page = await ctx.newPage();
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    await page.goto(url('fx-links.html'));
+    await page.locator('#l4').waitFor();
+    await page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (r.isNavigationRequest()) loads.push(r.url());
+    });
+    for (let i = 0; i < REFUSED.length; i++) await page.tap(`#l${i}`);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect([new URL(page.url()).pathname, loads, ctx.messages.filter((m) => m.action === 'page')]).toEqual(['/fx-links.html', [], []]);
+    expect(warnings.filter((w) => w.includes('链接地址不被支持'))).toHaveLength(REFUSED.length);
+
+    await page.tap('#l4');
+    if (kind === 'ios' || kind === 'android') {
+      await expect.poll(() => ctx.messages.filter((m) => m.action === 'page').map((m) => m.args)).toEqual([{ url: 'fx-boot.html?from=link' }]);
+      expect(loads).toEqual([]);
+    } else {
+      await page.waitForURL((u) => u.pathname === '/fx-boot.html');
+      expect(loads).toEqual([url('fx-boot.html?from=link')]);
+    }
+    await ctx.context.close();
+  });
+});
+
 describe('inside WeChat', () => {
   it('keeps the session under the weixin_ key', async () => {
     const ctx = await openHost(browser, 'weixin');

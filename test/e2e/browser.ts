@@ -92,7 +92,11 @@ export interface HostContext {
   newPage(): Promise<Page>;
 }
 
-export async function openHost(browser: Browser, host: Host, opts: { shellVersion?: string; viewport?: { width: number; height: number } } = {}): Promise<HostContext> {
+/**
+ * `demoShell`: inside the shell's user agent, no fake bridge, so that the demo's own
+ * stand-in answers, as for a person trying the demo in a browser.
+ */
+export async function openHost(browser: Browser, host: Host, opts: { shellVersion?: string; viewport?: { width: number; height: number }; demoShell?: boolean } = {}): Promise<HostContext> {
   const context = await browser.newContext({
     userAgent: USER_AGENTS[host](opts.shellVersion ?? '8.1'),
     viewport: opts.viewport ?? { width: 375, height: 667 },
@@ -106,7 +110,7 @@ export async function openHost(browser: Browser, host: Host, opts: { shellVersio
     const parsed = JSON.parse(text) as { action: string; args?: unknown };
     messages.push({ ...parsed, via, page: new URL(page.url()).pathname });
   });
-  if (host === 'ios' || host === 'android') {
+  if ((host === 'ios' || host === 'android') && !opts.demoShell) {
     await context.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
       const record = (via: string) => (text: string) => (w.__recordBridge as (t: string, v: string) => void)(text, via);
@@ -200,4 +204,20 @@ export const SCREENSHOTS = join(repoRoot, 'test-results/screenshots');
 export function screenshots(prefix: string): (page: Page, name: string) => Promise<Buffer> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   return (page, name) => page.screenshot({ path: join(SCREENSHOTS, `${prefix}-${name}.png`) });
+}
+
+/**
+ * Sends the demo completion of a payment to the server; where the server has no such route
+ * yet, plays it through the payer's status report, which the demo provider believes.
+ */
+export async function demoCompletion(ctx: HostContext): Promise<void> {
+  await ctx.context.route('**/__demo/pay/complete', async (route) => {
+    const real = await route.fetch();
+    if (real.status() !== 404) return route.fulfill({ response: real });
+    const form = new URLSearchParams(route.request().postData() ?? '');
+    const status = form.get('result') === 'paid' ? '4' : '5';
+    const reply = await ctx.context.request.post(url(`api/v1/peyment/updatestatus/${form.get('orderId')}`), { form: { status, history: '{}' } });
+    const env = (await reply.json()) as { code: number; result?: unknown };
+    return route.fulfill({ json: env.code === 0 ? { code: 0, result: { status: env.result } } : env });
+  });
 }

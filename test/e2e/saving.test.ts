@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DICE_PAIRS } from '../../site/modules/progress.ts';
-import { burst, fakePayBridge, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { burst, demoCompletion, fakePayBridge, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 /** a seeded saver with a goal, whom no other suite signs in */
 const SAVER_PHONE = '13522223333';
@@ -144,7 +144,7 @@ describe('saving and helping to save', () => {
     const text = (await page.locator('#ps-result').textContent())!.replace(/\s+/g, '');
     expect(text).toContain('为自己攒9.99元');
     expect(text).toContain(`距离梦想更近了${percent}`);
-    expect(text).toContain(`还差${status.balance}元`);
+    expect(text).toContain(`还差${Number(status.balance).toFixed(2)}元`);
     const after = (await api(saver, `api/v1/userprofile/rank?regionId=&userid=${saver.id}&otherId=`)).result;
     const gain = Math.max(Number(storedAllRank) - Number(after.allrank), 0);
     expect(plain(await page.locator('#ps-rank p').first().textContent())).toBe(`在全国排名上升${gain}位（每日0时更新）`);
@@ -296,7 +296,7 @@ describe('saving and helping to save', () => {
     expect(await page.locator('#sh-messages .sh-msg-reply, #sh-messages .sh-msg-del, #sh-messages .sh-reply-box').count()).toBe(0);
   }, 60_000);
 
-  it('a cancelled WeChat payment leaves the order unpaid and the page where it was', async () => {
+  it('a cancelled WeChat payment leaves the order unpaid and the page where it was, open for another try', async () => {
     const payer = await user('weixin', freshPhone(), 'cancel');
     const created = await api(payer, 'api/v1/peyment', { amount: '3.00', content: '', type: '1', isanonymous: 'false', userid: payer.id, followeduser: '0' });
     await payer.page.goto(url(`pay-confirm.html?orderId=${created.result}`));
@@ -308,11 +308,53 @@ describe('saving and helping to save', () => {
     const order = (await api(payer, `api/v1/peyment/${created.result}/status`)).result;
     expect([0, 5]).toContain(order.status);
     expect(Number((await amountsOf(payer)).selfamount)).toBe(0);
+    // coming back to it later, the order can still be paid
     await payer.page.reload();
-    await payer.page.waitForSelector('.pc-closed');
-    expect(plain(await payer.page.locator('.pc-closed').textContent())).toBe('此订单已支付或已取消，不能完成支付');
-    await shot(payer.page, 'pay-confirm-closed');
+    await payer.page.waitForSelector('#pc-foot:not([hidden])');
+    expect(plain(await payer.page.locator('.pc-retry').textContent())).toBe('上次支付未完成，可以重新支付');
+    expect(await payer.page.locator('.pc-closed').count()).toBe(0);
+    await shot(payer.page, 'pay-confirm-retry');
     await payer.host.context.close();
+  }, 60_000);
+});
+
+describe('the result page', () => {
+  it('shows success only for a paid order: an unpaid one says so, checks again, and leads back to pay', async () => {
+    const u = await user('browser', freshPhone());
+    const created = await api(u, 'api/v1/peyment', { amount: '2.50', content: '', type: '1', isanonymous: 'false', userid: u.id, followeduser: '0' });
+    const orderId = String(created.result);
+    const unpaidShown = async () => {
+      await u.page.waitForSelector('#ps-unpaid:not([hidden])');
+      expect(plain(await u.page.locator('.ps-unpaid-title').textContent())).toBe('支付尚未完成');
+    };
+
+    // the address's "status=1" is only the paying page's word
+    await u.page.goto(url(`pay-status.html?orderId=${orderId}&goodId=&status=1&type=`));
+    await unpaidShown();
+    expect(await u.page.locator('#ps-saving').isHidden()).toBe(true);
+    expect(await u.page.locator('.ps-name').count()).toBe(0);
+    await shot(u.page, 'pay-status-unpaid');
+    await u.page.goto(url(`pay-status.html?orderId=${orderId}&type=2`));
+    await unpaidShown();
+    expect(await u.page.locator('#ps-done').isHidden()).toBe(true);
+
+    await u.page.click('#ps-repay');
+    await u.page.waitForURL((a) => a.pathname === '/pay-confirm_diamonds.html');
+    expect(new URL(u.page.url()).searchParams.get('orderId')).toBe(orderId);
+
+    // paid meanwhile (the provider's notification, say): "重新查询" finds it
+    await u.page.goto(url(`pay-status.html?orderId=${orderId}&status=1`));
+    await unpaidShown();
+    await u.host.context.request.post(url(`api/v1/wxpay/prepay/${orderId}`), { data: JSON.stringify('""'), headers: { 'content-type': 'application/json' } });
+    expect((await api(u, `api/v1/peyment/updatestatus/${orderId}`, { status: '4', history: '{}' })).code).toBe(0);
+    const reads = count(u.sent, `GET /api/v1/peyment/${orderId}`);
+    await burst(u.page, '#ps-check', 3);
+    await u.page.waitForSelector('#ps-result .ps-name');
+    expect(count(u.sent, `GET /api/v1/peyment/${orderId}`) - reads).toBe(1);
+    expect(await u.page.locator('#ps-unpaid').isHidden()).toBe(true);
+    // (two decimals come with the shared money format)
+    expect(plain(await u.page.locator('#ps-result .ps-line').textContent())).toMatch(/^为自己攒2\.50?元$/);
+    await u.host.context.close();
   }, 60_000);
 });
 
@@ -380,11 +422,50 @@ describe('transfers', () => {
 });
 
 describe('the native shell', () => {
-  it('"确认支付" on Android sends "pay" with the return page, Alipay chosen first', async () => {
+  it('in the demo, a browser in the shell\'s user agent pays through the stand-in sheet: "取消" stays, "支付" opens the result for the paid order', async () => {
+    const host = await openHost(browser, 'android', { demoShell: true });
+    const record = await signIn(host, freshPhone());
+    await storeSession(host, 'android', record);
+    await demoCompletion(host);
+    const id = String(record.userId);
+    const created = (await (await host.context.request.post(url('api/v1/peyment'), {
+      form: { amount: '1.25', content: '', type: '1', isanonymous: 'false', userid: id, followeduser: '0' },
+    })).json()) as { result: number };
+    const page = await host.newPage();
+    const completions: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/__demo/pay/complete')) completions.push(r.postData() ?? '');
+    });
+    await page.goto(url(`pay-confirm.html?orderId=${created.result}`));
+    await page.waitForSelector('#pc-foot:not([hidden])');
+
+    const sheet = page.getByRole('dialog', { name: '支付宝支付' });
+    await page.click('#pc-pay');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => completions).toEqual([`orderId=${created.result}&method=alipay&result=cancelled`]);
+    expect(new URL(page.url()).pathname).toBe('/pay-confirm.html');
+
+    // the confirmation page takes a new tap a moment after a bridge message
+    await page.waitForTimeout(2100);
+    await page.click('#pc-pay');
+    await sheet.getByRole('button', { name: '支付' }).click();
+    await page.waitForURL((u) => u.pathname === '/pay-status.html');
+    expect(new URL(page.url()).searchParams.get('orderId')).toBe(String(created.result));
+    expect(completions[1]).toBe(`orderId=${created.result}&method=alipay&result=paid`);
+    await page.waitForSelector('#ps-result .ps-name');
+    expect(await page.locator('#ps-brag').isVisible()).toBe(true);
+    const order = (await (await host.context.request.get(url(`api/v1/peyment/${created.result}/status`))).json()).result;
+    expect([1, 4]).toContain(order.status);
+    await host.context.close();
+  }, 60_000);
+
+  it('"确认支付" on Android sends "pay" with the return page, Alipay chosen first; the amount shows two decimals', async () => {
     const u = await user('android', freshPhone());
-    const created = await api(u, 'api/v1/peyment', { amount: '1.00', content: '', type: '1', isanonymous: 'false', userid: u.id, followeduser: '0' });
+    const created = await api(u, 'api/v1/peyment', { amount: '10.5', content: '', type: '1', isanonymous: 'false', userid: u.id, followeduser: '0' });
     await u.page.goto(url(`pay-confirm.html?orderId=${created.result}`));
     await u.page.waitForSelector('#pc-foot:not([hidden])');
+    expect(plain(await u.page.locator('.pc-amount').textContent())).toBe('金额：¥10.50元');
+    expect(plain(await u.page.locator('.pc-foot-sum').textContent())).toBe('需支付：¥10.50');
     expect((await u.page.locator('.pc-way').allTextContents()).map(plain)).toEqual(['支付宝钱包', '微信支付']);
     await burst(u.page, '#pc-pay', 2);
     await u.page.waitForTimeout(200);
@@ -413,6 +494,7 @@ describe('the other screens', () => {
     await seeded.page.waitForSelector('.hp-row');
     const positions = await seeded.page.locator('.hp-pos').allTextContents();
     expect(positions).toEqual(positions.map((_, i) => String(i + 1)));
+    for (const amount of await seeded.page.locator('.hp-amount b').allTextContents()) expect(amount).toMatch(/^\d+\.\d\d$/);
     await shot(seeded.page, 'helppay-list');
 
     // the withdraw and exchange gate, with pending records answered by a stand-in
@@ -452,7 +534,7 @@ describe('the other screens', () => {
     const u = await user('browser', freshPhone());
     // a red packet on offer, answered by a stand-in
     await u.page.route('**/api/v1/redpacket/**', (r) => r.fulfill({
-      json: { code: 0, message: '', result: r.request().method() === 'GET' ? { id: 1, picture: url('images/app-icon.svg') } : 8.88 },
+      json: { code: 0, message: '', result: r.request().method() === 'GET' ? { id: 1, picture: url('images/app-icon.svg') } : 5 },
     }));
     await openHome(u, 'homepage.html');
     expect(await u.page.locator('.sh-amount-total span').textContent()).toBe('累计攒');
@@ -461,7 +543,7 @@ describe('the other screens', () => {
     await u.page.waitForSelector('#sh-packet:not([hidden])');
     await u.page.click('#sh-packet-pic');
     await u.page.waitForSelector('#sh-packet-got:not([hidden])');
-    expect(plain(await u.page.locator('#sh-packet-got').textContent())).toBe('8.88元已发放至您的账户！查看账单');
+    expect(plain(await u.page.locator('#sh-packet-got').textContent())).toBe('5.00元已发放至您的账户！查看账单');
     await u.page.waitForTimeout(400);
     await shot(u.page, 'homepage-red-packet');
     const reads = count(u.sent, `GET /api/v1/useramount/${u.id}`);
@@ -557,6 +639,9 @@ describe('the other screens', () => {
     await u.page.goto(url(`pay-confirm_diamonds.html?orderId=${created.result}&type=2`));
     await u.page.waitForSelector('#pc-foot:not([hidden])');
     await shot(u.page, 'pay-confirm-diamonds');
+    // the short results stand for a paid order
+    await u.host.context.request.post(url(`api/v1/wxpay/prepay/${created.result}`), { data: JSON.stringify('""'), headers: { 'content-type': 'application/json' } });
+    expect((await api(u, `api/v1/peyment/updatestatus/${created.result}`, { status: '4', history: '{}' })).code).toBe(0);
     for (const [type, text] of [['2', '购买成功！'], ['3', '兑换成功！']]) {
       await u.page.goto(url(`pay-status.html?orderId=${created.result}&type=${type}`));
       await u.page.waitForSelector('#ps-done:not([hidden])');

@@ -1,10 +1,25 @@
 // The bridge to the native shell. Outside the shell navigation is a plain page load and
 // every other action is dropped.
 import type { IgnoreList, Mp, Vmui } from '../types.ts';
+import { isFollowable, NOT_FOLLOWED } from '../safe-url.ts';
 import { endServerSession } from './auth.ts';
 
 /** The bridge without payment, which its own module adds. */
 export type HeadMp = Omit<Mp, 'pay'>;
+
+/**
+ * In the demo, a page opened with the shell's user agent in an ordinary browser has no
+ * shell to answer it: the configured stand-in takes the shell's place. A real shell has
+ * put its bridge in place before the page's scripts run, and is left alone.
+ */
+export function loadShellStandIn(win: Window & typeof globalThis, vmui: Vmui): void {
+  const src = vmui.conf.multiplat.standIn;
+  if (!src || !vmui.browser.isVelmarApp || win.vmapp || win.webkit?.messageHandlers?.vmapp) return;
+  const script = win.document.createElement('script');
+  script.src = src;
+  script.async = false;
+  win.document.head.append(script);
+}
 
 export function createMp(win: Window & typeof globalThis, vmui: Vmui): HeadMp {
   const browser = vmui.browser;
@@ -14,6 +29,12 @@ export function createMp(win: Window & typeof globalThis, vmui: Vmui): HeadMp {
 
   const mp: HeadMp = {
     trigger(action, args, isMust) {
+      // Addresses often come from data: a script or other scheme is never followed, in any host.
+      const target = (args as { url?: unknown } | undefined)?.url;
+      if (action === 'page' && typeof target === 'string' && !isFollowable(target)) {
+        (vmui.utils?.logger ?? console).warn(NOT_FOLLOWED, target);
+        return browser.isVelmarApp ? false : undefined;
+      }
       if (!browser.isVelmarApp) {
         const url = (args as { url?: string } | undefined)?.url;
         if (action === 'page' && typeof url === 'string') win.location.assign(vmui.uri.rootPath(url));

@@ -1,6 +1,8 @@
 // The template engine: `{{ d.x }}` escaped, `{{# code }}` statements, `{{~ x }}` raw for
 // trusted configuration markup. Each template text is compiled once per page load.
+// Templates see the namespace as `vmui` and the shared helpers as `fmt`.
 import { Eta } from 'eta/core';
+import { fmt } from '../helpers.ts';
 import type { Vmui } from '../types.ts';
 
 type Compiled = ReturnType<Eta['compile']>;
@@ -22,10 +24,10 @@ export function createEngine(vmui: Vmui): Engine {
     autoEscape: true,
     autoFilter: true,
     filterFunction: (v: unknown) => (v == null ? '' : String(v)),
-    // templates reach the namespace by its name, wherever the engine runs
-    functionHeader: 'var vmui = this.vmui;',
+    // templates reach the namespace and the helpers by name, wherever the engine runs
+    functionHeader: 'var vmui = this.vmui, fmt = this.fmt;',
   });
-  Object.assign(eta, { vmui });
+  Object.assign(eta, { vmui, fmt });
   const compiled = new WeakMap<Element, Compiled>();
   const compile = (template: Element): Compiled => {
     let fn = compiled.get(template);

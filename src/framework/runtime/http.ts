@@ -2,6 +2,7 @@
 // Calls resolve once the reply has been handled and its callbacks have run, and never
 // reject, so callers keep their order by awaiting.
 import type { Envelope, Http, HttpMethod, Logger, RequestOptions, Vmui } from '../types.ts';
+import { escapeHtml } from '../helpers.ts';
 import { buildAddress } from './address.ts';
 import type { EarlyReplies } from './early.ts';
 import { reportError } from './errors.ts';
@@ -21,9 +22,6 @@ export function formEncode(data: unknown): string {
   if (data && typeof data === 'object') add('', data);
   return out.toString();
 }
-
-const escapeHtml = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export interface HttpDeps {
   vmui: Vmui;

@@ -1,6 +1,7 @@
 // Binds the page's links and bridge trigger nodes. Runs at start and again after every
 // render, so each node's one tap slot is replaced, never added to.
-import { jsonAttr, setTap } from '../dom.ts';
+import { getTap, jsonAttr, setTap, type TapHandler } from '../dom.ts';
+import { isFollowable, NOT_FOLLOWED, schemeOf } from '../safe-url.ts';
 import type { UploadOption, Vmui } from '../types.ts';
 
 interface TriggerRecord {
@@ -15,6 +16,10 @@ function logError(vmui: Vmui, title: string, detail?: unknown): void {
   if (vmui.utils?.logger) vmui.utils.logger.error(title, detail);
   else console.error(title, detail ?? '');
 }
+function logWarn(vmui: Vmui, title: string, detail?: unknown): void {
+  if (vmui.utils?.logger) vmui.utils.logger.warn(title, detail);
+  else console.warn(title, detail ?? '');
+}
 
 /** "getGps" is sent when the node is bound; once per node, however often binding runs. */
 const gpsAsked = new WeakSet<Element>();
@@ -23,7 +28,18 @@ function bindLink(vmui: Vmui, node: Element): void {
   const href = node.getAttribute('href') ?? '';
   if (!href || href.startsWith('#')) return;
   setTap(node, null);
+  if (schemeOf(href) === 'tel:') return;
+  // Addresses often come from data: a script or other scheme is never followed, in any host.
+  if (!isFollowable(href)) {
+    setTap(node, () => {
+      logWarn(vmui, NOT_FOLLOWED, href);
+      return false;
+    });
+    return;
+  }
   if (/tel:/i.test(href)) return;
+  // Outside the shell the link's own navigation is the one page load.
+  if (!vmui.browser.isVelmarApp) return;
   setTap(node, () => {
     let url = href;
     const lower = href.toLowerCase();
@@ -36,6 +52,24 @@ function bindLink(vmui: Vmui, node: Element): void {
     }
     return consumedWhenSent(vmui.mp.trigger('page', { url }));
   });
+}
+
+const guards = new WeakSet<TapHandler>();
+
+/** A trigger node that is also a link to a script or other scheme: its tap never follows the link. */
+function guardTriggerLink(vmui: Vmui, node: Element): void {
+  const href = node.getAttribute('href') ?? '';
+  if (node.tagName !== 'A' || !href || href.startsWith('#') || isFollowable(href) || schemeOf(href) === 'tel:') return;
+  const bound = getTap(node);
+  // binding again finds its own guard still in the slot when the trigger put nothing there
+  if (bound && guards.has(bound)) return;
+  const guard: TapHandler = function (this: Element, event) {
+    logWarn(vmui, NOT_FOLLOWED, href);
+    bound?.call(this, event);
+    return false;
+  };
+  guards.add(guard);
+  setTap(node, guard);
 }
 
 function bindTrigger(vmui: Vmui, node: Element, rec: TriggerRecord): void {
@@ -98,5 +132,6 @@ export function bindBridge(vmui: Vmui, container: ParentNode = document): void {
   for (const node of Array.from(container.querySelectorAll('.vmui-mp-trigger[data-mp-event]'))) {
     const rec = jsonAttr<TriggerRecord>(node, 'data-mp-event', log);
     if (rec) bindTrigger(vmui, node, rec);
+    guardTriggerLink(vmui, node);
   }
 }

@@ -5,6 +5,7 @@
 import Cropper from 'cropperjs';
 import type { NodeSet, RuntimeConfig, UploadOption, Vmui } from '../types.ts';
 import { emit, jsonAttr, setTap } from '../dom.ts';
+import { escapeHtml } from '../helpers.ts';
 import { browserRotates, readOrientation } from './exif.ts';
 import {
   canvasSize, cropEdges, extName, firstFrame, fitPicture, SEND_SCALE, uploadAddress,
@@ -86,8 +87,6 @@ export function drawPrepared(canvas: HTMLCanvasElement, img: CanvasImageSource, 
   } else ctx.drawImage(img, 0, 0, w, h);
   return type ? canvas.toDataURL(type) : canvas.toDataURL();
 }
-
-const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 interface Trigger {
   config: UploadConfig;

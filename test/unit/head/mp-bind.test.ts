@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setTap } from '../../../src/framework/dom.ts';
+import { createEngine } from '../../../src/framework/runtime/engine.ts';
 import { bindBridge } from '../../../src/framework/runtime/mp-bind.ts';
-import type { Utils } from '../../../src/framework/types.ts';
+import { NOT_FOLLOWED } from '../../../src/framework/safe-url.ts';
+import type { Utils, Vmui } from '../../../src/framework/types.ts';
 import { testConfig, testManifest } from '../fixture.ts';
 import { openPage, TEST_ORIGIN, UA, type PageOptions } from './page.ts';
 
@@ -73,10 +75,16 @@ describe('links', () => {
     expect(p.sent()).toEqual([]);
   });
 
-  it('in a browser a tap loads the page and the link is not suppressed', () => {
-    const p = bound('<a id="l" href="index.html">home</a>', { path: 'user/about.html' });
+  it.each([
+    ['a browser', UA.browser],
+    ['WeChat', UA.weixin],
+  ])('in %s the link\'s own navigation is the only one, and the page\'s handler is gone', (_, ua) => {
+    const handler = vi.fn();
+    const p = bound('<a id="l" href="feedback.html">feedback</a>', { ua, path: 'user/user-center.html', before: (r) => setTap(r.querySelector('#l')!, handler) });
     expect(p.tap('#l')).toBe(false);
-    expect(p.assign.mock.calls).toEqual([['../index.html']]);
+    expect(p.assign).not.toHaveBeenCalled();
+    expect(handler).not.toHaveBeenCalled();
+    expect(p.sent()).toEqual([]);
   });
 
   it('binding again replaces the handler instead of adding one', () => {
@@ -91,6 +99,48 @@ describe('links', () => {
     const p = bound(`<a id="t" class="vmui-mp-trigger" href="sign.html" data-mp-event='{"name":"store"}'>rate</a>`, { ua: ANDROID });
     p.tap('#t');
     expect(p.actions()).toEqual(['store']);
+  });
+});
+
+describe('link schemes, on a link a template rendered from data', () => {
+  const engine = createEngine({} as Vmui);
+  const rendered = (href: string) => {
+    const tpl = document.createElement('script');
+    tpl.textContent = '<a id="l" href="{{ d.href }}">x</a>';
+    return engine.render(tpl, { href });
+  };
+  const HOSTS: [string, string][] = [['browser', UA.browser], ['WeChat', UA.weixin], ['iPhone shell', IOS], ['Android shell', ANDROID]];
+  const REFUSED = [
+    'javascript:alert(1)', 'JaVaScRiPt:alert(1)', ' javascript:alert(1)', 'java\tscript:alert(1)', '\njavascript:alert(1)',
+    'javascript:alert("tel:110")', 'data:text/html,<script>alert(1)</script>', 'vbscript:msgbox(1)', 'file:///etc/passwd', 'mailto:a@b.test',
+  ];
+  const FOLLOWED = ['sign.html?id=1', '/user/billing.html', '../index.html', 'http://other.test/a.html', 'https://m.tavolen.test/Sign.html'];
+  const inShell = (ua: string) => ua === IOS || ua === ANDROID;
+
+  it.each(HOSTS.flatMap(([host, ua]) => REFUSED.map((href) => [host, href, ua] as const)))('%s: %j is dropped with a warning', (_, href, ua) => {
+    const handler = vi.fn();
+    const p = bound(rendered(href), { ua, before: (r) => setTap(r.querySelector('#l')!, handler) });
+    expect(p.tap('#l')).toBe(true);
+    expect([handler.mock.calls.length, p.assign.mock.calls.length, p.sent()]).toEqual([0, 0, []]);
+    expect(p.logger.warn).toHaveBeenCalledWith(NOT_FOLLOWED, href);
+  });
+
+  it.each(HOSTS.flatMap(([host, ua]) => FOLLOWED.map((href) => [host, href, ua] as const)))('%s: %j is followed once', (_, href, ua) => {
+    const p = bound(rendered(href), { ua });
+    const consumed = p.tap('#l');
+    expect(p.assign).not.toHaveBeenCalled();
+    // in the shell the message goes unless the shell's list refuses the page; the web view follows a refused one
+    if (inShell(ua)) expect(consumed).toBe(p.sent().length === 1);
+    else expect([consumed, p.sent()]).toEqual([false, []]);
+    expect(p.logger.warn).not.toHaveBeenCalled();
+  });
+
+  it.each(HOSTS)('%s: a trigger node that links to a script does its action and never follows the link', (_, ua) => {
+    const p = bound(`<a id="t" class="vmui-mp-trigger" href="javascript:alert(1)" data-mp-event='{"name":"share"}'>share</a>`, { ua });
+    p.rebind();
+    expect(p.tap('#t')).toBe(true);
+    expect(p.actions()).toEqual(inShell(ua) ? ['share'] : []);
+    expect(p.logger.warn.mock.calls).toEqual([[NOT_FOLLOWED, 'javascript:alert(1)']]);
   });
 });
 

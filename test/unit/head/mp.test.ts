@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testManifest } from '../fixture.ts';
-import { openPage, UA } from './page.ts';
+import { NOT_FOLLOWED } from '../../../src/framework/safe-url.ts';
+import { bootHead } from '../../../src/framework/head/index.ts';
+import { makeWindow, openPage, UA, userRecord } from './page.ts';
 
 const IOS = UA.iosApp('8.1');
 const ANDROID = UA.androidApp('8.1');
@@ -90,6 +92,21 @@ describe('navigation', () => {
   });
 
   it.each([
+    ['a browser', UA.browser], ['WeChat', UA.weixin], ['an iPhone shell', IOS], ['an Android shell', ANDROID],
+  ])('in %s goUrl drops a script or other scheme with a warning, even forced', (_, ua) => {
+    const { vmui, sent, assign } = openPage('download.html', { ua, storage: { 'app_qmr.tvn.user': userRecord() } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    assign.mockClear();
+    const refused = ['javascript:alert(1)', ' JAVASCRIPT:alert(1)', 'data:text/html,x', 'vbscript:x', 'file:///etc/passwd'];
+    for (const url of refused) vmui.mp.goUrl(url, true);
+    expect(vmui.mp.trigger('page', { url: 'javascript:alert(1)' }, true)).toBe(ua === IOS || ua === ANDROID ? false : undefined);
+    expect([assign.mock.calls, sent()]).toEqual([[], []]);
+    expect(warn.mock.calls).toEqual([...refused, 'javascript:alert(1)'].map((url) => [NOT_FOLLOWED, url]));
+    vmui.mp.goUrl('https://m.tavolen.test/sign.html', true);
+    expect(assign.mock.calls.length + sent().length).toBe(1);
+  });
+
+  it.each([
     ['inside the shell sends goBack', ANDROID, ['goBack'], 0],
     ['in a browser goes back in history', UA.browser, [], 1],
   ])('goBack %s', (_, ua, actions, backs) => {
@@ -130,5 +147,27 @@ describe('shell callbacks and foot assembly', () => {
 
   it('has no payment until its module adds it', () => {
     expect(openPage('download.html').vmui.mp.pay).toBeUndefined();
+  });
+});
+
+describe('the demo shell stand-in', () => {
+  const SRC = 'https://demo.example/__demo/shell/vmapp.js';
+  it.each([
+    ['a shell user agent with no shell', ANDROID, 'none', SRC, true],
+    ['an iPhone shell user agent with no shell', IOS, 'none', SRC, true],
+    ['a real shell\'s bridge object', ANDROID, 'object', SRC, false],
+    ['a real iPhone shell\'s message handler', IOS, 'handler', SRC, false],
+    ['a plain browser', UA.browser, 'none', SRC, false],
+    ['WeChat', UA.weixin, 'none', SRC, false],
+    ['a deployment without one', ANDROID, 'none', undefined, false],
+  ])('%s: loaded %s', (_name, ua, shell, standIn, loaded) => {
+    const page = makeWindow('download.html', { ua });
+    if (shell !== 'object') delete page.win.vmapp;
+    if (shell !== 'handler') delete page.win.webkit;
+    const manifest = testManifest();
+    manifest.multiplat = { ...manifest.multiplat, standIn };
+    bootHead(page.win, manifest);
+    const scripts = [...page.win.document.querySelectorAll('script')].map((s) => s.getAttribute('src'));
+    expect(scripts.includes(SRC)).toBe(loaded);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sameOriginTarget } from '../../../src/framework/safe-url.ts';
+import { isFollowable, sameOriginTarget } from '../../../src/framework/safe-url.ts';
 import { makeWindow } from './page.ts';
 
 describe('sameOriginTarget', () => {
@@ -24,5 +24,29 @@ describe('sameOriginTarget', () => {
     ['http://m.tavolen.test/a.html', '', undefined],
   ])('on %s, %s gives %s', (page, target, expected) => {
     expect(sameOriginTarget(target, makeWindow(page).win)).toBe(expected);
+  });
+});
+
+describe('isFollowable', () => {
+  it.each<[string, boolean]>([
+    ['sign.html?id=1', true],
+    ['../index.html', true],
+    ['/user/billing.html', true],
+    ['?a=1:2', true],
+    ['user-center.html#x:y', true],
+    ['http://other.test/a.html', true],
+    ['HTTPS://m.tavolen.test/', true],
+    ['', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['\u0001 javascript:alert(1)', false],
+    ['jav\tas\ncript:alert(1)', false],
+    ['data:text/html,hi', false],
+    ['vbscript:msgbox(1)', false],
+    ['tel:110', false],
+    ['blob:http://m.tavolen.test/1', false],
+    ['http://[::1', false],
+  ])('%j: %s', (address, followed) => {
+    expect(isFollowable(address)).toBe(followed);
   });
 });
