@@ -102,7 +102,7 @@ describe('featured shops and follows', () => {
 
 describe('the goods list', () => {
   const list = async (query: string) => body(await get(`/api/v2/goods?userid=${me.id}&count=100&p=1&${query}`));
-  const ids = (r: { result: { id: number }[] }) => r.result.map((g) => g.id);
+  const ids = (r: { result?: { id: number }[] }) => (r.result ?? []).map((g) => g.id);
 
   it('filters by brand, shop and category, 0 or empty meaning all, and pages strictly', async () => {
     const all = await list('');
