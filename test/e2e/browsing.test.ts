@@ -140,3 +140,94 @@ describe('banner taps', () => {
     await u.host.context.close();
   });
 });
+
+describe('the goods list', () => {
+  const goodsQueries = (u: User) => u.sent.filter((s) => s.path === '/api/v2/goods');
+
+  it('keeps the address category until a type is chosen, combines filters and drops the keyword on a choice', async () => {
+    const u = await user('browser');
+    const queries: URLSearchParams[] = [];
+    u.page.on('request', (r) => {
+      const a = new URL(r.url());
+      if (a.pathname === '/api/v2/goods') queries.push(a.searchParams);
+    });
+    await u.page.goto(url('shop/goods-list.html?cid=2'));
+    await u.page.locator('#gl-list .gl-item').first().waitFor();
+    expect(queries[0].get('categoryid')).toBe('2');
+    expect(queries[0].get('sort')).toBe('');
+    expect(await u.page.locator('#gl-notice').isHidden()).toBe(true);
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-goods-list.png') });
+
+    // a search with blanks around the word
+    await u.page.locator('#gl-keyword').click();
+    await expect.poll(() => u.page.locator('#gl-search').getAttribute('class')).toContain('is-active');
+    await u.page.locator('#gl-keyword').fill('  项链 ');
+    await u.page.keyboard.press('Enter');
+    await expect.poll(() => queries.length).toBe(2);
+    expect(queries[1].get('keyword')).toBe('项链');
+    expect(queries[1].get('categoryid')).toBe('2');
+    expect(queries[1].get('p')).toBe('1');
+    expect(await u.page.locator('#gl-keyword').inputValue()).toBe('');
+
+    // a sort keeps the category and the sort stays out of the request; the keyword goes
+    await u.page.locator('#gl-tabs [data-drop="sort"]').click();
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-goods-sort.png') });
+    await u.page.locator('#gl-drop-sort [data-code="2"]').click();
+    await expect.poll(() => queries.length).toBe(3);
+    expect(queries[2].get('categoryid')).toBe('2');
+    expect(queries[2].get('keyword')).toBe('');
+    expect(queries[2].get('sort')).toBe('');
+    expect(await u.page.locator('#gl-drop-sort').isHidden()).toBe(true);
+
+    // a brand that has nothing in this category shows the notice; "全部" of the brands lists again
+    await u.page.locator('#gl-tabs [data-drop="brand"]').click();
+    await u.page.locator('#gl-drop-brand [data-code]').last().click();
+    await expect.poll(() => queries.length).toBe(4);
+    expect(queries[3].get('categoryid')).toBe('2');
+    expect(Number(queries[3].get('brandid'))).toBeGreaterThan(0);
+    await expect.poll(() => u.page.locator('#gl-notice').isVisible()).toBe(true);
+    expect(await u.page.locator('#gl-list .gl-item').count()).toBe(0);
+    await u.page.locator('#gl-tabs [data-drop="brand"]').click();
+    await u.page.locator('#gl-drop-brand [data-code="0"]').click();
+    await expect.poll(() => u.page.locator('#gl-list .gl-item').count()).toBeGreaterThan(0);
+    expect(await u.page.locator('#gl-notice').isHidden()).toBe(true);
+    await u.host.context.close();
+  });
+
+  it('does not search on the Enter that ends a composition, and "取消" searches nothing', async () => {
+    const u = await user('browser');
+    await u.page.goto(url('shop/goods-list.html'));
+    await u.page.locator('#gl-list .gl-item').first().waitFor();
+    const before = goodsQueries(u).length;
+    await u.page.locator('#gl-keyword').click();
+    await u.page.locator('#gl-keyword').fill('钻');
+    await u.page.locator('#gl-keyword').evaluate((f) => f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true })));
+    await u.page.locator('#gl-cancel').click();
+    await u.page.waitForTimeout(300);
+    expect(u.sent.filter((s) => s.path === '/api/v2/goods').slice(before)).toEqual([]);
+    expect(await u.page.locator('#gl-keyword').inputValue()).toBe('');
+    expect(await u.page.locator('#gl-mask').isHidden()).toBe(true);
+    await u.host.context.close();
+  });
+
+  it('after a search of several pages loads pages 2 and 3 once each on scrolling', async () => {
+    const u = await user('browser');
+    const pages: string[] = [];
+    u.page.on('request', (r) => {
+      const a = new URL(r.url());
+      if (a.pathname === '/api/v2/goods') pages.push(`${a.searchParams.get('keyword')}:${a.searchParams.get('p')}`);
+    });
+    await u.page.goto(url('shop/goods-list.html'));
+    await u.page.locator('#gl-list .gl-item').first().waitFor();
+    await u.page.locator('#gl-keyword').fill('钻石');
+    await u.page.keyboard.press('Enter');
+    await expect.poll(() => pages.length).toBe(2);
+    await expect.poll(() => u.page.locator('#gl-list .gl-item').count()).toBe(10);
+    for (const n of [20, 30]) {
+      await u.page.locator('.vmui-body').evaluate((b) => b.scrollTo(0, b.scrollHeight));
+      await expect.poll(() => u.page.locator('#gl-list .gl-item').count()).toBe(n);
+    }
+    expect(pages).toEqual([':1', '钻石:1', '钻石:2', '钻石:3']);
+    await u.host.context.close();
+  });
+});

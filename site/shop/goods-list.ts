@@ -1,0 +1,39 @@
+// "商品": all shops' goods by brand, type and order, with a keyword search; ten a page.
+import { bindListFilters } from '../modules/list-filters.ts';
+import { priceBlockHtml } from '../modules/price-terms.ts';
+import { bindSearchBar } from '../modules/search-bar.ts';
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const list = byId('gl-list');
+
+/** Fills the price blocks rendered since the last call. */
+function fillPrices(): void {
+  for (const p of Array.from(list.querySelectorAll<HTMLElement>('.gl-price[data-price]'))) {
+    p.innerHTML = priceBlockHtml({ price: p.dataset.price, discount: p.dataset.discount, marketprice: p.dataset.market, redpacketratio: p.dataset.ratio });
+    p.removeAttribute('data-price');
+  }
+}
+
+const cid = vmui.uri.getParam('cid');
+const filters = bindListFilters({
+  list,
+  tabs: byId('gl-tabs'),
+  mask: byId('gl-mask'),
+  notice: byId('gl-notice'),
+  dropPrefix: 'gl-drop-',
+  initial: cid ? { categoryid: cid } : {},
+  clears: ['keyword'],
+  rendered: fillPrices,
+});
+
+bindSearchBar({
+  form: byId<HTMLFormElement>('gl-search'),
+  field: byId<HTMLInputElement>('gl-keyword'),
+  cancel: byId('gl-cancel'),
+  mask: byId('gl-mask'),
+  search: (keyword) => {
+    filters.closeDrops();
+    filters.params.keyword = keyword;
+    void filters.reload();
+  },
+});
