@@ -69,10 +69,11 @@ export const standInScript = (file: string): string => readFileSync(new URL(`../
 const standIn = standInScript;
 const MAP_STAND_IN = standIn('map-api.js');
 const SHELL_STAND_IN = standIn('pay-sheet.js') + standIn('shell-bridge.js');
+const LOCATION_STAND_IN = standIn('location.html');
 
 /**
  * Scripts the demo settings point at in place of outside components: the map service's
- * script, and the native shell's bridge for a browser that only wears the shell's user agent.
+ * script, its location component, and the native shell's bridge for a browser that only wears the shell's user agent.
  */
 export async function demoStandInRoutes(app: FastifyInstance) {
   const script = (path: string, text: string) =>
@@ -80,4 +81,6 @@ export async function demoStandInRoutes(app: FastifyInstance) {
       reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(text));
   script('/__demo/map/api.js', MAP_STAND_IN);
   script('/__demo/shell/vmapp.js', SHELL_STAND_IN);
+  // the location component, in the page's invisible frame
+  app.get('/__demo/location', async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(LOCATION_STAND_IN));
 }

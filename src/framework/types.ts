@@ -94,6 +94,8 @@ export interface RuntimeConfig {
   loader: { type: string };
   webapi: { host: string; authorization?: string; [name: string]: string | undefined };
   biz: { gender: Record<string, string> };
+  /** the location component's address, key filled in; empty when none is set */
+  location?: { url: string };
 }
 
 /* ------------------------------------------------------------------ records */

@@ -231,3 +231,67 @@ describe('the goods list', () => {
     await u.host.context.close();
   });
 });
+
+describe('the city choice', () => {
+  /** the frame's component answers as the query says: the configuration's address gets it */
+  const withLocation = async (u: User, query: string) => {
+    await u.page.route(/\/conf\/config\.json/, async (r) => {
+      const conf = await (await r.fetch()).json();
+      conf.location.url += `&${query}`;
+      await r.fulfill({ json: conf });
+    });
+  };
+
+  it.each([
+    ['mode=city&city=西安市', '西安'],
+    ['mode=fail', '定位失败'],
+  ])('with %s shows %s', async (query, shown) => {
+    const u = await user('browser');
+    await withLocation(u, query);
+    await u.page.goto(url('shop/citychange.html'));
+    await expect.poll(() => u.page.locator('#cc-city').textContent()).toBe(shown);
+    if (shown === '西安') await u.page.screenshot({ path: join(SHOTS, 'browsing-citychange.png') });
+    expect(await u.page.locator('.cc-cities a').evaluateAll((as) => as.map((a) => (a as HTMLAnchorElement).href.replace(/^.*\/shop\//, '')))).toEqual([
+      'store-list.html?regId=610100', 'store-list.html?regId=500100',
+    ]);
+    await u.host.context.close();
+  });
+
+  it('asks for a rough location after 3 s, and gives up on a silent component 8 s later', async () => {
+    const u = await user('browser');
+    await u.page.clock.install();
+    await withLocation(u, 'mode=robust&city=重庆市');
+    await u.page.goto(url('shop/citychange.html'));
+    await u.page.locator('#cc-city').waitFor();
+    expect(await u.page.locator('#cc-city').textContent()).toBe('定位中...');
+    await u.page.clock.runFor(3100);
+    await expect.poll(() => u.page.locator('#cc-city').textContent()).toBe('重庆');
+
+    const v = await user('browser');
+    await v.page.clock.install();
+    await withLocation(v, 'mode=silent');
+    await v.page.goto(url('shop/citychange.html'));
+    await v.page.locator('#cc-city').waitFor();
+    await v.page.clock.runFor(3100);
+    expect(await v.page.locator('#cc-city').textContent()).toBe('定位中...');
+    await v.page.clock.runFor(8100);
+    await expect.poll(() => v.page.locator('#cc-city').textContent()).toBe('定位失败');
+    await u.host.context.close();
+    await v.host.context.close();
+  });
+
+  it('ignores a location from another window and a record without its module', async () => {
+    const u = await user('browser');
+    await withLocation(u, 'mode=silent');
+    await u.page.goto(url('shop/citychange.html'));
+    await u.page.locator('#cc-city').waitFor();
+    await u.page.evaluate(() => {
+      window.postMessage({ module: 'geolocation', city: '北京市', lat: 0, lng: 0, addr: '' }, '*');
+      const frame = document.querySelector('iframe')!;
+      (frame.contentWindow as unknown as { eval(code: string): void }).eval('parent.postMessage({ city: "上海市" }, "*")');
+    });
+    await u.page.waitForTimeout(300);
+    expect(await u.page.locator('#cc-city').textContent()).toBe('定位中...');
+    await u.host.context.close();
+  });
+});

@@ -68,6 +68,10 @@ describe('the runtime configuration', () => {
     expect(config[section]).toEqual(agreed.config[section]);
   });
 
+  it('gives the location component\'s address with its key', () => {
+    expect(config.location).toEqual({ url: testSettings().locationUrl!.replace('{locationKey}', 'k%261') });
+  });
+
   it('sends uploads and crops to the agreed paths on the image host', () => {
     const host = testSettings().imageHost;
     expect(config.upload).toEqual({ url: host + agreed.config.upload.url, cropUrl: host + agreed.config.upload.cropUrl });
