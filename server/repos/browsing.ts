@@ -1,6 +1,8 @@
-// What the browse home lists: brands of the hall and the platform's recommendations, the
-// featured shops with the user's follow record, and the follows themselves.
+// What the browse pages list: brands of the hall and the platform's recommendations, the
+// featured shops with the user's follow record, the follows themselves, and the shop list.
+import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
+import { literalLike } from './goods-list.ts';
 
 /** One page of brands; `recommended` limits it to the platform's recommendations. */
 export async function brandPage(ctx: AppContext, recommended: boolean, count: number, page: number) {
@@ -53,4 +55,55 @@ export async function laudOwner(ctx: AppContext, id: number): Promise<number | u
 
 export async function unfollowShop(ctx: AppContext, id: number): Promise<void> {
   await ctx.db.deleteFrom('shop_lauds').where('id', '=', id).execute();
+}
+
+export interface ShopFilter {
+  userId: number;
+  keyword: string;
+  brandId: number;
+  /** a province, city or district; 0 for all */
+  regionId: number;
+  /** 3 follows, 4 red-packet share; anything else the seed's weight */
+  sort: number;
+}
+
+/**
+ * One page of partner shops with their terms from their goods: `mindiscount` the lowest
+ * discount (1000 without goods), `redpacket` the highest share (0 without goods), thousandths.
+ */
+export async function shopPage(ctx: AppContext, f: ShopFilter, count: number, page: number) {
+  const terms = ctx.db
+    .selectFrom('goods')
+    .select(['shop_id', (eb) => eb.fn.min<number>('discount_permille').as('min_discount'), (eb) => eb.fn.max<number>('redpacket_permille').as('max_redpacket')])
+    .groupBy('shop_id')
+    .as('terms');
+  const lauds = ctx.db.selectFrom('shop_lauds').select(['shop_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('shop_id').as('lauds');
+  let q = ctx.db
+    .selectFrom('shops')
+    .leftJoin(terms, 'terms.shop_id', 'shops.id')
+    .leftJoin(lauds, 'lauds.shop_id', 'shops.id')
+    .leftJoin('shop_lauds as mine', (j) => j.onRef('mine.shop_id', '=', 'shops.id').on('mine.user_id', '=', f.userId));
+  if (f.brandId) q = q.where('shops.brand_id', '=', f.brandId);
+  if (f.regionId) {
+    const r = f.regionId;
+    // a district, a city (its districts' shops) or a province (its cities')
+    q = q.where((eb) => eb.or([
+      eb('shops.district_id', '=', r),
+      eb('shops.city_id', '=', r),
+      eb('shops.city_id', 'in', eb.selectFrom('regions').select('id').where('parent_id', '=', r)),
+    ]));
+  }
+  if (f.keyword) q = q.where(sql<boolean>`shops.name like ${literalLike(f.keyword)} escape '\\'`);
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  let ordered = q.select([
+    'shops.id', 'shops.name', 'shops.logo', 'shops.address', 'mine.id as laudid',
+    sql<number>`coalesce(terms.min_discount, 1000)`.as('min_discount'),
+    sql<number>`coalesce(terms.max_redpacket, 0)`.as('max_redpacket'),
+    sql<number>`coalesce(lauds.n, 0)`.as('laudcount'),
+  ]);
+  if (f.sort === 3) ordered = ordered.orderBy(sql`coalesce(lauds.n, 0)`, 'desc');
+  else if (f.sort === 4) ordered = ordered.orderBy(sql`coalesce(terms.max_redpacket, 0)`, 'desc');
+  else ordered = ordered.orderBy('shops.sort_order');
+  const rows = await ordered.orderBy('shops.id').limit(count).offset((page - 1) * count).execute();
+  return { rows, total: Number(total.n) };
 }

@@ -6,10 +6,17 @@ import { Codes, fail, ok, pagerOf } from '../envelope.ts';
 import { parse, strictPaging, text } from '../input.ts';
 import * as browsing from '../repos/browsing.ts';
 import { currentUser, requireOwnId, requireUser } from '../session.ts';
+import { filterId, keywordField } from './goods.ts';
 import { absolute } from './origin.ts';
 
 const recordId = (message: string) => text(message).regex(/^\d{1,12}$/, { error: message }).transform(Number);
 const brandQuery = z.object({ categoryid: text('品牌分类不正确').regex(/^[01]$/, { error: '品牌分类不正确' }) });
+const shopQuery = z.object({
+  keyword: keywordField,
+  brandId: filterId('品牌编号不正确'),
+  regionId: filterId('地区编号不正确'),
+  sort: filterId('排序方式不正确'),
+});
 const laudBody = z.object({
   id: recordId('关注记录不正确'),
   userid: z.string({ error: '用户编号不正确' }).optional(),
@@ -54,6 +61,30 @@ export default async function browsingRoutes(app: FastifyInstance) {
         laudid: s.laudid ?? 0,
       })),
       pagerOf(total, p.data.count, p.data.page),
+    );
+  });
+
+  // Partner shops by brand, region (a city lists its districts' shops) and name; sort 3 by
+  // follows, 4 by the red-packet share, anything else by the seed's weight.
+  app.get('/api/v2/shop', { preHandler: requireOwnId('query', 'userid') }, async (request) => {
+    const q = parse(shopQuery, request.query);
+    if (!q.ok) return q.failure;
+    const p = strictPaging(request.query as Record<string, unknown>, { count: 10, max: 100 });
+    if (!p.ok) return p.failure;
+    const { count, page } = p.data;
+    const { rows, total } = await browsing.shopPage(ctx, { userId: currentUser(request), ...q.data }, count, page);
+    return ok(
+      rows.map((s) => ({
+        id: s.id,
+        name: s.name,
+        logo: absolute(request, s.logo),
+        address: s.address,
+        mindiscount: Number(s.min_discount) / 1000,
+        redpacketratio: Number(s.max_redpacket) / 1000,
+        laudid: s.laudid ?? 0,
+        laudcount: Number(s.laudcount),
+      })),
+      pagerOf(total, count, page),
     );
   });
 

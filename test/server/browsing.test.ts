@@ -149,3 +149,47 @@ describe('the goods list', () => {
     expect((await get(`/api/v2/goods?userid=${other.id}&count=10&p=1`)).statusCode).toBe(403);
   });
 });
+
+describe('the shop list', () => {
+  const shops = async (query: string) => body(await get(`/api/v2/shop?userid=${me.id}&count=100&p=1&${query}`));
+
+  it('lists a region\'s shops: a province or city takes in its districts\'', async () => {
+    const all = (await shops('')).result;
+    const xian = (await shops('regionId=610100')).result;
+    const inXian = await t.db.selectFrom('shops').select('id').where('city_id', '=', 610100).execute();
+    expect(xian.map((s: { id: number }) => s.id).sort()).toEqual(inXian.map((s) => s.id).sort());
+    expect(xian.length).toBeGreaterThan(1);
+    expect((await shops('regionId=610000')).result).toEqual(xian);
+    const yanta = (await shops('regionId=610113')).result;
+    expect(yanta.length).toBeGreaterThan(0);
+    expect(yanta.length).toBeLessThan(xian.length);
+    expect((await shops('regionId=0')).result).toEqual(all);
+    // a city without shops lists none, never the whole country's
+    expect((await shops('regionId=110100')).result).toEqual([]);
+  });
+
+  it('reads the terms from the shop\'s goods and sorts by share or follows', async () => {
+    const all = (await shops('')).result as { id: number; mindiscount: number; redpacketratio: number; laudcount: number }[];
+    expect(all.some((s) => s.mindiscount === 0.8)).toBe(true);
+    expect(all.some((s) => s.mindiscount === 1)).toBe(true);
+    const byShare = (await shops('sort=4')).result.map((s: { redpacketratio: number }) => s.redpacketratio);
+    expect(byShare).toEqual([...byShare].sort((a, b) => b - a));
+    const followed = all[5].id;
+    await laud({ id: '0', userid: me.id, shopid: String(followed) });
+    const byFollows = (await shops('sort=3')).result;
+    expect(byFollows[0]).toMatchObject({ id: followed, laudcount: 1 });
+    expect(byFollows[0].laudid).toBeGreaterThan(0);
+    // an unknown code orders as 1
+    expect((await shops('sort=9')).result).toEqual((await shops('sort=1')).result);
+    await laud({ id: String(byFollows[0].laudid), userid: me.id, shopid: String(followed) });
+  });
+
+  it('finds a name as a literal substring', async () => {
+    expect((await shops(`keyword=${encodeURIComponent(' 小寨 ')}`)).result).toHaveLength(1);
+    expect((await shops('keyword=%25')).result).toEqual([]);
+  });
+
+  it.each([['regionId=abc'], ['brandId=x'], ['keyword=' + '店'.repeat(31)], ['count=0'], ['p=abc']])('refuses %s', async (query) => {
+    expect(body(await get(`/api/v2/shop?userid=${me.id}&${query}`)).code).toBe(400);
+  });
+});
