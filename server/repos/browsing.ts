@@ -107,3 +107,42 @@ export async function shopPage(ctx: AppContext, f: ShopFilter, count: number, pa
   const rows = await ordered.orderBy('shops.id').limit(count).offset((page - 1) * count).execute();
   return { rows, total: Number(total.n) };
 }
+
+/** One item of goods with its brand, likes and the user's own like. */
+export async function goodsDetail(ctx: AppContext, goodsId: number, userId: number) {
+  return ctx.db
+    .selectFrom('goods')
+    .leftJoin('brands', 'brands.id', 'goods.brand_id')
+    .leftJoin('goods_favourites as mine', (j) => j.onRef('mine.goods_id', '=', 'goods.id').on('mine.user_id', '=', userId))
+    .select([
+      'goods.id', 'goods.name', 'goods.description', 'goods.specification', 'goods.pictures', 'goods.price', 'goods.market_price',
+      'goods.discount_permille', 'goods.redpacket_permille', 'brands.name as brand_name', 'mine.id as favourite_id',
+      (eb) => eb.selectFrom('goods_favourites').select((e) => e.fn.countAll<number>().as('n')).whereRef('goods_favourites.goods_id', '=', 'goods.id').as('favourite_count'),
+    ])
+    .where('goods.id', '=', goodsId)
+    .executeTakeFirst();
+}
+
+export async function goodsExists(ctx: AppContext, goodsId: number): Promise<boolean> {
+  return !!(await ctx.db.selectFrom('goods').select('id').where('id', '=', goodsId).executeTakeFirst());
+}
+
+/** Likes the item; an item the user likes already answers its record. */
+export async function likeGoods(ctx: AppContext, userId: number, goodsId: number): Promise<number> {
+  await ctx.db
+    .insertInto('goods_favourites')
+    .values({ user_id: userId, goods_id: goodsId, created_at: ctx.now().getTime() })
+    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+    .execute();
+  const row = await ctx.db.selectFrom('goods_favourites').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function favouriteOwner(ctx: AppContext, id: number): Promise<number | undefined> {
+  const row = await ctx.db.selectFrom('goods_favourites').select('user_id').where('id', '=', id).executeTakeFirst();
+  return row?.user_id;
+}
+
+export async function unlikeGoods(ctx: AppContext, id: number): Promise<void> {
+  await ctx.db.deleteFrom('goods_favourites').where('id', '=', id).execute();
+}

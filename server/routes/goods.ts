@@ -1,10 +1,14 @@
-// Goods: the lists of all shops' goods (or one shop's) by brand, category, keyword and order.
+// Goods: the lists of all shops' goods (or one shop's) by brand, category, keyword and order;
+// one item with the user's like, goal and what the saving covers of it; likes.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ok, pagerOf } from '../envelope.ts';
-import { parse, strictPaging } from '../input.ts';
+import { Codes, fail, ok, pagerOf } from '../envelope.ts';
+import { parse, strictPaging, text } from '../input.ts';
+import * as browsing from '../repos/browsing.ts';
 import { goodsPage } from '../repos/goods-list.ts';
-import { currentUser, requireOwnId } from '../session.ts';
+import { amountsOf } from '../repos/savings.ts';
+import { coverFor } from '../services/goods-cover.ts';
+import { currentUser, requireOwnId, requireUser } from '../session.ts';
 import { absolute } from './origin.ts';
 
 /** A filter id: empty or 0 means all; anything but a whole number is refused. */
@@ -19,6 +23,15 @@ const goodsQuery = z.object({
   shopid: filterId('店铺编号不正确'),
   categoryid: filterId('分类编号不正确'),
   sort: filterId('排序方式不正确'),
+});
+
+const recordId = (message: string) => text(message).regex(/^\d{1,12}$/, { error: message }).transform(Number);
+const idParams = z.object({ id: recordId('商品编号不正确') });
+const exchangeQuery = z.object({ gid: recordId('商品编号不正确') });
+const likeBody = z.object({
+  id: recordId('喜欢记录不正确'),
+  userid: z.string({ error: '用户编号不正确' }).optional(),
+  goodsid: recordId('商品编号不正确').optional(),
 });
 
 const yuan = (cents: number) => Number(cents) / 100;
@@ -59,5 +72,67 @@ export default async function goodsRoutes(app: FastifyInstance) {
       })),
       pagerOf(total, count, page),
     );
+  });
+
+  app.get('/api/v1/goods/:id', { preHandler: requireOwnId('query', 'userid') }, async (request) => {
+    const q = parse(idParams, request.params);
+    if (!q.ok) return q.failure;
+    const me = currentUser(request);
+    const g = await browsing.goodsDetail(ctx, q.data.id, me);
+    if (!g) return fail(Codes.notFound, '商品不存在');
+    const [amounts, user] = await Promise.all([
+      amountsOf(ctx, me),
+      ctx.db.selectFrom('users').select('goal_goods_id').where('id', '=', me).executeTakeFirst(),
+    ]);
+    const pictures = (JSON.parse(g.pictures || '[]') as string[]).map((p) => absolute(request, p));
+    return ok({
+      id: g.id,
+      name: g.name,
+      brandname: g.brand_name ?? '',
+      description: g.description,
+      specification: g.specification,
+      pricturelist: pictures,
+      price: yuan(g.price),
+      marketprice: yuan(g.market_price),
+      discount: ratio(g.discount_permille),
+      redpacketratio: ratio(g.redpacket_permille),
+      favouritecount: Number(g.favourite_count ?? 0),
+      favouriteid: g.favourite_id ?? 0,
+      balance: yuan(coverFor(amounts, Number(g.price), g.redpacket_permille)),
+      // shop red packets arrive with the wallet: none yet
+      shopredpacketamount: 0,
+      isgoal: user?.goal_goods_id === g.id,
+    });
+  });
+
+  // 0 when the saving does not cover the item, 1 when it does.
+  app.get('/api/v1/goods/balancechange', { preHandler: requireOwnId('query', 'userid') }, async (request) => {
+    const q = parse(exchangeQuery, request.query);
+    if (!q.ok) return q.failure;
+    const g = await ctx.db.selectFrom('goods').select(['price', 'redpacket_permille']).where('id', '=', q.data.gid).executeTakeFirst();
+    if (!g) return fail(Codes.notFound, '商品不存在');
+    const cover = coverFor(await amountsOf(ctx, currentUser(request)), Number(g.price), g.redpacket_permille);
+    return ok(cover >= Number(g.price) ? 1 : 0);
+  });
+
+  // `id` 0 likes `goodsid` (liked already: its record); a record id ends that like when it is
+  // the user's, and answers 0 when it is gone already.
+  app.post('/api/v1/goodsfavourites', { preHandler: requireUser }, async (request, reply) => {
+    const b = parse(likeBody, request.body);
+    if (!b.ok) return b.failure;
+    const me = currentUser(request);
+    if (b.data.userid !== undefined && b.data.userid !== String(me)) {
+      return reply.code(403).send(fail(Codes.forbidden, '无权替其他用户操作'));
+    }
+    if (b.data.id > 0) {
+      const owner = await browsing.favouriteOwner(ctx, b.data.id);
+      if (owner === undefined) return ok(0);
+      if (owner !== me) return reply.code(403).send(fail(Codes.forbidden, '无权取消其他用户的喜欢'));
+      await browsing.unlikeGoods(ctx, b.data.id);
+      return ok(0);
+    }
+    if (!b.data.goodsid) return fail(Codes.invalid, '请选择商品');
+    if (!(await browsing.goodsExists(ctx, b.data.goodsid))) return fail(Codes.notFound, '商品不存在');
+    return ok(await browsing.likeGoods(ctx, me, b.data.goodsid));
   });
 }

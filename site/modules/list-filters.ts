@@ -4,11 +4,19 @@
 import type { TemplateDecl } from '../../src/framework/types.ts';
 import { reloadFirstPage } from './reload-first-page.ts';
 
+/** An address parameter that is a whole number, else undefined: a filter of junk is dropped, not sent. */
+export function numberParam(name: string): string | undefined {
+  const v = vmui.uri.getParam(name);
+  return v && /^\d{1,12}$/.test(v) ? v : undefined;
+}
+
 export interface ListFilters {
   /** the list's request parameters, kept for the life of the page */
   params: Record<string, unknown>;
   reload(): Promise<void>;
   closeDrops(): void;
+  /** writes one filter (clearing the keyword), closes the drop-downs and reloads from page 1 */
+  choose(field: string, code: string): void;
 }
 
 export interface ListFilterOptions {
@@ -86,11 +94,14 @@ export function bindListFilters(o: ListFilterOptions): ListFilters {
       if (!field) return;
       for (const other of Array.from(d.querySelectorAll('.is-on'))) other.classList.remove('is-on');
       entry.classList.add('is-on');
-      params[field] = entry.getAttribute('data-code') ?? '';
-      for (const c of o.clears ?? []) params[c] = '';
-      closeDrops();
-      void reload();
+      choose(field, entry.getAttribute('data-code') ?? '');
     });
   }
-  return { params, reload, closeDrops };
+  function choose(field: string, code: string): void {
+    params[field] = code;
+    for (const c of o.clears ?? []) params[c] = '';
+    closeDrops();
+    void reload();
+  }
+  return { params, reload, closeDrops, choose };
 }

@@ -1,5 +1,5 @@
 // "商品": all shops' goods by brand, type and order, with a keyword search; ten a page.
-import { bindListFilters } from '../modules/list-filters.ts';
+import { bindListFilters, numberParam } from '../modules/list-filters.ts';
 import { priceBlockHtml } from '../modules/price-terms.ts';
 import { bindSearchBar } from '../modules/search-bar.ts';
 
@@ -14,7 +14,7 @@ function fillPrices(): void {
   }
 }
 
-const cid = vmui.uri.getParam('cid');
+const cid = numberParam('cid');
 const filters = bindListFilters({
   list,
   tabs: byId('gl-tabs'),

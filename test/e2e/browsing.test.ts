@@ -295,3 +295,89 @@ describe('the city choice', () => {
     await u.host.context.close();
   });
 });
+
+describe('the shop list', () => {
+  const shopQueries = (u: User) => {
+    const qs: URLSearchParams[] = [];
+    u.page.on('request', (r) => {
+      const a = new URL(r.url());
+      if (a.pathname === '/api/v2/shop') qs.push(a.searchParams);
+    });
+    return qs;
+  };
+  const openRegions = (u: User) => u.page.locator('#gl-tabs [data-drop="region"]').click();
+  const col = (u: User, id: string) => u.page.locator(`#${id} button`);
+
+  it('opens a city with its region id and chooses regions through the columns', async () => {
+    const u = await user('browser');
+    const qs = shopQueries(u);
+    await u.page.goto(url('shop/store-list.html?regId=610100'));
+    await u.page.locator('#gl-list .sl-item').first().waitFor();
+    expect(qs[0].get('regionId')).toBe('610100');
+    expect(await u.page.locator('.sl-terms').first().textContent()).toMatch(/^(本店商品\d\.\d折起|红包抵扣商品总价值的\d+%起)$/);
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-store-list.png') });
+
+    await openRegions(u);
+    // the first province and its first city are highlighted; "全部" heads each column
+    await expect.poll(() => col(u, 'sl-districts').count()).toBeGreaterThan(1);
+    expect(await col(u, 'sl-provinces').first().textContent()).toBe('全部');
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-store-regions.png') });
+
+    // 陕西省 → 西安市 → "全部" of the districts chooses the city
+    await col(u, 'sl-provinces').filter({ hasText: '陕西省' }).click();
+    await expect.poll(() => col(u, 'sl-cities').filter({ hasText: '西安市' }).count()).toBe(1);
+    await expect.poll(() => col(u, 'sl-districts').filter({ hasText: '雁塔区' }).count()).toBe(1);
+    expect(qs).toHaveLength(1);
+    await col(u, 'sl-districts').first().click();
+    await expect.poll(() => qs.length).toBe(2);
+    expect(qs[1].get('regionId')).toBe('610100');
+
+    // "全部" of the cities chooses the highlighted province, not 0
+    await openRegions(u);
+    await col(u, 'sl-cities').first().click();
+    await expect.poll(() => qs.length).toBe(3);
+    expect(qs[2].get('regionId')).toBe('610000');
+    expect(await col(u, 'sl-districts').count()).toBe(0);
+
+    // a district
+    await openRegions(u);
+    await col(u, 'sl-cities').filter({ hasText: '西安市' }).click();
+    await col(u, 'sl-districts').filter({ hasText: '雁塔区' }).click();
+    await expect.poll(() => qs.length).toBe(4);
+    expect(qs[3].get('regionId')).toBe('610113');
+
+    // "全部" of the provinces is all regions
+    await openRegions(u);
+    await col(u, 'sl-provinces').first().click();
+    await expect.poll(() => qs.length).toBe(5);
+    expect(qs[4].get('regionId')).toBe('0');
+    await u.host.context.close();
+  });
+
+  it('gives "全部" the city\'s own id for a city without districts, and the brand stays with a sort', async () => {
+    const u = await user('browser');
+    const qs = shopQueries(u);
+    await u.page.route(/\/api\/v1\/region\?/, async (r) => {
+      const parent = new URL(r.request().url()).searchParams.get('parentId');
+      if (parent === '610100') return r.fulfill({ json: { code: 0, message: '', result: [] } });
+      return r.continue();
+    });
+    await u.page.goto(url('shop/store-list.html?bid=2'));
+    await u.page.locator('#gl-list .sl-item').first().waitFor();
+    expect(qs[0].get('brandId')).toBe('2');
+    await u.page.locator('#gl-tabs [data-drop="sort"]').click();
+    await u.page.locator('#gl-drop-sort [data-code="4"]').click();
+    await expect.poll(() => qs.length).toBe(2);
+    expect(qs[1].get('brandId')).toBe('2');
+    expect(qs[1].get('sort')).toBe('4');
+
+    await openRegions(u);
+    await col(u, 'sl-provinces').filter({ hasText: '陕西省' }).click();
+    await col(u, 'sl-cities').filter({ hasText: '西安市' }).click();
+    await expect.poll(() => col(u, 'sl-districts').count()).toBe(1);
+    await col(u, 'sl-districts').first().click();
+    await expect.poll(() => qs.length).toBe(3);
+    expect(qs[2].get('regionId')).toBe('610100');
+    await u.host.context.close();
+  });
+});

@@ -193,3 +193,52 @@ describe('the shop list', () => {
     expect(body(await get(`/api/v2/shop?userid=${me.id}&${query}`)).code).toBe(400);
   });
 });
+
+describe('one item of goods', () => {
+  let item: number;
+  const like = (fields: Record<string, string>, cookie = me.cookie) => {
+    const f = form(fields);
+    return t.app.inject({ method: 'POST', url: '/api/v1/goodsfavourites', payload: f.payload, headers: { ...f.headers, cookie } });
+  };
+  beforeAll(async () => {
+    const now = t.now().getTime();
+    item = (await t.db.insertInto('goods').values({ name: '千元钻戒', thumb: '', price: 100000, market_price: 100000, redpacket_permille: 100, pictures: '["__demo/goods/ring-1.svg"]', created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+    await t.db.insertInto('savings').values({ user_id: Number(me.id), self_amount: 20000, redpacket_amount: 5050, updated_at: now }).execute();
+  });
+  const detail = async () => body(await get(`/api/v1/goods/${item}?userid=${me.id}`)).result;
+  const exchange = async () => body(await get(`/api/v1/goods/balancechange?gid=${item}&userid=${me.id}`)).result;
+
+  it('carries what the saving covers of it: cash and red packets up to its share', async () => {
+    expect(await detail()).toMatchObject({ id: item, price: 1000, discount: 1, redpacketratio: 0.1, balance: 250.5, isgoal: false, favouriteid: 0, favouritecount: 0, shopredpacketamount: 0 });
+    expect((await detail()).pricturelist[0]).toMatch(/^http:\/\/.*\/__demo\/goods\/ring-1\.svg$/);
+    expect(await exchange()).toBe(0);
+    // red packets beyond the share do not count
+    await t.db.updateTable('savings').set({ self_amount: 90000, redpacket_amount: 50000 }).where('user_id', '=', Number(me.id)).execute();
+    expect((await detail()).balance).toBe(1000);
+    expect(await exchange()).toBe(1);
+    await t.db.updateTable('savings').set({ self_amount: 89999 }).where('user_id', '=', Number(me.id)).execute();
+    expect(await exchange()).toBe(0);
+    await t.db.updateTable('users').set({ goal_goods_id: item }).where('id', '=', Number(me.id)).execute();
+    expect((await detail()).isgoal).toBe(true);
+  });
+
+  it('is liked once per user, and unliked only by its owner', async () => {
+    const first = body(await like({ id: '0', userid: me.id, goodsid: String(item) })).result;
+    expect(first).toBeGreaterThan(0);
+    expect(body(await like({ id: '0', userid: me.id, goodsid: String(item) })).result).toBe(first);
+    expect(await detail()).toMatchObject({ favouriteid: first, favouritecount: 1 });
+    expect((await like({ id: String(first), userid: other.id, goodsid: String(item) }, other.cookie)).statusCode).toBe(403);
+    expect((await like({ id: '0', userid: other.id, goodsid: String(item) })).statusCode).toBe(403);
+    expect(body(await like({ id: String(first), userid: me.id, goodsid: String(item) })).result).toBe(0);
+    expect(body(await like({ id: String(first), userid: me.id, goodsid: String(item) }))).toMatchObject({ code: 0, result: 0 });
+    expect(await detail()).toMatchObject({ favouriteid: 0, favouritecount: 0 });
+  });
+
+  it('refuses an unknown item, another user\'s id and junk', async () => {
+    expect(body(await get(`/api/v1/goods/999999?userid=${me.id}`)).code).toBe(404);
+    expect(body(await get(`/api/v1/goods/abc?userid=${me.id}`)).code).toBe(400);
+    expect((await get(`/api/v1/goods/${item}?userid=${other.id}`)).statusCode).toBe(403);
+    expect((await get(`/api/v1/goods/balancechange?gid=${item}&userid=${other.id}`)).statusCode).toBe(403);
+    expect(body(await like({ id: '0', userid: me.id, goodsid: '999999' })).code).toBe(404);
+  });
+});
