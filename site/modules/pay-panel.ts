@@ -17,6 +17,10 @@ export interface PayPanelOptions {
   userid: string | number;
   /** who helps: the payer when it is someone else's saving, else 0 */
   followeduser: string | number;
+  /** the amount field's label; "支持" when not given */
+  label?: string;
+  /** inside the shell, closing the panel also asks the shell to reload the page */
+  reloadOnClose?: boolean;
 }
 
 const MESSAGE_MAX = 64;
@@ -32,6 +36,12 @@ export function bindPayPanel(o: PayPanelOptions): void {
 function bindForm(form: HTMLElement, o: PayPanelOptions): void {
   const title = form.querySelector<HTMLElement>('.sh-payform-title');
   if (title) title.textContent = o.heading;
+  const label = form.querySelector<HTMLElement>('.sh-payform-label');
+  if (label && o.label) label.textContent = o.label;
+  if (o.reloadOnClose && vmui.browser.isVelmarApp) {
+    // beside the panel's own close, which keeps its tap
+    form.querySelector('.vmui-panel-close')?.addEventListener('click', () => vmui.mp.trigger('reload'));
+  }
   const amount = form.querySelector<HTMLInputElement>('[name="amount"]')!;
   const content = form.querySelector<HTMLTextAreaElement>('[name="content"]')!;
   amount.value = o.amount;

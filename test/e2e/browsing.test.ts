@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { freshPhone, launch, openHost, origin, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { boxText, freshPhone, launch, openHost, origin, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const SHOTS = join(repoRoot, 'test-results/screenshots');
 
@@ -378,6 +378,71 @@ describe('the shop list', () => {
     await col(u, 'sl-districts').first().click();
     await expect.poll(() => qs.length).toBe(3);
     expect(qs[2].get('regionId')).toBe('610100');
+    await u.host.context.close();
+  });
+});
+
+describe('the goods page', () => {
+  const box = (u: User, text: string) => pressBoxButton(u.page, u.page.locator('.vmui-msgbox-btn', { hasText: text }));
+
+  it('likes and unlikes with the record the answer gave, and a goal tap after a like asks once', async () => {
+    const u = await user('browser');
+    await u.page.goto(url('shop/goods-detail.html?id=1'));
+    await u.page.locator('.gd-title').waitFor();
+    await u.page.locator('#gd-pics .swiper-slide-active img[src]').waitFor();
+    expect(await u.page.locator('.gd-title').textContent()).toMatch(/\[1克拉经典六爪钻戒\]/);
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-goods-detail.png') });
+    const likes = () => u.sent.filter((s) => s.path === '/api/v1/goodsfavourites').map((s) => new URLSearchParams(s.body).get('id'));
+    await u.page.locator('#gd-like').click();
+    await u.page.locator('#gd-heart').waitFor();
+    await expect.poll(() => u.page.locator('#gd-likes').textContent()).toBe('1');
+    await u.page.locator('#gd-like').click();
+    await u.page.locator('#gd-heart').waitFor({ state: 'hidden' });
+    const sent = likes();
+    expect(sent[0]).toBe('0');
+    expect(Number(sent[1])).toBeGreaterThan(0);
+    expect(sent).toHaveLength(2);
+
+    await u.page.locator('#gd-goal').click();
+    expect(await boxText(u.page)).toContain('设为Tavolen目标吗？');
+    expect(await u.page.locator('.vmui-msgbox-content').count()).toBe(1);
+    await box(u, '再考虑考虑');
+    expect(u.sent.filter((s) => s.path === '/api/v1/user/goal')).toEqual([]);
+    await u.host.context.close();
+  });
+
+  it('offers the pay panel with the shortfall when the saving does not cover the item, and pays to the confirmation', async () => {
+    const u = await user('browser');
+    await u.page.goto(url('shop/goods-detail.html?id=13'));
+    await u.page.locator('.gd-title').waitFor();
+    await u.page.locator('#gd-exchange').click();
+    expect(await boxText(u.page)).toBe('你的余额不足以兑换当前商品！');
+    await box(u, '立即支付');
+    const amount = u.page.locator('.vmui-panel-item [name="amount"]');
+    await amount.waitFor();
+    expect(await amount.inputValue()).toBe('999.00');
+    expect(await u.page.locator('.vmui-panel-item .sh-payform-label').first().textContent()).toBe('支付');
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-goods-pay.png') });
+    await amount.fill('12.30');
+    await u.page.click('.vmui-panel-item .sh-payform-submit');
+    await u.page.waitForURL(/\/pay-confirm\.html\?orderId=\d+/);
+    await u.host.context.close();
+  });
+
+  it('with an unknown id keeps its bottom bar, likes by the page id and leaves the goal inactive', async () => {
+    const u = await user('browser');
+    await u.page.goto(url('shop/goods-detail.html?id=999999'));
+    await u.page.locator('.gd-bar').waitFor();
+    await u.page.waitForTimeout(300);
+    expect(await u.page.locator('.gd-title').count()).toBe(0);
+    expect(await u.page.locator('#gd-guide').getAttribute('href')).toBeNull();
+    // marked inactive; a tap all the same opens nothing
+    expect(await u.page.locator('#gd-goal').getAttribute('aria-disabled')).toBe('true');
+    await u.page.locator('#gd-goal').click({ force: true });
+    await u.page.waitForTimeout(200);
+    expect(await u.page.locator('.vmui-ctrl-msgbox:visible').count()).toBe(0);
+    await u.page.locator('#gd-like').click();
+    await expect.poll(() => u.sent.filter((s) => s.path === '/api/v1/goodsfavourites').map((s) => new URLSearchParams(s.body).get('goodsid'))).toEqual(['999999']);
     await u.host.context.close();
   });
 });
