@@ -1,5 +1,6 @@
-// The wallet's demo data: shop red packets of the main demo user — two about to run out,
-// three for later, one run out — and none for the user without a goal.
+// The wallet's demo data: shop red packets — two about to run out, three for later, one run
+// out — for the main demo user and for 周周 (whom the wallet's browser suite signs in as,
+// so that it shares no sign-in with other suites), none for the user without a goal.
 import type { Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 
@@ -25,11 +26,12 @@ export async function seedWallet(db: Kysely<Database>, ids: number[], t: number)
   const shops = await db.selectFrom('shops').select('id').orderBy('id').execute();
   if (shops.length === 0) return;
   const today = dayStart(t);
+  const owners = [ids[0], ids[5]];
   await db
     .insertInto('shop_red_packets')
     .values(
-      PACKETS.map(([shop, title, yuan, from, to]) => ({
-        user_id: ids[0],
+      owners.flatMap((owner) => PACKETS.map(([shop, title, yuan, from, to]) => ({
+        user_id: owner,
         shop_id: shops[shop % shops.length].id,
         title,
         amount: yuan * 100,
@@ -37,7 +39,7 @@ export async function seedWallet(db: Kysely<Database>, ids: number[], t: number)
         valid_to: today + (to + 1) * DAY - 1,
         used_at: null,
         created_at: t,
-      })),
+      }))),
     )
     .execute();
 }
