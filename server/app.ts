@@ -36,6 +36,7 @@ import profileRoutes from './routes/profile.ts';
 import profileQueryRoutes from './routes/profile-query.ts';
 import securityRoutes from './routes/security.ts';
 import shopRedPacketRoutes from './routes/shop-redpackets.ts';
+import billRoutes from './routes/bills.ts';
 import { ImageStore } from './services/images.ts';
 import { notFoundPage } from './services/not-found.ts';
 import { DemoPaymentProvider, type PaymentProvider } from './services/payments.ts';
@@ -167,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(coupleMessageRoutes);
   await app.register(downloadRoutes);
   await app.register(shopRedPacketRoutes);
+  await app.register(billRoutes);
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });

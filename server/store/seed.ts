@@ -87,9 +87,9 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
       .execute();
     await seedSavings(tx, ids, t);
     await seedAccount(tx, ids, t);
-    await seedWallet(tx, ids, t);
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);
+    await seedWallet(tx, ids, t);
   });
   return true;
 }
