@@ -1,4 +1,5 @@
 // The wallet screens as users walk them, in real Chromium against the demo back-end: the
+// bills (pictures by kind, an anonymous helper, a month's sums, money out), the
 // red packets (the entries, the notice of those about to run out, the platform amount, the
 // shop list, its empty text and a packet's detail leading to its shop).
 import { mkdirSync } from 'node:fs';
@@ -39,12 +40,78 @@ async function user(phone: string): Promise<User> {
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `wallet-${name}.png`) });
 const plain = (text: string | null) => (text ?? '').replace(/[\s\ue000-\uf8ff]/g, '');
 
-describe('red packets', () => {
-  let owner: User;
-  let none: User;
-  beforeAll(async () => {
-    [owner, none] = await Promise.all([user(PACKETS_PHONE), user(NONE_PHONE)]);
+let owner: User;
+let none: User;
+beforeAll(async () => {
+  [owner, none] = await Promise.all([user(PACKETS_PHONE), user(NONE_PHONE)]);
+});
+
+describe('bills', () => {
+  it('show each kind with its picture, the anonymous helper as "雷锋", and never send the payer', async () => {
+    const { page } = owner;
+    const reply = page.waitForResponse((r) => r.url().includes('/api/v1/user/getallbillings'));
+    await page.goto(url('user/billing.html'));
+    const body = await (await reply).text();
+    // 王小萌 helped anonymously and named herself in her message
+    expect(body).not.toContain('王小萌');
+    const sent = JSON.parse(body).result as Record<string, any[]>;
+    const entries = page.locator('.bl-tabs .vmui-tabs-item').first().locator('.bl-entry');
+    await expect.poll(() => entries.count()).toBe(Object.values(sent).flat().length);
+    const me = Object.values(sent).flat().find((e) => e.BillingType === 1)!;
+    const anon = Object.values(sent).flat().find((e) => e.IsAnonymous)!;
+    expect(anon.FollowedUserAvatar).toBe('');
+    const named = Object.values(sent).flat().find((e) => e.BillingType === 2 && !e.IsAnonymous)!;
+    const transfer = Object.values(sent).flat().find((e) => e.BillingType === 3)!;
+    const cases: [type: string, anonymous: boolean, picture: string][] = [
+      ['1', false, me.Avatar],
+      ['2', false, named.FollowedUserAvatar],
+      ['2', true, '/images/avatar-default.svg'],
+      ['3', false, transfer.FollowedUserAvatar],
+      ['4', false, me.Avatar],
+    ];
+    const shown = await entries.evaluateAll((nodes) => nodes.map((n) => ({
+      type: n.getAttribute('data-type'),
+      src: (n.querySelector('img') as HTMLImageElement).src,
+      text: n.querySelector('.bl-comment')?.textContent ?? '',
+    })));
+    for (const [type, anonymous, picture] of cases) {
+      const row = shown.find((r) => r.type === type && r.text.startsWith('雷锋') === anonymous);
+      expect(row, `${type} ${anonymous}`).toBeDefined();
+      expect(row!.src.endsWith(picture.replace(/^https?:\/\/[^/]+/, '')), `${type}: ${row!.src}`).toBe(true);
+    }
+    expect(shown.find((r) => r.text.startsWith('雷锋'))!.text).toBe('雷锋帮你攒了20元：雷锋祝你早日攒够');
+    const amounts = await entries.locator('.bl-amount').allTextContents();
+    expect(amounts.every((a) => /^\+\d+\.\d\d$/.test(a))).toBe(true);
+    await shot(page, 'billing');
+
+    // the panel of the month tapped second shows that month's sums
+    const head = page.locator('.bl-tabs .vmui-tabs-item').first().locator('.bl-month-head').nth(1);
+    const key = (await head.getAttribute('data-month'))!;
+    const sums = page.waitForResponse((r) => r.url().includes('getbillingsumbymonth'));
+    await head.click();
+    expect(new URL((await sums).url()).searchParams.get('datastring')).toBe(key);
+    const expected = Object.values(sent[key]).reduce((n: number, e: any) => n + Math.round(e.Amount * 100), 0) / 100;
+    const total = page.locator('.vmui-ctrl-panel .bl-sums-total');
+    await expect.poll(() => total.textContent()).toBe(expected.toFixed(2));
+    expect(await page.locator('.vmui-ctrl-panel .bl-sums-month').textContent()).toBe(`${key.slice(5, 7)}月/${key.slice(0, 4)}`);
+    await shot(page, 'billing-month');
   });
+
+  it('show money that left with the sign it has, and the empty text of an empty tab', async () => {
+    const { page } = owner;
+    await page.goto(url('user/billing-exchange-withdraw.html'));
+    const first = page.locator('.bl-tabs .vmui-tabs-item').first();
+    await expect.poll(() => first.locator('.bl-amount').allTextContents()).toEqual(['-30.00', '-50.00']);
+    await shot(page, 'billing-out');
+    const { page: empty } = none;
+    await empty.goto(url('user/billing.html'));
+    const all = empty.locator('.bl-tabs .vmui-tabs-item').first();
+    await all.locator('.bl-empty').waitFor({ state: 'visible' });
+    expect(await all.locator('.bl-empty').textContent()).toBe('您还没有相关记录');
+  });
+});
+
+describe('red packets', () => {
 
   it('point out the packets about to run out, on the entries and above the shop list', async () => {
     const { page } = owner;
