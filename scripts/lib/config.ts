@@ -22,6 +22,7 @@ export function makeConfig(s: Settings): RuntimeConfig {
   }
   return {
     ...base,
+    biz: { ...base.biz, servicePhone: s.servicePhone ?? '' },
     upload: { url: `${s.imageHost}api/v1/image/base64/`, cropUrl: `${s.imageHost}api/v1/image/crop/` },
     webapi,
   };
