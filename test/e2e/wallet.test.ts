@@ -2,14 +2,10 @@
 // bills (pictures by kind, an anonymous helper, a month's sums, money out), the
 // red packets (the entries, the notice of those about to run out, the platform amount, the
 // shop list, its empty text and a packet's detail leading to its shop).
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { repoRoot } from '../../scripts/lib/settings.ts';
-import { launch, openHost, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { launch, openHost, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
 
-const SHOTS = join(repoRoot, 'test-results/screenshots');
 /** seeded: shop red packets, two of them ending within a week; no other suite signs in as her */
 const PACKETS_PHONE = '15800001111';
 /** seeded: no red packets of any kind */
@@ -18,7 +14,6 @@ const NONE_PHONE = '18188889999';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -37,7 +32,7 @@ async function user(phone: string): Promise<User> {
   return { host, page: await host.newPage(), id: String(record.userId) };
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `wallet-${name}.png`) });
+const shot = screenshots('wallet');
 const plain = (text: string | null) => (text ?? '').replace(/[\s\ue000-\uf8ff]/g, '');
 
 let owner: User;
