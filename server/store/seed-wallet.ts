@@ -3,7 +3,8 @@
 // of every kind for the main demo user and for 周周 (whom the wallet's browser suite signs
 // in as, so that it shares no sign-in with other suites), an anonymous help among them, a
 // settled withdrawal and exchange; and shop red packets — two about to run out, three for
-// later, one run out — for the same two; none for the user without a goal.
+// later, one run out — for the same two; none for the user without a goal. The main user
+// has a nineteen-digit card; the others have none.
 import type { Kysely } from 'kysely';
 import * as ledger from '../repos/ledger.ts';
 import { redPacketPicturePath } from '../services/goods-picture.ts';
@@ -111,6 +112,11 @@ export async function seedWallet(db: Db, ids: number[], t: number): Promise<void
       )
       .execute();
   }
+
+  await db
+    .insertInto('bank_cards')
+    .values({ user_id: ids[0], number: '6222021001234567896', bank: '中国工商银行', realname: '李小雨', cellphone: '13800138000', created_at: t - 30 * DAY, deleted_at: null })
+    .execute();
 
   // Bills in the three months before this one, mid-month so each lies in its own month.
   const first = new Date(t);
