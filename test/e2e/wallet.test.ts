@@ -1,10 +1,11 @@
 // The wallet screens as users walk them, in real Chromium against the demo back-end: the
-// bills (pictures by kind, an anonymous helper, a month's sums, money out), the
+// bills (pictures by kind, an anonymous helper, a month's sums, money out), bank cards
+// (added in three steps, back where the user came from, deleted), the
 // red packets (the entries, the notice of those about to run out, the platform amount, the
 // shop list, its empty text and a packet's detail leading to its shop).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openHost, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { boxText, demoClock, demoCode, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
 
 /** seeded: shop red packets, two of them ending within a week; no other suite signs in as her */
 const PACKETS_PHONE = '15800001111';
@@ -23,13 +24,14 @@ interface User {
   host: HostContext;
   page: Page;
   id: string;
+  phone: string;
 }
 
 async function user(phone: string): Promise<User> {
   const host = await openHost(browser, 'browser');
   const record = await signIn(host, phone);
   await storeSession(host, 'browser', record);
-  return { host, page: await host.newPage(), id: String(record.userId) };
+  return { host, page: await host.newPage(), id: String(record.userId), phone };
 }
 
 const shot = screenshots('wallet');
@@ -158,5 +160,68 @@ describe('red packets', () => {
     await page.goto(url('userCenter/balance.html'));
     expect(plain(await page.locator('.bl-top').textContent())).toMatch(/^我的余额当前余额：[\d.]+元$/);
     await shot(page, 'balance');
+  });
+});
+
+/** Taps the box's last button (the confirming one) and waits for it to go. */
+const answer = (page: Page, label = '确定') => pressBoxButton(page, page.locator('.vmui-msgbox-btn', { hasText: label }).last());
+
+/** Adds the card on the open editor in its three steps; the code goes to the bound number. */
+async function addCard(u: User, number: string): Promise<void> {
+  const { page } = u;
+  await page.fill('#be-bankcard', number);
+  await page.click('#be-next-1');
+  await page.locator('#be-step-2').waitFor({ state: 'visible' });
+  expect(await page.locator('#be-bankname').textContent()).toBe('招商银行');
+  await page.click('#be-next-2');
+  expect(await boxText(page)).toBe('请输入持卡人姓名');
+  await answer(page);
+  await page.fill('#be-realname', '周周');
+  await page.fill('#be-cellphone', '13912340000');
+  await page.click('#be-next-2');
+  await page.locator('#be-step-3').waitFor({ state: 'visible' });
+  expect(await page.locator('#be-bound-text').textContent()).toBe(u.phone);
+  await shot(page, 'bankcard-edit');
+  // a code is sent once a minute per number: the clock moves on instead of waiting
+  await demoClock.moveBy(61_000);
+  await page.click('.vmui-code:not(.vmui-code-copy)');
+  await expect.poll(() => demoCode(u.host, u.phone).catch(() => '')).toMatch(/^\d{6}$/);
+  await page.fill('#be-code', await demoCode(u.host, u.phone));
+  await page.click('#be-submit');
+  expect(await boxText(page)).toBe('添加成功');
+  await answer(page);
+}
+
+describe('bank cards', () => {
+  it('are added in three steps, back on the page that asked, shown masked and deleted', async () => {
+    const u = await user(freshPhone());
+    const { page } = u;
+    await page.goto(url('user/bankcard.html?go_url=/withdraw.html'));
+    const add = page.locator('#bc-add');
+    await expect.poll(() => add.getAttribute('href')).toBe('/user/bankcard-edit.html?go_url=%2Fwithdraw.html');
+    await add.click();
+    await page.waitForURL(/bankcard-edit\.html/);
+    await addCard(u, '6225880123456783');
+    await page.waitForURL((to) => to.pathname === '/withdraw.html');
+
+    await page.goto(url('user/bankcard.html'));
+    const cards = page.locator('.bc-card');
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await cards.locator('.bc-number').textContent()).toBe('6225****6783');
+    await shot(page, 'bankcard');
+    await cards.click();
+    expect(await boxText(page)).toBe('是否要删除该银行卡绑定');
+    await answer(page);
+    expect(await boxText(page)).toBe('删除成功');
+    await answer(page);
+    expect(await cards.count()).toBe(0);
+    expect(await page.locator('#bc-add').isVisible()).toBe(true);
+  });
+
+  it('never follow a go_url of another site after adding', async () => {
+    const u = await user(freshPhone());
+    await u.page.goto(url(`user/bankcard-edit.html?go_url=${encodeURIComponent('https://elsewhere.example/steal')}`));
+    await addCard(u, '6225880123456783');
+    await u.page.waitForURL((to) => to.pathname === '/index.html');
   });
 });
