@@ -38,6 +38,7 @@ import securityRoutes from './routes/security.ts';
 import shopRedPacketRoutes from './routes/shop-redpackets.ts';
 import billRoutes from './routes/bills.ts';
 import bankCardRoutes from './routes/bank-cards.ts';
+import withdrawalRoutes, { demoWithdrawalRoutes } from './routes/withdrawals.ts';
 import { ImageStore } from './services/images.ts';
 import { notFoundPage } from './services/not-found.ts';
 import { DemoPaymentProvider, type PaymentProvider } from './services/payments.ts';
@@ -175,9 +176,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(shopRedPacketRoutes);
   await app.register(billRoutes);
   await app.register(bankCardRoutes, { sms: options.sms });
+  await app.register(withdrawalRoutes, { sms: options.sms });
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });
+    await app.register(demoWithdrawalRoutes);
     if (clock) await app.register(demoClockRoutes, { clock });
     await app.register(demoStandInRoutes);
     if (demoWx) await app.register(demoWeixinRoutes, { wx: demoWx, allowedOrigins: options.corsOrigins });
