@@ -1,11 +1,12 @@
 // The wallet screens as users walk them, in real Chromium against the demo back-end: the
 // bills (pictures by kind, an anonymous helper, a month's sums, money out), bank cards
-// (added in three steps, back where the user came from, deleted), the
+// (added in three steps, back where the user came from, deleted), the withdrawal (the gate,
+// the first step's checks, the code, one request however often tapped), the
 // red packets (the entries, the notice of those about to run out, the platform amount, the
 // shop list, its empty text and a packet's detail leading to its shop).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { boxText, demoClock, demoCode, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { boxText, burst, demoClock, demoCode, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
 
 /** seeded: shop red packets, two of them ending within a week; no other suite signs in as her */
 const PACKETS_PHONE = '15800001111';
@@ -223,5 +224,124 @@ describe('bank cards', () => {
     await u.page.goto(url(`user/bankcard-edit.html?go_url=${encodeURIComponent('https://elsewhere.example/steal')}`));
     await addCard(u, '6225880123456783');
     await u.page.waitForURL((to) => to.pathname === '/index.html');
+  });
+});
+
+const api = async (u: User, path: string, form?: Record<string, string>) => {
+  const r = form ? await u.host.context.request.post(url(path), { form }) : await u.host.context.request.get(url(path));
+  return (await r.json()) as { code: number; message?: string; result?: any };
+};
+
+/** A new user who has paid 100 yuan into her own saving and has a card. */
+async function saverWithCard(): Promise<User> {
+  const u = await user(freshPhone());
+  const order = await api(u, 'api/v1/peyment', { amount: '100', content: '', isanonymous: 'false', userid: u.id });
+  const orderId = String(order.result?.orderId ?? order.result?.id ?? order.result);
+  expect((await api(u, '__demo/pay/complete', { orderId, method: 'weixin', result: 'paid' })).code).toBe(0);
+  await demoClock.moveBy(61_000);
+  expect((await api(u, 'api/v1/verifycode/bankcard', { cellphone: u.phone })).code).toBe(0);
+  const added = await api(u, 'api/v1/bankcard', { userid: u.id, bankcardnumber: '6222021001234567896', bankname: '', code: await demoCode(u.host, u.phone), realname: '周周', cellphone: u.phone });
+  expect(added.code).toBe(0);
+  return u;
+}
+
+async function stepOne(page: Page, amount: string): Promise<void> {
+  await page.fill('#wd-amount', amount);
+  await page.click('#wd-next');
+}
+
+describe('withdrawal', () => {
+  it('opens through the gate, checks the first step in order, sends one request and then holds the gate', async () => {
+    const u = await saverWithCard();
+    const { page } = u;
+    await page.goto(url('user/user-center.html'));
+    await page.locator('#uc-withdraw').click();
+    await page.waitForURL((to) => to.pathname === '/withdraw.html');
+    await expect.poll(() => page.locator('#wd-amount').getAttribute('placeholder')).toBe('可提现金额: 100元');
+    expect(await page.locator('.wd-card-number').textContent()).toBe('6222****7896');
+    expect(await page.locator('#wd-step-2').isHidden()).toBe(true);
+    await shot(page, 'withdraw');
+
+    const checks: [amount: string, alert: string][] = [
+      ['', '当前金额要大于0'],
+      ['0', '当前金额要大于0'],
+      ['-1', '当前金额要大于0'],
+      ['abc', '当前金额要大于0'],
+      ['100.01', '当前金额大于可提现金额'],
+      ['10', '请选择提现类型'],
+    ];
+    for (const [amount, alert] of checks) {
+      await stepOne(page, amount);
+      expect(await boxText(page), amount).toBe(alert);
+      await answer(page);
+      expect(await page.inputValue('#wd-amount')).toBe(amount);
+      expect(await page.locator('#wd-step-2').isHidden()).toBe(true);
+    }
+    await page.click('#wd-way-card');
+    await stepOne(page, '10');
+    await page.locator('#wd-step-2').waitFor({ state: 'visible' });
+    expect(await page.inputValue('#wd-phone')).toBe(u.phone);
+    await demoClock.moveBy(61_000);
+    await page.click('#wd-step-2 .vmui-code:not(.vmui-code-copy)');
+    await expect.poll(() => demoCode(u.host, u.phone).catch(() => '')).toMatch(/^\d{6}$/);
+    await page.fill('#wd-code', await demoCode(u.host, u.phone));
+    await shot(page, 'withdraw-step-2');
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/withdrawals') posts.push(r.url());
+    });
+    await burst(page, '#wd-submit', 2);
+    expect(await boxText(page)).toBe('提交成功');
+    await answer(page);
+    await page.waitForURL((to) => to.pathname === '/user-home.html');
+    expect(posts).toHaveLength(1);
+
+    expect((await api(u, `api/v1/useramount/${u.id}`)).result.withdrawalsamount).toBe(90);
+    const out = (await api(u, `api/v1/user/getwithdrawalsbillings?userid=${u.id}&count=10&p=1`)).result;
+    expect(Object.values(out).flat().map((e: any) => e.Amount)).toEqual([-10]);
+    expect((await api(u, `api/v1/userprofile/isexistencerecord?userid=${u.id}`)).result.withdrawlsrecord).toBe(1);
+    await page.goto(url('user/user-center.html'));
+    await page.locator('#uc-withdraw').click();
+    expect(await boxText(page)).toBe('您还有正在处理的提现记录');
+    await answer(page);
+
+    // a direct second request is refused; after the payout a new one works
+    await demoClock.moveBy(61_000);
+    await api(u, 'api/v1/verifycode/withdrawals', { cellphone: u.phone });
+    const direct = { userid: u.id, amount: '1', account: '6222021001234567896', type: '2', code: await demoCode(u.host, u.phone), password: '' };
+    expect(await api(u, 'api/v1/withdrawals', direct)).toMatchObject({ code: 1001, message: '您还有正在处理的提现记录' });
+    expect((await api(u, '__demo/withdrawals/settle', {})).code).toBe(0);
+    await demoClock.moveBy(61_000);
+    await api(u, 'api/v1/verifycode/withdrawals', { cellphone: u.phone });
+    expect((await api(u, 'api/v1/withdrawals', { ...direct, code: await demoCode(u.host, u.phone) })).code).toBe(0);
+    await api(u, '__demo/withdrawals/settle', {});
+
+    // a wrong code: the message, and the page starts again at step 1
+    await page.goto(url('withdraw.html'));
+    await expect.poll(() => page.locator('#wd-amount').getAttribute('placeholder')).toBe('可提现金额: 89元');
+    await page.click('#wd-way-card');
+    await stepOne(page, '1');
+    await page.fill('#wd-code', '000000');
+    await page.click('#wd-submit');
+    expect(await boxText(page)).not.toBe('');
+    await answer(page);
+    await page.locator('#wd-step-1').waitFor({ state: 'visible' });
+    expect(await page.inputValue('#wd-amount')).toBe('');
+  });
+
+  it('tells a user with nothing to withdraw once, and offers to add a card', async () => {
+    const u = await user(freshPhone());
+    const { page } = u;
+    await page.goto(url('withdraw.html'));
+    expect(await boxText(page)).toBe('没有可提现金额');
+    await answer(page);
+    await page.waitForTimeout(800);
+    expect(await page.locator('.vmui-ctrl-msgbox').isVisible()).toBe(false);
+    expect(await page.locator('#wd-amount').getAttribute('placeholder')).toBe('可提现金额: 0元');
+    await expect.poll(() => page.locator('.wd-card-add').getAttribute('href')).toBe('/user/bankcard.html?go_url=/withdraw.html');
+    await page.click('.wd-amount-row .be-label');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('wd-amount');
+    await stepOne(page, '1');
+    expect(await boxText(page)).toBe('当前金额大于可提现金额');
   });
 });
