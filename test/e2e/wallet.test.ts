@@ -156,11 +156,15 @@ describe('red packets', () => {
     expect(await page.locator('.nuc-notice').count()).toBe(0);
   });
 
-  it('show the fixed balance screen', async () => {
+  it('show the fixed balance and withdrawal waiting screens', async () => {
     const { page } = none;
     await page.goto(url('userCenter/balance.html'));
     expect(plain(await page.locator('.bl-top').textContent())).toMatch(/^我的余额当前余额：[\d.]+元$/);
     await shot(page, 'balance');
+    await page.goto(url('withdraw-status.html'));
+    await expect.poll(() => page.locator('.wd-service-phone').textContent()).toMatch(/^[\d-]{7,}$/);
+    expect(await page.locator('.wd-status').textContent()).toContain('客服人员正在拼命处理中，请耐心等待');
+    await shot(page, 'withdraw-status');
   });
 });
 
