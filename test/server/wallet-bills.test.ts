@@ -79,9 +79,15 @@ describe('bill lists', () => {
     expect(Object.values(second).flat()).toHaveLength(2);
   });
 
-  it('are only the account holder\'s', async () => {
+  it('are the account holder\'s, and a couple account\'s are its partners\'', async () => {
     const r = await get(t, other, `/api/v1/user/getallbillings?userid=${zhou.id}&count=150&p=1`);
     expect([r.statusCode, body(r).code]).toEqual([403, 403]);
+    const couple = await t.db.selectFrom('couples').select(['user_id', 'second_user_id']).executeTakeFirstOrThrow();
+    const partner = await as((await t.db.selectFrom('users').select('cellphone').where('id', '=', couple.second_user_id).executeTakeFirstOrThrow()).cellphone!);
+    const shared = body(await get(t, partner, `/api/v1/user/getallbillings?userid=${couple.user_id}&count=150&p=1`));
+    expect(shared.code).toBe(0);
+    const outsider = await get(t, other, `/api/v1/useramount/getbillingsumbymonth?userid=${couple.user_id}&datastring=2026-01-01`);
+    expect(outsider.statusCode).toBe(403);
   });
 });
 
