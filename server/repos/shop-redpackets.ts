@@ -42,3 +42,12 @@ export function detail(ctx: AppContext, id: number) {
     .where('p.id', '=', id)
     .executeTakeFirst();
 }
+
+/** The sum, in cents, of the owner's usable packets of one shop. */
+export async function usableAmountAt(ctx: AppContext, userId: number, shopId: number): Promise<number> {
+  const r = await usable(ctx, userId, ctx.now().getTime())
+    .where('p.shop_id', '=', shopId)
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('p.amount'), eb.val(0)).as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}

@@ -7,6 +7,7 @@ import { parse, strictPaging, text } from '../input.ts';
 import * as browsing from '../repos/browsing.ts';
 import { goodsPage } from '../repos/goods-list.ts';
 import { amountsOf } from '../repos/savings.ts';
+import { usableAmountAt } from '../repos/shop-redpackets.ts';
 import { coverFor } from '../services/goods-cover.ts';
 import { currentUser, requireOwnId, requireUser } from '../session.ts';
 import { absolute } from './origin.ts';
@@ -80,9 +81,10 @@ export default async function goodsRoutes(app: FastifyInstance) {
     const me = currentUser(request);
     const g = await browsing.goodsDetail(ctx, q.data.id, me);
     if (!g) return fail(Codes.notFound, '商品不存在');
-    const [amounts, user] = await Promise.all([
+    const [amounts, user, shopPackets] = await Promise.all([
       amountsOf(ctx, me),
       ctx.db.selectFrom('users').select('goal_goods_id').where('id', '=', me).executeTakeFirst(),
+      g.shop_id === null ? 0 : usableAmountAt(ctx, me, g.shop_id),
     ]);
     const pictures = (JSON.parse(g.pictures || '[]') as string[]).map((p) => absolute(request, p));
     return ok({
@@ -99,8 +101,7 @@ export default async function goodsRoutes(app: FastifyInstance) {
       favouritecount: Number(g.favourite_count ?? 0),
       favouriteid: g.favourite_id ?? 0,
       balance: yuan(coverFor(amounts, Number(g.price), g.redpacket_permille)),
-      // shop red packets arrive with the wallet: none yet
-      shopredpacketamount: 0,
+      shopredpacketamount: yuan(shopPackets),
       isgoal: user?.goal_goods_id === g.id,
     });
   });

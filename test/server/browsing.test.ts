@@ -222,6 +222,18 @@ describe('one item of goods', () => {
     expect((await detail()).isgoal).toBe(true);
   });
 
+  it('adds up the user\'s usable red packets of the item\'s shop, not spent or expired ones nor others\'', async () => {
+    const shop = (await t.db.selectFrom('shops').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    await t.db.updateTable('goods').set({ shop_id: shop }).where('id', '=', item).execute();
+    const now = t.now().getTime();
+    const packet = (user: string, amount: number, more: { used_at?: number; valid_to?: number } = {}) =>
+      ({ user_id: Number(user), shop_id: shop, title: '', amount, valid_from: now - 1000, valid_to: now + 86_400_000, used_at: null, created_at: now, ...more });
+    await t.db.insertInto('shop_red_packets').values([
+      packet(me.id, 1000), packet(me.id, 250), packet(me.id, 700, { used_at: now }), packet(me.id, 900, { valid_to: now - 1 }), packet(other.id, 5000),
+    ]).execute();
+    expect((await detail()).shopredpacketamount).toBe(12.5);
+  });
+
   it('is liked once per user, and unliked only by its owner', async () => {
     const first = body(await like({ id: '0', userid: me.id, goodsid: String(item) })).result;
     expect(first).toBeGreaterThan(0);
