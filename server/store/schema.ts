@@ -426,14 +426,44 @@ export interface Database {
   app_downloads: AppDownloadTable;
   ledger: LedgerTable;
   withdrawals: HeldRequestTable;
-  exchanges: HeldRequestTable;
+  exchanges: ExchangeTable;
   brands: BrandTable;
   goods_categories: GoodsCategoryTable;
   shops: ShopTable;
   banners: BannerTable;
+  shipping_addresses: ShippingAddressTable;
 }
 
 export type User = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
 export type Region = Selectable<RegionTable>;
 export type Payment = Selectable<PaymentTable>;
+
+/** An exchange of savings: online for goods sent to an address, or offline in a shop. */
+export interface ExchangeTable extends HeldRequestTable {
+  goods_id: number | null;
+  shipping_id: number | null;
+  shop_id: number | null;
+  /** cents */
+  cash_amount: Generated<number>;
+  redpacket_amount: Generated<number>;
+  goods_info: string | null;
+  shopping_guide: string | null;
+  real_name: string | null;
+  cellphone: string | null;
+}
+
+export interface ShippingAddressTable {
+  id: Generated<number>;
+  user_id: number;
+  contracts: string;
+  contractphone: string;
+  /** a district of the region tree */
+  region_id: number;
+  regiontext: string;
+  address: Generated<string>;
+  postalcode: string;
+  is_default: Generated<number>;
+  deleted_at: number | null;
+  created_at: number;
+}

@@ -1,0 +1,95 @@
+// Exchanges of savings: online for one item of goods sent to an address, offline for goods
+// bought in a partner shop. Each takes the money in its own transaction and waits, pending,
+// until it is settled; the ledger rows say where the money went.
+import type { AppContext } from '../context.ts';
+import * as ledger from './ledger.ts';
+import * as spend from './spend.ts';
+
+export type ExchangeRefusal = 'noGoods' | 'pending' | 'cash';
+
+export const exchangeMessages: Record<ExchangeRefusal, string> = {
+  noGoods: '请选择要兑换的商品',
+  pending: '您还有正在处理的提现或兑换记录',
+  cash: '账户余额不足',
+};
+
+type Result = { ok: true; id: number } | { ok: false; reason: ExchangeRefusal };
+
+async function pendingIn(tx: Parameters<typeof spend.take>[0], userId: number): Promise<boolean> {
+  for (const table of ['withdrawals', 'exchanges'] as const) {
+    const row = await tx.selectFrom(table).select('id').where('user_id', '=', userId).where('status', '=', 0).executeTakeFirst();
+    if (row) return true;
+  }
+  return false;
+}
+
+const rows = (userId: number, id: number, split: spend.Split): ledger.Entry[] =>
+  (['self', 'other', 'largess', 'redpacket'] as const).map((part) => ({
+    userId,
+    kind: 'exchange',
+    part,
+    amount: -split[part],
+    record: { type: 'exchange', id },
+  }));
+
+/**
+ * The goods' price, red packets paying up to its red-packet share (rounded to the cent) and
+ * cash the rest; refused while a withdrawal or exchange of the account waits.
+ */
+export async function online(ctx: AppContext, userId: number, goodsId: number, shippingId: number): Promise<Result> {
+  const now = ctx.now().getTime();
+  return ctx.db.transaction().execute(async (tx) => {
+    const goods = await tx.selectFrom('goods').select(['price', 'redpacket_permille']).where('id', '=', goodsId).executeTakeFirst();
+    if (!goods) return { ok: false, reason: 'noGoods' };
+    if (await pendingIn(tx, userId)) return { ok: false, reason: 'pending' };
+    const price = Number(goods.price);
+    const saving = await tx.selectFrom('savings').select('redpacket_amount').where('user_id', '=', userId).executeTakeFirst();
+    const share = Math.round((price * Number(goods.redpacket_permille)) / 1000);
+    const redpacket = Math.max(0, Math.min(share, Number(saving?.redpacket_amount ?? 0)));
+    const taken = await spend.take(tx, userId, price - redpacket, redpacket, now);
+    if (!taken.ok) return { ok: false, reason: 'cash' };
+    const row = await tx
+      .insertInto('exchanges')
+      .values({ user_id: userId, amount: price, goods_id: goodsId, shipping_id: shippingId, cash_amount: price - redpacket, redpacket_amount: redpacket, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await ledger.write(tx, now, rows(userId, row.id, taken.split));
+    return { ok: true, id: row.id };
+  });
+}
+
+export interface OfflineExchange {
+  shopId: number;
+  /** cents, the rows' sum */
+  amount: number;
+  goodsInfo: { GoodsNumber: string; Amount: string }[];
+  shoppingGuide: string;
+  realName: string;
+  cellphone: string;
+}
+
+/** The rows' sum, all of it in cash. */
+export async function offline(ctx: AppContext, userId: number, x: OfflineExchange): Promise<Result> {
+  const now = ctx.now().getTime();
+  return ctx.db.transaction().execute(async (tx) => {
+    const taken = await spend.take(tx, userId, x.amount, 0, now);
+    if (!taken.ok) return { ok: false, reason: 'cash' };
+    const row = await tx
+      .insertInto('exchanges')
+      .values({
+        user_id: userId,
+        amount: x.amount,
+        shop_id: x.shopId,
+        cash_amount: x.amount,
+        goods_info: JSON.stringify(x.goodsInfo),
+        shopping_guide: x.shoppingGuide,
+        real_name: x.realName,
+        cellphone: x.cellphone,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await ledger.write(tx, now, rows(userId, row.id, taken.split));
+    return { ok: true, id: row.id };
+  });
+}
