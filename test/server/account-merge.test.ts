@@ -92,6 +92,11 @@ beforeEach(async () => {
   ]).execute();
   await db.insertInto('withdrawals').values({ user_id: gone, amount: 100, created_at: now }).execute();
   await db.insertInto('exchanges').values({ user_id: gone, amount: 100, created_at: now }).execute();
+  const address = { contracts: '收件人', contractphone: '13800000000', region_id: 310104, regiontext: '上海市 上海市 徐汇区', postalcode: '200030', created_at: now };
+  await db.insertInto('shipping_addresses').values([
+    { ...address, user_id: gone, is_default: 1 },
+    { ...address, user_id: keep, is_default: 1 },
+  ]).execute();
   const coupleAccount = await addUser(db, '老账户&爱人');
   await db.insertInto('couples').values({ user_id: coupleAccount, first_user_id: gone, second_user_id: partner, created_at: now - 10 * DAY }).execute();
   const pastCouple = await addUser(db, '好友&老账户');
@@ -193,6 +198,9 @@ describe('merging the account that has the number', () => {
     const selfInvite = await t.db.selectFrom('couple_events').select('status').where('initiator_id', '=', keep).where('responder_id', '=', keep).executeTakeFirstOrThrow();
     expect(selfInvite.status).toBe(3);
     expect(await t.db.selectFrom('user_passwords').select('user_id').execute()).toEqual([{ user_id: keep }]);
+    // the survivor's default stays the only one
+    const addresses = await t.db.selectFrom('shipping_addresses').select(['user_id', 'is_default']).orderBy('id').execute();
+    expect(addresses).toEqual([{ user_id: keep, is_default: 0 }, { user_id: keep, is_default: 1 }]);
 
     // the number now signs in to the survivor, and the survivor's session lives on
     t.advance(61);
