@@ -91,7 +91,7 @@ export interface RuntimeConfig {
   upload: { url: string; cropUrl: string };
   loader: { type: string };
   webapi: { host: string; authorization?: string; [name: string]: string | undefined };
-  biz: { gender: Record<string, string> };
+  biz: { gender: Record<string, string>; /** the customer-service telephone number */ servicePhone?: string };
 }
 
 /* ------------------------------------------------------------------ records */

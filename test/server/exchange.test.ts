@@ -19,7 +19,7 @@ async function tree(t: TestApp) {
 }
 
 async function shop(t: TestApp): Promise<number> {
-  const b = await t.db.insertInto('brands').values({ name: '星辰', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+  const b = await t.db.insertInto('brands').values({ name: '星辰', logo: '', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
   const s = await t.db
     .insertInto('shops')
     .values({ brand_id: b.id, name: '星辰珠宝徐汇店', logo: '', background: '', tip: null, city_id: SHANGHAI, district_id: XUHUI, address: '漕溪北路1号', longitude: 121.4, latitude: 31.2, created_at: 0 })
