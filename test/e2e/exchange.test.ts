@@ -54,6 +54,11 @@ async function fund(u: User, yuan: string): Promise<void> {
 }
 
 const cash = async (u: User) => Number((await api(u, `api/v1/useramount/${u.id}`)).result.cashamount);
+/** Cash and red packets together: an online exchange may take both. */
+const savings = async (u: User) => {
+  const a = (await api(u, `api/v1/useramount/${u.id}`)).result;
+  return Math.round((Number(a.cashamount) + Number(a.redpacketamount)) * 100);
+};
 
 async function addAddress(u: User, contracts: string): Promise<number> {
   const r = await api(u, 'api/v1/shipping', { userid: u.id, contracts, contractphone: '13900001111', regionid: '110101', regiontext: '', address: '东长安街1号', postalcode: '100006' });
@@ -191,7 +196,7 @@ describe('the online exchange', () => {
     const u = await user('browser', MAIN);
     const { page } = u;
     await fund(u, '30000');
-    const cashBefore = await cash(u);
+    const before = await savings(u);
     const addresses = (await api(u, `api/v1/shipping/getshippingaddr?userId=${u.id}&count=10&p=`)).result as { id: number; contracts: string; isdefaultaddr: boolean }[];
     const home = addresses.find((a) => a.isdefaultaddr)!;
     const other = addresses.find((a) => !a.isdefaultaddr)!;
@@ -227,7 +232,7 @@ describe('the online exchange', () => {
     expect(await boxText(page)).toBe('提交成功');
     await answer(page);
     expect(await page.evaluate(() => localStorage.getItem('goods-Id'))).toBeNull();
-    expect(await cash(u)).toBeCloseTo(cashBefore - Number(price), 2);
+    expect(await savings(u)).toBe(before - Math.round(Number(price) * 100));
 
     // held until settled: the gate says so and the route refuses a second one
     await open(page, 'user-home.html');
@@ -236,7 +241,7 @@ describe('the online exchange', () => {
     await answer(page);
     const again = await api(u, 'api/v1/exchange', { goodsid: String(goodsId), userid: u.id, shippingid: String(other.id) });
     expect(again.code).not.toBe(0);
-    expect(await cash(u)).toBeCloseTo(cashBefore - Number(price), 2);
+    expect(await savings(u)).toBe(before - Math.round(Number(price) * 100));
 
     // editing an address on the way makes it the default, and the exchange shows it
     await open(page, `user/exchange-addr.html?type=select&cId=${other.id}`);
