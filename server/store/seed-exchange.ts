@@ -1,5 +1,6 @@
-// Demo shipping addresses: three for the main demo user, the first the default. Receivers,
-// streets and numbers are made up; the districts are the tree's.
+// Demo exchanges: three shipping addresses for the main demo user, the first the default,
+// and a saving of her own large enough for her goal (the second demo user cannot afford
+// hers). Receivers, streets and numbers are made up; the districts are the tree's.
 import type { Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 
@@ -10,6 +11,20 @@ const ADDRESSES: [contracts: string, phone: string, district: number, text: stri
 ];
 
 export async function seedExchange(db: Kysely<Database>, ids: number[], t: number): Promise<void> {
+  const main = await db.selectFrom('users').select('goal_amount').where('id', '=', ids[0]).executeTakeFirstOrThrow();
+  const at = t - 3 * 86_400_000;
+  await db
+    .insertInto('payments')
+    .values({
+      payer_id: ids[0], receiver_id: ids[0], amount: Number(main.goal_amount), status: 4, order_type: 1, is_anonymous: 0,
+      content: '年终奖先存起来', history: null, created_at: at - 60_000, updated_at: at, paid_at: at, credited_at: at,
+    })
+    .execute();
+  await db
+    .updateTable('savings')
+    .set((eb) => ({ self_amount: eb('self_amount', '+', Number(main.goal_amount)) }))
+    .where('user_id', '=', ids[0])
+    .execute();
   await db
     .insertInto('shipping_addresses')
     .values(

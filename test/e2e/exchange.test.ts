@@ -195,7 +195,6 @@ describe('the online exchange', () => {
   it('goes from the gate to the held account, with the address picked on the way', async () => {
     const u = await user('browser', MAIN);
     const { page } = u;
-    await fund(u, '30000');
     const before = await savings(u);
     const addresses = (await api(u, `api/v1/shipping/getshippingaddr?userId=${u.id}&count=10&p=`)).result as { id: number; contracts: string; isdefaultaddr: boolean }[];
     const home = addresses.find((a) => a.isdefaultaddr)!;

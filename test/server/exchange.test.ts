@@ -1,8 +1,8 @@
 // Shipping addresses and exchanges: addresses are their owner's alone, and an exchange moves
 // the price once, in cents, or nothing.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { body } from './helpers.ts';
-import { makeApp, type TestApp } from './helpers.ts';
+import { seed } from '../../server/store/seed.ts';
+import { body, makeApp, signIn, type TestApp } from './helpers.ts';
 import { amounts, get, pay, post, result, saver, savingRows, SHANGHAI, type Saver } from './savings-fixture.ts';
 
 const XUHUI = 310104;
@@ -211,3 +211,26 @@ describe('exchanges', () => {
     });
   });
 });
+
+describe('the seed', () => {
+  it('gives the main demo user three addresses and enough for the goal, and not the second', async () => {
+    const t = await makeApp();
+    await seed(t.db, t.now());
+    const tryGoal = async (phone: string) => {
+      const s = await signIn(t, phone);
+      const who = { id: s.user.userId as number, cookie: s.cookie, nickname: '' };
+      const list = await result(get(t, who, `/api/v1/shipping/getshippingaddr?userId=${who.id}&count=10&p=`));
+      const goal = await amounts(t, who);
+      const shipping = list[0]?.id ?? (await addAddressIn(t, who));
+      return { list, answer: body(await post(t, who, '/api/v1/exchange', { goodsid: String(goal.goalgoodsid), userid: String(who.id), shippingid: String(shipping) })) };
+    };
+    const main = await tryGoal('13800138000');
+    expect(main.list.map((a: any) => a.isdefaultaddr)).toEqual([true, false, false]);
+    expect(main.answer.code).toBe(0);
+    expect((await tryGoal('13912345678')).answer.message).toBe('账户余额不足');
+  });
+});
+
+async function addAddressIn(t: TestApp, who: Saver): Promise<number> {
+  return result(post(t, who, '/api/v1/shipping', { ...fields(who), regionid: '440305' }));
+}
