@@ -181,6 +181,38 @@ describe('shipping addresses', () => {
     await u.host.context.close();
   }, 90_000);
 
+  it('puts the default mark back on a refusal', async () => {
+    const u = await user();
+    await addAddress(u, '甲');
+    await addAddress(u, '乙');
+    await u.page.route('**/api/v1/shipping/setdefaultaddr*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1001, message: '暂时不能修改' }) }));
+    await open(u.page, 'user/shipping-list.html');
+    await u.page.locator('.addr-item').first().waitFor();
+    const chosen = () => u.page.locator('.addr-default.vmui-selected').evaluateAll((n) => n.map((e) => e.getAttribute('value')));
+    const before = await chosen();
+    await u.page.locator('.addr-item', { hasText: '乙' }).locator('.addr-default').click();
+    await expect.poll(() => count(u.sent, 'GET /api/v1/shipping/setdefaultaddr')).toBe(1);
+    await expect.poll(chosen).toEqual(before);
+    await u.host.context.close();
+  }, 60_000);
+
+  it('inside WeChat the editors\' title-bar actions are bottom buttons; deleting a new address only goes back', async () => {
+    const u = await user('weixin');
+    await open(u.page, 'user/user-edit.html');
+    await open(u.page, 'user/shipping-edit.html');
+    expect(await u.page.locator('.vmui-com-titlebar').count()).toBe(0);
+    expect(await u.page.locator('#addr-save-foot').isVisible()).toBe(true);
+    expect(await u.page.locator('#addr-delete').isVisible()).toBe(false);
+    await open(u.page, 'user/exchange-edit.html');
+    await shot(u.page, 'exchange-edit-weixin');
+    expect(await u.page.locator('#addr-delete-foot').isVisible()).toBe(true);
+    await u.page.click('#addr-delete-foot');
+    await u.page.waitForURL(/shipping-edit\.html/);
+    expect(u.sent.filter((s) => s.startsWith('POST /api/v1/shipping'))).toEqual([]);
+    await u.host.context.close();
+  }, 60_000);
+
   it('lists at most ten', async () => {
     const u = await user();
     for (let i = 0; i < 11; i++) await addAddress(u, `收件人${i}`);
