@@ -4,24 +4,14 @@
 import type { AppContext } from '../context.ts';
 import * as ledger from './ledger.ts';
 import * as spend from './spend.ts';
+import { pendingRefusal } from './withdrawals.ts';
 
-export type ExchangeRefusal = 'noGoods' | 'pending' | 'cash';
-
-export const exchangeMessages: Record<ExchangeRefusal, string> = {
+export const exchangeMessages = {
   noGoods: '请选择要兑换的商品',
-  pending: '您还有正在处理的提现或兑换记录',
   cash: '账户余额不足',
-};
+} as const;
 
-type Result = { ok: true; id: number } | { ok: false; reason: ExchangeRefusal };
-
-async function pendingIn(tx: Parameters<typeof spend.take>[0], userId: number): Promise<boolean> {
-  for (const table of ['withdrawals', 'exchanges'] as const) {
-    const row = await tx.selectFrom(table).select('id').where('user_id', '=', userId).where('status', '=', 0).executeTakeFirst();
-    if (row) return true;
-  }
-  return false;
-}
+type Result = { ok: true; id: number } | { ok: false; message: string };
 
 const rows = (userId: number, id: number, split: spend.Split): ledger.Entry[] =>
   (['self', 'other', 'largess', 'redpacket'] as const).map((part) => ({
@@ -40,14 +30,15 @@ export async function online(ctx: AppContext, userId: number, goodsId: number, s
   const now = ctx.now().getTime();
   return ctx.db.transaction().execute(async (tx) => {
     const goods = await tx.selectFrom('goods').select(['price', 'redpacket_permille']).where('id', '=', goodsId).executeTakeFirst();
-    if (!goods) return { ok: false, reason: 'noGoods' };
-    if (await pendingIn(tx, userId)) return { ok: false, reason: 'pending' };
+    if (!goods) return { ok: false, message: exchangeMessages.noGoods };
+    const pending = await pendingRefusal({ ...ctx, db: tx }, userId);
+    if (pending) return { ok: false, message: pending };
     const price = Number(goods.price);
     const saving = await tx.selectFrom('savings').select('redpacket_amount').where('user_id', '=', userId).executeTakeFirst();
     const share = Math.round((price * Number(goods.redpacket_permille)) / 1000);
     const redpacket = Math.max(0, Math.min(share, Number(saving?.redpacket_amount ?? 0)));
     const taken = await spend.take(tx, userId, price - redpacket, redpacket, now);
-    if (!taken.ok) return { ok: false, reason: 'cash' };
+    if (!taken.ok) return { ok: false, message: exchangeMessages.cash };
     const row = await tx
       .insertInto('exchanges')
       .values({ user_id: userId, amount: price, goods_id: goodsId, shipping_id: shippingId, cash_amount: price - redpacket, redpacket_amount: redpacket, created_at: now })
@@ -73,7 +64,7 @@ export async function offline(ctx: AppContext, userId: number, x: OfflineExchang
   const now = ctx.now().getTime();
   return ctx.db.transaction().execute(async (tx) => {
     const taken = await spend.take(tx, userId, x.amount, 0, now);
-    if (!taken.ok) return { ok: false, reason: 'cash' };
+    if (!taken.ok) return { ok: false, message: exchangeMessages.cash };
     const row = await tx
       .insertInto('exchanges')
       .values({

@@ -49,7 +49,7 @@ export default async function exchangeRoutes(app: FastifyInstance) {
     if (address.found === 'other') return reply.code(403).send(fail(Codes.forbidden, '无权使用其他用户的收货地址'));
     if (address.found === 'none') return fail(Codes.refused, '请填写收货地址');
     const r = await exchanges.online(ctx, me, goodsId, b.data.shippingid);
-    return r.ok ? ok(r.id) : fail(Codes.refused, exchanges.exchangeMessages[r.reason]);
+    return r.ok ? ok(r.id) : fail(Codes.refused, r.message);
   });
 
   app.post('/api/v1/exchange/shop/:userId', { preHandler: requireOwnId('params', 'userId') }, async (request) => {
@@ -81,6 +81,6 @@ export default async function exchangeRoutes(app: FastifyInstance) {
       realName: b.data.realname ?? '',
       cellphone: b.data.cellphone ?? '',
     });
-    return r.ok ? ok(r.id) : fail(Codes.refused, exchanges.exchangeMessages[r.reason]);
+    return r.ok ? ok(r.id) : fail(Codes.refused, r.message);
   });
 }

@@ -61,6 +61,14 @@ const savings = async (u: User) => {
   return Math.round((Number(a.cashamount) + Number(a.redpacketamount)) * 100);
 };
 
+/** Cents the exchange bills list as spent. */
+async function exchangedInBills(u: User): Promise<number> {
+  const months = (await api(u, `api/v1/user/getexchangebillings?userid=${u.id}&count=150&p=1`)).result ?? {};
+  const rows = Object.values(months).flat() as { BillingType: number; Amount: number }[];
+  expect(rows.every((e) => e.BillingType === 5)).toBe(true);
+  return -Math.round(rows.reduce((n, e) => n + e.Amount * 100, 0));
+}
+
 async function addAddress(u: User, contracts: string): Promise<number> {
   const r = await api(u, 'api/v1/shipping', { userid: u.id, contracts, contractphone: '13900001111', regionid: '110101', regiontext: '', address: '东长安街1号', postalcode: '100006' });
   expect(r.code, r.message).toBe(0);
@@ -229,6 +237,7 @@ describe('the online exchange', () => {
     const u = await user('browser', MAIN);
     const { page } = u;
     const before = await savings(u);
+    const billedBefore = await exchangedInBills(u);
     const addresses = (await api(u, `api/v1/shipping/getshippingaddr?userId=${u.id}&count=10&p=`)).result as { id: number; contracts: string; isdefaultaddr: boolean }[];
     const home = addresses.find((a) => a.isdefaultaddr)!;
     const other = addresses.find((a) => !a.isdefaultaddr)!;
@@ -265,6 +274,8 @@ describe('the online exchange', () => {
     await answer(page);
     expect(await page.evaluate(() => localStorage.getItem('goods-Id'))).toBeNull();
     expect(await savings(u)).toBe(before - Math.round(Number(price) * 100));
+    // the out-going bills list it
+    expect(await exchangedInBills(u)).toBe(billedBefore + Math.round(Number(price) * 100));
 
     // held until settled: the gate says so and the route refuses a second one
     await open(page, 'user-home.html');

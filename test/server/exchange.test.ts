@@ -149,7 +149,11 @@ describe('exchanges', () => {
     expect(await amounts(t, a)).toMatchObject({ cashamount: 200 - 89.51, redpacketamount: 39.5 });
     expect(await result(get(t, a, `/api/v1/userprofile/isexistencerecord?userid=${a.id}`))).toMatchObject({ exchangerecord: 1 });
     const again = body(await exchange(a, String(goods)));
-    expect(again.message).toBe('您还有正在处理的提现或兑换记录');
+    expect(again.message).toBe('您还有正在处理的兑换记录');
+    // the demo's settle route hands it over, and the account is free again
+    await result(post(t, a, '/__demo/withdrawals/settle'));
+    expect(await result(get(t, a, `/api/v1/userprofile/isexistencerecord?userid=${a.id}`))).toMatchObject({ exchangerecord: 0 });
+    await result(exchange(a, String(goods)));
   });
 
   it('refuses, changing nothing, without goods, address or savings', async () => {
