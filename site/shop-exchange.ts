@@ -4,7 +4,6 @@
 import { cutText, offlineFigures } from './modules/exchange-sums.ts';
 import { once } from './modules/once.ts';
 import { escapeHtml } from './modules/page-text.ts';
-import { SERVICE_PHONE } from './modules/service-contact.ts';
 import { moneyFromCents } from '../src/framework/helpers.ts';
 
 const PRICE_MAX = 12;
@@ -14,8 +13,9 @@ vmui.start(() => {
   vmui.$(main).on('vmui.temp.end', (event) => {
     if (!(event as CustomEvent<unknown>).detail) return;
     const tel = document.getElementById('sx-service-tel')!;
-    tel.textContent = SERVICE_PHONE;
-    tel.setAttribute('href', `tel:${SERVICE_PHONE.replace(/\D/g, '')}`);
+    const service = vmui.config?.biz.servicePhone ?? '';
+    tel.textContent = service;
+    tel.setAttribute('href', `tel:${service.replace(/[^\d+]/g, '')}`);
     const goods = document.getElementById('sx-goods')!;
     const addRow = goods.querySelector('.sx-add-row')!;
     const cash = document.getElementById('sx-cash')!.getAttribute('data-cash') ?? '';
