@@ -28,6 +28,8 @@ const REASSIGN: [table: string, column: string][] = [
   // of a transfer between the two keep naming the transfer that is removed
   ['ledger', 'user_id'],
   ['withdrawals', 'user_id'],
+  ['sign_gifts', 'user_id'],
+  ['sign_packets', 'user_id'],
   ['exchanges', 'user_id'],
 ];
 

@@ -431,9 +431,39 @@ export interface Database {
   goods_categories: GoodsCategoryTable;
   shops: ShopTable;
   banners: BannerTable;
+  sign_gifts: SignGiftTable;
+  sign_packets: SignPacketTable;
+  fill_in_days: FillInDayTable;
 }
 
 export type User = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
 export type Region = Selectable<RegionTable>;
 export type Payment = Selectable<PaymentTable>;
+
+export interface SignGiftTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  address: Generated<string>;
+  /** 0 to claim, 1 claimed, 2 picked up, 3 expired */
+  status: Generated<number>;
+  run_start: string;
+  run_days: number;
+  granted_day: string;
+  created_at: number;
+}
+
+export interface SignPacketTable {
+  id: Generated<number>;
+  user_id: number;
+  day: string;
+  /** cents */
+  amount: number;
+  created_at: number;
+}
+
+export interface FillInDayTable {
+  order_id: number;
+  day: string;
+}

@@ -92,6 +92,8 @@ beforeEach(async () => {
   ]).execute();
   await db.insertInto('withdrawals').values({ user_id: gone, amount: 100, created_at: now }).execute();
   await db.insertInto('exchanges').values({ user_id: gone, amount: 100, created_at: now }).execute();
+  await db.insertInto('sign_gifts').values({ user_id: gone, goods_id: 1, run_start: '2026-01-01', run_days: 7, granted_day: '2026-01-07', created_at: now }).execute();
+  await db.insertInto('sign_packets').values({ user_id: gone, day: '2026-01-07', amount: 50, created_at: now }).execute();
   const coupleAccount = await addUser(db, '老账户&爱人');
   await db.insertInto('couples').values({ user_id: coupleAccount, first_user_id: gone, second_user_id: partner, created_at: now - 10 * DAY }).execute();
   const pastCouple = await addUser(db, '好友&老账户');
