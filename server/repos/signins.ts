@@ -219,7 +219,7 @@ export async function mayFill(ctx: AppContext, userId: number, runDays: number):
     .where('payer_id', '=', userId)
     .where('kind', '=', 'fill_in')
     .where('status', 'in', [payments.Status.paid, payments.Status.paidReported])
-    .where('created_at', '>=', since)
+    .where('created_at', '>', since)
     .executeTakeFirst();
   return !paid;
 }
