@@ -20,7 +20,7 @@ beforeEach(async () => {
   await regions(t);
   a = await saver(t, '13800000601', '小雨点', SHANGHAI);
   b = await saver(t, '13800000602', '陈晓婷', SHANGHAI);
-  const brand = await t.db.insertInto('brands').values({ name: '星辰', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+  const brand = await t.db.insertInto('brands').values({ name: '星辰', logo: '', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
   const shop = await t.db
     .insertInto('shops')
     .values({ brand_id: brand.id, name: '星辰珠宝南京西路店', logo: '', background: '', tip: null, city_id: SHANGHAI, district_id: SHANGHAI, address: '南京西路1号', longitude: 0, latitude: 0, created_at: 0 })
