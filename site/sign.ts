@@ -177,7 +177,7 @@ async function fill(): Promise<void> {
   await vmui.http.get({ apiName: 'getnotsigndays', params: { day: state.Day }, success: (r) => (f = Number((r as { fillday?: unknown } | null)?.fillday) || 0) });
   if (f === undefined) return;
   const days = f;
-  const content = `<p class="sg-ask">已签到${state.Day - days}天，可补签${days}天</p><p class="sg-ask-sub">需要${days}元（补签1天需要1元）</p>`;
+  const content = `<div><p class="sg-ask">已签到${state.Day - days}天，可补签${days}天</p><p class="sg-ask-sub">需要${days}元（补签1天需要1元）</p></div>`;
   vmui.utils.msgbox.confirm('', content, '取消', '补签', () => {
     // one order however fast the box's button is tapped
     if (ordering) return;
@@ -195,4 +195,6 @@ vmui.end(async () => {
   void showFaces();
   await markCalendar();
   await showReward();
+  // the templates this page loads by hand count below the framework's own tally
+  vmui.loader.hide(true);
 });
