@@ -133,3 +133,36 @@ describe('the daily sign-in', () => {
     await u.host.context.close();
   });
 });
+
+describe('the truth-or-dare screen', () => {
+  it('lays out its fixed content with the sizes of the screen width and the first column\'s height', async () => {
+    const u = await user();
+    const { page } = u;
+    await page.goto(url('games/true-words.html'));
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('.tw-right')?.style.height !== '');
+    const m = await page.evaluate(() => {
+      const box = (s: string) => document.querySelector<HTMLElement>(s)!;
+      return {
+        first: box('.tw-left').offsetHeight,
+        second: box('.tw-right').offsetHeight,
+        vsCol: box('.tw-vs-col').offsetHeight,
+        vsTop: box('.tw-vs').offsetTop,
+        leftFriends: box('.tw-left .tw-friends').offsetHeight,
+        rightFriends: box('.tw-right .tw-friends').offsetHeight,
+        pic: box('.tw .pic').getBoundingClientRect().width,
+        avatar: box('.tw-host .tw-avatar').getBoundingClientRect().width,
+        questions: document.querySelectorAll('.tw-questions li').length,
+        listens: [...document.querySelectorAll('.tw-bubble')].map((n) => n.textContent?.replace(/[\ue000-\uf8ff]/g, '')),
+      };
+    });
+    expect(m).toMatchObject({ second: m.first, vsCol: m.first, vsTop: Math.round(m.first / 2 - 15), rightFriends: m.leftFriends, pic: 30, avatar: 38, questions: 7 });
+    expect(m.listens).toEqual(['1毛偷偷听', '1毛偷偷听', '1毛偷偷听', '1毛偷偷听']);
+    expect(await page.textContent('.gm-share')).toBe('分享到朋友圈，看看最想翻你的牌子的人能为你按住按钮多久-点此处分享>>');
+    // the session check and the framework's own counts are all it asks
+    expect(u.sent.filter((s) => !/\/(isexistence|unreadcount|userbrowsingrecord)/i.test(s))).toEqual([]);
+    await shot(page, 'true-words');
+    await page.goto(url('games/count-diamonds.html'));
+    expect(await page.title()).toBe('数钻石');
+    await u.host.context.close();
+  });
+});
