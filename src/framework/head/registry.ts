@@ -96,7 +96,6 @@ export const pages: Record<string, PageEntry> = {
   "shop-exchange.html": { title: "兑换", links: css("tavolen") },
   "turning-brand.html": { title: "翻牌子", links: css("games") },
   "true-words.html": { title: "真心话大冒险", links: css("games") },
-  "count-diamonds.html": { title: "数钻石", links: css("games") },
   "share.html": { title: "有钻石  有故事", links: css("share"), scripts: { foot: [UPLOAD] } },
   "share-friends.html": { title: "有钻石 有故事", links: css("share", "tavolen") },
   "couple-show.html": { title: "幸福日记", links: css("coupleShow/couple-show"), scripts: { foot: [FORM, CAROUSEL] } },
