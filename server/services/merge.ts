@@ -30,6 +30,9 @@ const REASSIGN: [table: string, column: string][] = [
   ['withdrawals', 'user_id'],
   ['sign_gifts', 'user_id'],
   ['sign_packets', 'user_id'],
+  ['draw_issues', 'winner_id'],
+  ['draw_orders', 'user_id'],
+  ['draw_numbers', 'user_id'],
   ['exchanges', 'user_id'],
 ];
 

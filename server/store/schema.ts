@@ -434,6 +434,9 @@ export interface Database {
   sign_gifts: SignGiftTable;
   sign_packets: SignPacketTable;
   fill_in_days: FillInDayTable;
+  draw_issues: DrawIssueTable;
+  draw_orders: DrawOrderTable;
+  draw_numbers: DrawNumberTable;
 }
 
 export type User = Selectable<UserTable>;
@@ -466,4 +469,34 @@ export interface SignPacketTable {
 export interface FillInDayTable {
   order_id: number;
   day: string;
+}
+
+export interface DrawIssueTable {
+  id: Generated<number>;
+  goods_id: number;
+  issue_no: number;
+  count: number;
+  /** 1 running, 2 drawn */
+  status: Generated<number>;
+  lucky: number | null;
+  winner_id: number | null;
+  drawn_at: number | null;
+  created_at: number;
+}
+
+export interface DrawOrderTable {
+  order_id: number;
+  issue_id: number;
+  user_id: number;
+  count: number;
+  /** "reserved", "allotted", "released", "refund" */
+  state: Generated<string>;
+  expires_at: number;
+}
+
+export interface DrawNumberTable {
+  issue_id: number;
+  number: number;
+  order_id: number;
+  user_id: number;
 }
