@@ -24,5 +24,6 @@ export function makeConfig(s: Settings): RuntimeConfig {
     ...base,
     upload: { url: `${s.imageHost}api/v1/image/base64/`, cropUrl: `${s.imageHost}api/v1/image/crop/` },
     webapi,
+    biz: { ...base.biz, serviceWeixin: s.serviceWeixin ?? '', serviceTel: s.serviceTel ?? '', appInviteUrl: s.appInviteUrl ?? '' },
   };
 }

@@ -93,7 +93,7 @@ export interface RuntimeConfig {
   upload: { url: string; cropUrl: string };
   loader: { type: string };
   webapi: { host: string; authorization?: string; [name: string]: string | undefined };
-  biz: { gender: Record<string, string> };
+  biz: { gender: Record<string, string>; serviceWeixin?: string; serviceTel?: string; appInviteUrl?: string };
 }
 
 /* ------------------------------------------------------------------ records */

@@ -166,3 +166,62 @@ describe('the truth-or-dare screen', () => {
     await u.host.context.close();
   });
 });
+
+describe('the one-yuan draw\'s order and results', () => {
+  const running = async (u: User) => {
+    const r = await (await u.host.context.request.get(url(`api/v1/winningdiamond/${u.id}/1?count=10&p=1`))).json();
+    return r.result[0] as { id: number; surplus: number };
+  };
+
+  it('refuses every count that is no whole number from 1 before asking anything', async () => {
+    const u = await user();
+    const { id } = await running(u);
+    for (const count of ['abc', '2.5', '0', '-3', 'undefined', null]) {
+      await u.page.goto(url(`application/payconfirm-dia.html?id=${id}${count === null ? '' : `&count=${count}`}`));
+      await u.page.locator('.dc-name').waitFor();
+      await u.page.click('#dc-submit');
+      expect(await boxText(u.page)).toBe('您的购买次数异常，请刷新后重试');
+      expect(await u.page.textContent('#dc-total')).toBe('');
+    }
+    expect(u.sent.filter((s) => s.includes('winningdiamond/surplus') || s === 'POST /api/v1/winningdiamond')).toEqual([]);
+    await u.page.goto(url(`application/payconfirm-dia.html?id=${id}&count=99999`));
+    await u.page.locator('.dc-name').waitFor();
+    await u.page.click('#dc-submit');
+    expect(await boxText(u.page)).toMatch(/^可购买次数还剩\d+次$/);
+    await u.host.context.close();
+  });
+
+  it('orders once, pays, and shows the numbers bought on the result, taken-part and number pages', async () => {
+    const u = await user();
+    const { page } = u;
+    const { id, surplus } = await running(u);
+    await page.goto(url(`application/payconfirm-dia.html?id=${id}&count=13`));
+    await page.locator('.dc-name').waitFor();
+    expect(await page.textContent('#dc-total')).toBe('共13次\u00a0\u00a0\u00a0\u00a0合计: ¥13.00');
+    await shot(page, 'draw-confirm');
+    await Promise.all([page.waitForURL(/pay-confirm_diamonds\.html/), burst(page, '#dc-submit', 3)]);
+    expect(u.sent.filter((s) => s === 'POST /api/v1/winningdiamond')).toHaveLength(1);
+    const orderId = new URL(page.url()).searchParams.get('orderId')!;
+    expect(new URL(page.url()).searchParams.get('type')).toBe('2');
+    const done = await (await u.host.context.request.post(url('__demo/pay/complete'), { form: { orderId, method: 'weixin', result: 'paid' } })).json();
+    expect(done.code).toBe(0);
+
+    await page.goto(url(`application/paystatus-dia.html?orderId=${orderId}`));
+    await page.locator('.dr-numbers li').first().waitFor();
+    expect(await page.textContent('.dr-count')).toBe('您有13个抽奖号：');
+    expect(await page.locator('.dr-numbers li').count()).toBe(12);
+    expect(await page.textContent('#dr-more')).toBe('点击查看更多>>');
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/winningdiamond/finish')));
+    await shot(page, 'draw-result');
+    await Promise.all([page.waitForURL(/luckys-detail\.html/), page.click('#dr-more')]);
+    await page.locator('.dr-numbers li').first().waitFor();
+    expect(await page.locator('.dr-numbers li').count()).toBe(13);
+
+    await page.goto(url(`application/paystatus-dia-detail.html?id=${id}`));
+    await page.locator('.dr-numbers li').first().waitFor();
+    expect(await page.textContent('.dr-count')).toBe('您有13个抽奖号：');
+    const left = await (await u.host.context.request.get(url(`api/v1/winningdiamond/surplus/${id}`))).json();
+    expect(left.result).toBe(surplus - 13);
+    await u.host.context.close();
+  });
+});
