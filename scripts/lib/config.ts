@@ -24,6 +24,12 @@ export function makeConfig(s: Settings): RuntimeConfig {
     ...base,
     upload: { url: `${s.imageHost}api/v1/image/base64/`, cropUrl: `${s.imageHost}api/v1/image/crop/` },
     webapi,
-    biz: { ...base.biz, serviceWeixin: s.serviceWeixin ?? '', serviceTel: s.serviceTel ?? '', appInviteUrl: s.appInviteUrl ?? '' },
+    // the deployment's own values, where its settings give them
+    biz: {
+      ...base.biz,
+      ...(s.serviceWeixin === undefined ? {} : { serviceWeixin: s.serviceWeixin }),
+      ...(s.serviceTel === undefined ? {} : { serviceTel: s.serviceTel }),
+      ...(s.appInviteUrl === undefined ? {} : { appInviteUrl: s.appInviteUrl }),
+    },
   };
 }
