@@ -225,3 +225,22 @@ describe('the one-yuan draw\'s order and results', () => {
     await u.host.context.close();
   });
 });
+
+describe('the one-yuan draw\'s list', () => {
+  it('lists the running issues to buy, and tells a newcomer that they took part in none', async () => {
+    const u = await user();
+    const { page } = u;
+    await page.goto(url('application/win-diamonds.html'));
+    const running = page.locator('.vmui-tabs-item').nth(0);
+    await running.locator('.wd-item').first().waitFor();
+    const first = running.locator('.wd-item').first();
+    expect(await first.locator('.wd-buy').textContent()).toBe('开抢');
+    expect(await first.locator('.wd-link').getAttribute('href')).toMatch(/^diamond-detail\.html\?id=\d+$/);
+    expect(await first.textContent()).toContain('我参与的：未参与');
+    await page.waitForFunction(() => document.querySelectorAll('.wd-list')[2]?.parentElement?.querySelector<HTMLElement>('.wd-empty')?.hidden === false);
+    expect(await page.locator('.vmui-tabs-item').nth(2).locator('.wd-empty').textContent()).toBe('你还没有参与过哟');
+    expect(await running.locator('.wd-empty').isHidden()).toBe(true);
+    await shot(page, 'draw-list');
+    await u.host.context.close();
+  });
+});
