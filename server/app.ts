@@ -24,7 +24,7 @@ import goodsPictureRoutes from './routes/goods-pictures.ts';
 import redPacketRoutes from './routes/redpackets.ts';
 import relationshipRoutes from './routes/relationships.ts';
 import savingRoutes from './routes/savings.ts';
-import signInFillRoutes from './routes/signin-fill.ts';
+import signInFillRoutes, { demoGiftRoutes } from './routes/signin-fill.ts';
 import transferRoutes from './routes/transfers.ts';
 import winningDiamondRoutes from './routes/winning-diamond.ts';
 import weixinRoutes, { demoWeixinRoutes } from './routes/weixin.ts';
@@ -191,6 +191,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(demoStandInRoutes);
     if (demoWx) await app.register(demoWeixinRoutes, { wx: demoWx, allowedOrigins: options.corsOrigins });
     if (payments instanceof DemoPaymentProvider) await app.register(demoPaymentRoutes, { provider: payments });
+    await app.register(demoGiftRoutes);
   }
 
   if (options.siteDir) {

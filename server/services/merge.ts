@@ -28,6 +28,11 @@ const REASSIGN: [table: string, column: string][] = [
   // of a transfer between the two keep naming the transfer that is removed
   ['ledger', 'user_id'],
   ['withdrawals', 'user_id'],
+  ['sign_gifts', 'user_id'],
+  ['sign_packets', 'user_id'],
+  ['draw_issues', 'winner_id'],
+  ['draw_orders', 'user_id'],
+  ['draw_numbers', 'user_id'],
   ['exchanges', 'user_id'],
   ['shop_red_packets', 'user_id'],
   ['bank_cards', 'user_id'],

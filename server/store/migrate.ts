@@ -9,6 +9,7 @@ import * as ledger from './migrations/0005_ledger.ts';
 import * as catalogue from './migrations/0006_catalogue.ts';
 import * as wallet from './migrations/0009_wallet.ts';
 import * as exchange from './migrations/0010_exchange.ts';
+import * as games from './migrations/0014_games.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '0006_catalogue': catalogue,
   '0009_wallet': wallet,
   '0010_exchange': exchange,
+  '0014_games': games,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -432,12 +432,75 @@ export interface Database {
   shops: ShopTable;
   banners: BannerTable;
   shipping_addresses: ShippingAddressTable;
+  sign_gifts: SignGiftTable;
+  sign_packets: SignPacketTable;
+  fill_in_days: FillInDayTable;
+  draw_issues: DrawIssueTable;
+  draw_orders: DrawOrderTable;
+  draw_numbers: DrawNumberTable;
 }
 
 export type User = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
 export type Region = Selectable<RegionTable>;
 export type Payment = Selectable<PaymentTable>;
+
+export interface SignGiftTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  address: Generated<string>;
+  /** 0 to claim, 1 claimed, 2 picked up, 3 expired */
+  status: Generated<number>;
+  run_start: string;
+  run_days: number;
+  granted_day: string;
+  created_at: number;
+}
+
+export interface SignPacketTable {
+  id: Generated<number>;
+  user_id: number;
+  day: string;
+  /** cents */
+  amount: number;
+  created_at: number;
+}
+
+export interface FillInDayTable {
+  order_id: number;
+  day: string;
+}
+
+export interface DrawIssueTable {
+  id: Generated<number>;
+  goods_id: number;
+  issue_no: number;
+  count: number;
+  /** 1 running, 2 drawn */
+  status: Generated<number>;
+  lucky: number | null;
+  winner_id: number | null;
+  drawn_at: number | null;
+  created_at: number;
+}
+
+export interface DrawOrderTable {
+  order_id: number;
+  issue_id: number;
+  user_id: number;
+  count: number;
+  /** "reserved", "allotted", "released", "refund" */
+  state: Generated<string>;
+  expires_at: number;
+}
+
+export interface DrawNumberTable {
+  issue_id: number;
+  number: number;
+  order_id: number;
+  user_id: number;
+}
 
 // The wallet: shop red packets and bank cards.
 export interface ShopRedPacketTable {

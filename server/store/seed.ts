@@ -7,6 +7,7 @@ import { seedCatalogue } from './seed-catalogue.ts';
 import { seedExchange } from './seed-exchange.ts';
 import { seedSavings } from './seed-savings.ts';
 import { seedWallet } from './seed-wallet.ts';
+import { seedGames } from './seed-games.ts';
 
 interface DemoUser {
   cellphone: string;
@@ -89,6 +90,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     await seedSavings(tx, ids, t);
     await seedAccount(tx, ids, t);
     await seedExchange(tx, ids, t);
+    await seedGames(tx, t);
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);
     await seedWallet(tx, ids, t);

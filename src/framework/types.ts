@@ -93,8 +93,9 @@ export interface RuntimeConfig {
   upload: { url: string; cropUrl: string };
   loader: { type: string };
   webapi: { host: string; authorization?: string; [name: string]: string | undefined };
-  /** `servicePhone`: the customer-service telephone number, a deployment setting */
-  biz: { gender: Record<string, string>; servicePhone?: string };
+  /** `servicePhone`: the customer-service telephone number, a deployment setting; `serviceWeixin` its WeChat
+      account, shown to a draw's winner; `appInviteUrl` where a shared draw issue's invitation bar leads */
+  biz: { gender: Record<string, string>; servicePhone?: string; serviceWeixin?: string; appInviteUrl?: string };
 }
 
 /* ------------------------------------------------------------------ records */

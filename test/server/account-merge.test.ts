@@ -97,6 +97,12 @@ beforeEach(async () => {
     { ...address, user_id: gone, is_default: 1 },
     { ...address, user_id: keep, is_default: 1 },
   ]).execute();
+  await db.insertInto('sign_gifts').values({ user_id: gone, goods_id: 1, run_start: '2026-01-01', run_days: 7, granted_day: '2026-01-07', created_at: now }).execute();
+  await db.insertInto('sign_packets').values({ user_id: gone, day: '2026-01-07', amount: 50, created_at: now }).execute();
+  const prize = await db.insertInto('goods').values({ name: '钻戒', thumb: 'g.svg', price: 100, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  const issue = await db.insertInto('draw_issues').values({ goods_id: prize.id, issue_no: 1, count: 1, status: 2, lucky: 10000001, winner_id: gone, drawn_at: now, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('draw_orders').values({ order_id: own.id, issue_id: issue.id, user_id: gone, count: 1, state: 'allotted', expires_at: now }).execute();
+  await db.insertInto('draw_numbers').values({ issue_id: issue.id, number: 10000001, order_id: own.id, user_id: gone }).execute();
   const coupleAccount = await addUser(db, '老账户&爱人');
   await db.insertInto('couples').values({ user_id: coupleAccount, first_user_id: gone, second_user_id: partner, created_at: now - 10 * DAY }).execute();
   const pastCouple = await addUser(db, '好友&老账户');
