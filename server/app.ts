@@ -34,6 +34,7 @@ import imageRoutes, { pictureRoutes } from './routes/images.ts';
 import profileRoutes from './routes/profile.ts';
 import profileQueryRoutes from './routes/profile-query.ts';
 import securityRoutes from './routes/security.ts';
+import coupleRoutes from './routes/couples.ts';
 import { ImageStore } from './services/images.ts';
 import { notFoundPage } from './services/not-found.ts';
 import { DemoPaymentProvider, type PaymentProvider } from './services/payments.ts';
@@ -161,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(feedbackRoutes);
   await app.register(coupleMessageRoutes);
   await app.register(downloadRoutes);
+  await app.register(coupleRoutes);
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });

@@ -3,6 +3,7 @@
 // same transaction as the move to paid.
 import type { AppContext } from '../context.ts';
 import type { Payment } from '../store/schema.ts';
+import { creditedAccount } from './couples.ts';
 
 export const Status = { awaiting: 0, paid: 1, paidReported: 4, failed: 5 } as const;
 export type PaidStatus = typeof Status.paid | typeof Status.paidReported;
@@ -74,10 +75,12 @@ export async function settlePaid(ctx: AppContext, id: number, status: PaidStatus
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
     const own = order.payer_id === order.receiver_id;
+    // a partner's savings are the couple's while the couple lasts
+    const account = await creditedAccount(tx, order.receiver_id);
     await tx
       .insertInto('savings')
       .values({
-        user_id: order.receiver_id,
+        user_id: account,
         self_amount: own ? order.amount : 0,
         other_amount: own ? 0 : order.amount,
         updated_at: now,
