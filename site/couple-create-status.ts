@@ -29,7 +29,7 @@ function answer(record: CoupleRecord, type: '0' | '2', done: (result: unknown) =
   });
 }
 
-vmui.start(async () => {
+vmui.end(async () => {
   const status = vmui.uri.getParam('status');
   if (status !== '3' && status !== '4') return;
   const record = await currentRecord();

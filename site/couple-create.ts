@@ -48,14 +48,18 @@ function bindAgreement(partner: Partner): void {
 
 vmui.start(() => {
   const mine = byId('cc-me');
-  vmui.$(mine).on('vmui.temp.end', (event) => {
-    const p = (event.detail ?? {}) as { id?: number; avatar?: string };
-    me = { id: p.id, avatar: p.avatar };
-  });
-
   vmui.$('#cc-open').tap(() => {
     show('cc-number');
-    void vmui.template.load(mine);
+    void vmui.http.get({
+      apiName: 'getUserProfile',
+      params: { otherId: '' },
+      showLoader: true,
+      success: (r) => {
+        const p = (r ?? {}) as { id?: number; avatar?: string };
+        me = { id: p.id, avatar: p.avatar };
+        void vmui.template.load(mine, me);
+      },
+    });
     return false;
   });
 

@@ -81,15 +81,22 @@ vmui.start(() => {
   byId<HTMLAnchorElement>('ch-target').href = `/user/target.html?id=${id}`;
   byId<HTMLAnchorElement>('ch-remove').href = `/couple-remove.html?status=0&coupleid=${id}`;
 
-  const profile = byId('ch-profile');
-  vmui.$(profile).on('vmui.temp.start', (event) => {
-    const decl = event.detail as { params?: Record<string, unknown> };
-    decl.params = { ...decl.params, id: coupleId };
+});
+
+// after the start sequence, which renders every template once and would replace this one
+vmui.end(async () => {
+  let found: CoupleProfile | null = null;
+  await vmui.http.get({
+    apiName: 'getCoupleProfile',
+    params: { id: coupleId },
+    showLoader: true,
+    showAlertOnFailded: true,
+    success: (r) => (found = (r ?? null) as CoupleProfile | null),
   });
-  vmui.$(profile).on('vmui.temp.end', (event) => {
-    couple = (event.detail ?? {}) as CoupleProfile;
-  });
-  void vmui.template.load(profile);
+  if (found) {
+    couple = found;
+    await vmui.template.load(byId('ch-profile'), couple);
+  }
 
   void vmui.http.get({
     apiName: 'getUnReadcount',

@@ -43,13 +43,16 @@ function force(): void {
   });
 }
 
-vmui.start(async () => {
-  const info = byId('cr-info');
-  vmui.$(info).on('vmui.temp.start', (event) => {
-    const decl = event.detail as { params?: Record<string, unknown> };
-    decl.params = { ...decl.params, coupleid: coupleId };
+vmui.end(async () => {
+  let info: unknown = null;
+  await vmui.http.get({
+    apiName: 'getDissolutioninfo',
+    params: { coupleid: coupleId },
+    showLoader: true,
+    showAlertOnFailded: true,
+    success: (r) => (info = r ?? null),
   });
-  await vmui.template.load(info);
+  if (info) await vmui.template.load(byId('cr-info'), info);
 
   const block = BLOCKS[vmui.uri.getParam('status') ?? ''];
   if (block) byId(block).hidden = false;

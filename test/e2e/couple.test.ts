@@ -1,0 +1,209 @@
+// Two users becoming a couple in real Chromium, each in a browser context of its own: the
+// invitation with its reminder, the answer from a device where nothing is stored, the home
+// with oath and city, and the dissolution asked by one partner and confirmed by the other.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { repoRoot } from '../../scripts/lib/settings.ts';
+import { boxText, freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type HostContext } from './browser.ts';
+
+const SHOTS = join(repoRoot, 'test-results/screenshots');
+const SLOW = 120_000;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Person {
+  host: HostContext;
+  page: Page;
+  phone: string;
+  id: number;
+  errors: string[];
+}
+
+const ready = (page: Page) => page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `couple-${name}.png`) });
+
+async function open(page: Page, path: string): Promise<void> {
+  await page.goto(url(path));
+  await ready(page);
+}
+
+async function person(nickname: string | null, phone = freshPhone()): Promise<Person> {
+  const host = await openHost(browser, 'browser');
+  const record = await signIn(host, phone);
+  const id = Number(record.userId);
+  if (nickname !== null) await rename(host, id, nickname);
+  await storeSession(host, 'browser', record);
+  const page = await host.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { host, page, phone, id, errors };
+}
+
+async function rename(host: HostContext, id: number, nickname: string): Promise<void> {
+  const renamed = await (await host.context.request.post(url(`api/v1/userprofile/changenickname?userid=${id}`), { form: { nickname, userid: String(id) } })).json();
+  expect(renamed.code, renamed.message).toBe(0);
+}
+
+const api = async (p: Person, path: string) => (await (await p.host.context.request.get(url(path))).json()) as { code: number; message: string; result?: any };
+
+describe('a couple', () => {
+  let a: Person;
+  let b: Person;
+  let coupleId = 0;
+
+  beforeAll(async () => {
+    a = await person('阿甲');
+    // a name that is markup must show as text
+    b = await person('<b>小乙</b>');
+  }, SLOW);
+  afterAll(async () => {
+    await a?.host.context.close();
+    await b?.host.context.close();
+  });
+
+  it('is asked for by number and agreement, and the inviter may remind once', async () => {
+    await open(a.page, 'couple-create.html');
+    await shot(a.page, 'create-intro');
+    await a.page.tap('#cc-open');
+    await a.page.locator('#cc-me img').first().waitFor();
+    await a.page.fill('#cc-cellphone', b.phone);
+    await shot(a.page, 'create-number');
+    await a.page.tap('#cc-lookup');
+    await a.page.locator('#cc-agree').waitFor({ state: 'visible' });
+    expect(await a.page.textContent('#cc-with')).toBe('与<b>小乙</b>亲密攒');
+    expect(await a.page.locator('#cc-with b').count()).toBe(0);
+    expect(await a.page.textContent('#cc-phone')).toBe(b.phone);
+    const invite = a.page.locator('#cc-invite');
+    for (const ticked of [true, false, true]) {
+      await a.page.tap('#cc-tick');
+      expect(await invite.isDisabled()).toBe(!ticked);
+    }
+    await shot(a.page, 'create-agree');
+    await Promise.all([a.page.waitForURL(/couple-create-status\.html\?id=\d+&status=3/), invite.tap()]);
+    await ready(a.page);
+    await a.page.locator('#cs-wait').waitFor({ state: 'visible' });
+    expect(await a.page.textContent('#cs-wait-text')).toBe('等待<b>小乙</b>同意开通亲密攒');
+    await shot(a.page, 'status-wait');
+
+    await a.page.tap('#cs-remind');
+    expect(await boxText(a.page)).toBe('已提醒TA，请耐心等待');
+    await pressBoxButton(a.page, a.page.locator('.vmui-msgbox-btn').last());
+    await a.page.tap('#cs-remind');
+    expect(await boxText(a.page)).toBe('一小时内只能提醒一次哦');
+    await pressBoxButton(a.page, a.page.locator('.vmui-msgbox-btn').last());
+    expect(a.errors).toEqual([]);
+  }, SLOW);
+
+  it('is opened by the invited user from a message, on a device where nothing is stored, with one couple for two taps', async () => {
+    const messages = await api(b, `api/v1/message/getcouplemessage?coupleid=&userid=${b.id}&count=10&p=1`);
+    expect(messages.result.some((m: { isevent: boolean; content: string }) => m.isevent && m.content.includes('阿甲'))).toBe(true);
+    await open(b.page, 'couple-create-status.html?status=4');
+    await b.page.locator('#cs-answer').waitFor({ state: 'visible' });
+    expect(await b.page.textContent('#cs-answer-text')).toBe('阿甲邀请开通亲密攒');
+    expect(await b.page.textContent('#cs-answer .cc-phone')).toBe(a.phone);
+    await shot(b.page, 'status-answer');
+    const accept = b.page.locator('#cs-accept');
+    await Promise.all([b.page.waitForURL(/couple-home\.html\?id=\d+/), accept.tap(), accept.tap().catch(() => undefined)]);
+    coupleId = Number(new URL(b.page.url()).searchParams.get('id'));
+    await ready(b.page);
+    await b.page.locator('#ch-names').waitFor();
+    expect(await b.page.textContent('#ch-names')).toBe('阿甲&<b>小乙</b>');
+    expect(await b.page.textContent('#ch-day')).toBe('1');
+    expect(await b.page.textContent('#ch-total')).toBe('0.00');
+    await shot(b.page, 'home');
+    const state = await api(a, `api/CoupleEvent?userid=${a.id}`);
+    expect(state.result.coupleid).toBe(coupleId);
+    expect(b.errors).toEqual([]);
+  }, SLOW);
+
+  it('ends when one partner asks and the other confirms from the message, leaving both single', async () => {
+    await open(a.page, `couple-remove.html?status=0&coupleid=${coupleId}`);
+    await a.page.locator('#cr-days').waitFor();
+    await shot(a.page, 'remove-ask');
+    await a.page.tap('#cr-ask-btn');
+    const text = await boxText(a.page);
+    expect(text).toContain('亲密攒关系将于对方确认后立即解除或7日后强制解除,期间无法反悔.');
+    expect(text).toContain('是否要解除亲密攒关系?');
+    expect(await a.page.locator('.vmui-msgbox-btn').allTextContents()).toEqual(['再考虑考虑', '我意已决']);
+    await Promise.all([a.page.waitForURL(/status=1/), pressBoxButton(a.page, a.page.locator('.vmui-msgbox-btn').last())]);
+    await ready(a.page);
+    expect(await a.page.locator('#cr-wait').isVisible()).toBe(true);
+    expect(await a.page.locator('#cr-force').isVisible()).toBe(false);
+    await shot(a.page, 'remove-wait');
+
+    const messages = await api(b, `api/v1/message/getcouplemessage?coupleid=${coupleId}&userid=${b.id}&count=10&p=1`);
+    const request = messages.result.find((m: { eventtype: number; status: number }) => m.eventtype === 1);
+    expect(request).toBeTruthy();
+    await open(b.page, `couple-remove.html?status=2&coupleid=${coupleId}&id=${request.id}`);
+    await b.page.locator('#cr-days').waitFor();
+    await shot(b.page, 'remove-confirm');
+    const confirm = b.page.locator('#cr-confirm-btn');
+    await Promise.all([b.page.waitForURL(/user\/user-center\.html/), confirm.tap()]);
+    for (const p of [a, b]) expect((await api(p, `api/CoupleEvent?userid=${p.id}`)).result).toBeNull();
+  }, SLOW);
+});
+
+describe('the seeded couple\'s home', () => {
+  let x: Person;
+  let seeded = 0;
+  beforeAll(async () => {
+    // 小雨点, whose couple with 林子涵 has both partners' cities to choose from
+    x = await person(null, '13800138000');
+    seeded = Number((await api(x, `api/CoupleEvent?userid=${x.id}`)).result.coupleid);
+  }, SLOW);
+  afterAll(async () => {
+    await x?.host.context.close();
+  });
+
+  it('keeps its oath after a reload, refuses an empty one, and stores only the city tapped last', async () => {
+    const p = x.page;
+    const before = (await api(x, `api/v1/userprofile/usercenter/${seeded}`)).result.oath;
+    await open(p, `couple-home.html?id=${seeded}`);
+    await p.tap('#ch-oath');
+    await p.locator('.vmui-panel-item [data-panel="oath"]').waitFor({ state: 'visible' });
+    await p.waitForTimeout(550);
+    await p.fill('#ch-in-oath', '');
+    await p.tap('.ch-oath-save >> nth=0');
+    await p.waitForTimeout(300);
+    // the empty oath never leaves the page
+    expect((await api(x, `api/v1/userprofile/usercenter/${seeded}`)).result.oath).toBe(before);
+    await p.fill('#ch-in-oath', '一起攒一颗钻石');
+    await shot(p, 'oath');
+    await p.tap('.ch-oath-save >> nth=0');
+    expect(await boxText(p)).toBe('修改成功');
+    await pressBoxButton(p, p.locator('.vmui-msgbox-btn').last());
+    await p.locator('.vmui-ctrl-panel').waitFor({ state: 'hidden' });
+    await p.reload();
+    await ready(p);
+    await p.tap('#ch-oath');
+    await p.locator('#ch-in-oath').waitFor({ state: 'visible' });
+    expect(await p.inputValue('#ch-in-oath')).toBe('一起攒一颗钻石');
+    await p.tap('.vmui-panel-item .vmui-panel-close');
+    await p.locator('.vmui-ctrl-panel').waitFor({ state: 'hidden' });
+
+    const cities = (await api(x, `api/v1/couplerelation?coupleid=${seeded}`)).result as { region: number }[];
+    expect(cities.length).toBeGreaterThan(0);
+    await p.tap('#ch-city');
+    await p.locator('.ch-city').first().waitFor({ state: 'visible' });
+    await p.waitForTimeout(550);
+    const items = p.locator('.ch-city');
+    const last = (await items.count()) - 1;
+    await items.first().tap();
+    await items.nth(last).tap();
+    await p.waitForTimeout(300);
+    expect(await p.locator('.ch-city.is-selected').count()).toBe(1);
+    await shot(p, 'city');
+    const after = (await api(x, `api/v1/couplerelation?coupleid=${seeded}`)).result as { region: number; selected: boolean }[];
+    expect(after.filter((c) => c.selected).map((c) => c.region)).toEqual([cities[last]!.region]);
+  }, SLOW);
+
+});
