@@ -148,12 +148,12 @@ export async function answer(ctx: AppContext, userId: number, eventId: number, t
       status = EventStatus.accepted;
       if (ev.type === EventType.invitation) {
         if ((await livePartner(tx, ev.initiator_id)) || (await livePartner(tx, ev.responder_id))) return { ok: false, reason: 'inCouple' };
-        if (await anyPending(ctx, [ev.initiator_id, ev.responder_id])) return { ok: false, reason: 'pending' };
+        if (await anyPending({ ...ctx, db: tx }, [ev.initiator_id, ev.responder_id])) return { ok: false, reason: 'pending' };
         coupleId = await createCouple(tx, ev.initiator_id, ev.responder_id, now);
         await poolSavings(tx, coupleId, ev.initiator_id, ev.responder_id, now);
         result = coupleId;
       } else if (ev.type === EventType.dissolution) {
-        if (await anyPending(ctx, [ev.initiator_id, ev.responder_id, ev.couple_id ?? 0])) return { ok: false, reason: 'pending' };
+        if (await anyPending({ ...ctx, db: tx }, [ev.initiator_id, ev.responder_id, ev.couple_id ?? 0])) return { ok: false, reason: 'pending' };
         if (!(await dissolve(tx, ev.couple_id ?? 0, ev.initiator_id, now))) return { ok: false, reason: 'noCouple' };
       }
     }

@@ -3,7 +3,8 @@ import type { Selectable, Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { divide } from '../services/couple-division.ts';
 import type { DataLayer } from '../store/db.ts';
-import type { CoupleTable, Database } from '../store/schema.ts';
+import type { CoupleTable, Database, SavingPart } from '../store/schema.ts';
+import * as ledger from './ledger.ts';
 
 export interface CoupleAccount {
   userId: number;
@@ -43,7 +44,17 @@ export async function potOf(db: Pick<DataLayer, 'selectFrom'>, userId: number): 
   };
 }
 
-async function addTo(tx: Tx, userId: number, a: { self: number; other: number; redpacket: number; largess: number }, now: number): Promise<void> {
+type Parts = Record<SavingPart, number>;
+type Record_ = { type: string; id: number };
+
+const PARTS: SavingPart[] = ['self', 'other', 'redpacket', 'largess'];
+
+/** The ledger rows of a couple's move, one per balance part, `sign` 1 in and -1 out. */
+const moveRows = (userId: number, a: Parts, sign: 1 | -1, record: Record_) =>
+  PARTS.map((part) => ({ userId, kind: 'couple_move' as const, part, amount: sign * a[part], record }));
+
+async function addTo(tx: Tx, userId: number, a: Parts, now: number, record: Record_): Promise<void> {
+  await ledger.write(tx, now, moveRows(userId, a, 1, record));
   await tx
     .insertInto('savings')
     .values({ user_id: userId, self_amount: a.self, other_amount: a.other, redpacket_amount: a.redpacket, largess_amount: a.largess, updated_at: now })
@@ -59,17 +70,19 @@ async function addTo(tx: Tx, userId: number, a: { self: number; other: number; r
     .execute();
 }
 
-async function empty(tx: Tx, userId: number, now: number): Promise<void> {
+async function empty(tx: Tx, userId: number, now: number, record: Record_): Promise<void> {
+  await ledger.write(tx, now, moveRows(userId, await amountsIn(tx, userId), -1, record));
   await tx.updateTable('savings').set({ self_amount: 0, other_amount: 0, redpacket_amount: 0, largess_amount: 0, updated_at: now }).where('user_id', '=', userId).execute();
 }
 
 /** A new couple's account takes both partners' balances; what each brought in is kept. */
 export async function poolSavings(tx: Tx, coupleId: number, firstId: number, secondId: number, now: number): Promise<void> {
   const [first, second] = [await potOf(tx, firstId), await potOf(tx, secondId)];
+  const record = { type: 'couple', id: coupleId };
   for (const id of [firstId, secondId]) {
     const a = await amountsIn(tx, id);
-    await addTo(tx, coupleId, a, now);
-    await empty(tx, id, now);
+    await empty(tx, id, now, record);
+    await addTo(tx, coupleId, a, now, record);
   }
   await tx
     .updateTable('couples')
@@ -126,9 +139,10 @@ export async function dissolve(tx: Tx, coupleId: number, askerId: number, now: n
   if (Number(ended.numUpdatedRows) !== 1) return false;
   const d = await divisionOf(tx, couple, askerId);
   const otherId = couple.first_user_id === askerId ? couple.second_user_id : couple.first_user_id;
-  await empty(tx, coupleId, now);
-  await addTo(tx, askerId, { self: d.asker.cash, other: 0, redpacket: d.asker.redpacket, largess: 0 }, now);
-  await addTo(tx, otherId, { self: d.other.cash, other: 0, redpacket: d.other.redpacket, largess: 0 }, now);
+  const record = { type: 'couple', id: coupleId };
+  await empty(tx, coupleId, now, record);
+  await addTo(tx, askerId, { self: d.asker.cash, other: 0, redpacket: d.asker.redpacket, largess: 0 }, now, record);
+  await addTo(tx, otherId, { self: d.other.cash, other: 0, redpacket: d.other.redpacket, largess: 0 }, now, record);
   return true;
 }
 

@@ -1,6 +1,7 @@
 // The couple's routes: who may call them, the invitation and its reminder, the money a couple
 // pools and divides, and the forced end after the wait.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { balancesOf } from '../../server/repos/ledger.ts';
 import { body, makeApp, signIn, type TestApp } from './helpers.ts';
 import { get, pay, post, regions, result, saver, SHANGHAI, SHENZHEN, type Saver } from './savings-fixture.ts';
 
@@ -97,6 +98,12 @@ describe('the couple\'s money', () => {
       return Number(r?.self_amount ?? 0) + Number(r?.other_amount ?? 0) + Number(r?.largess_amount ?? 0);
     };
     expect([await cash(a), await cash(b)]).toEqual([1150, 151]);
+    // every move is in the ledger: the balances are still the sums of its rows
+    for (const id of [a.id, b.id, coupleId]) {
+      const row = await t.db.selectFrom('savings').selectAll().where('user_id', '=', id).executeTakeFirst();
+      const sums = await balancesOf(t.db, id);
+      expect(sums, String(id)).toEqual({ self: Number(row?.self_amount ?? 0), other: Number(row?.other_amount ?? 0), redpacket: Number(row?.redpacket_amount ?? 0), largess: Number(row?.largess_amount ?? 0) });
+    }
     for (const s of [a, b]) expect(await state(s)).toBeNull();
     // paid after the end, an order credits its receiver's own account
     await pay(t, stranger, '1.00', a);
