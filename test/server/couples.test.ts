@@ -111,6 +111,19 @@ describe('the couple\'s money', () => {
   });
 });
 
+describe('a pending withdrawal or exchange', () => {
+  it.each(['withdrawals', 'exchanges'] as const)('in %s holds both accepting and asking to dissolve', async (table) => {
+    const id = await result(invite(a, b));
+    const held = await t.db.insertInto(table).values({ user_id: b.id, amount: 100, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    expect(body(await answer(b, id, '0')).message).toBe('有提现或兑换正在处理中，暂时不能操作');
+    expect(await t.db.selectFrom('couples').selectAll().execute()).toHaveLength(0);
+    await t.db.updateTable(table).set({ status: 1 }).where('id', '=', held.id).execute();
+    await result(answer(b, id, '0'));
+    await t.db.insertInto(table).values({ user_id: a.id, amount: 100, created_at: 0 }).execute();
+    expect(body(await ask(a)).message).toBe('有提现或兑换正在处理中，暂时不能操作');
+  });
+});
+
 describe('the forced end', () => {
   it('opens to the asker only once seven days have passed, and dissolves once', async () => {
     const { coupleId } = await couple();
