@@ -1,6 +1,6 @@
 // Couple events: the questions one user puts to another (invitation, dissolution, and the
 // couple's city, oath and goal), their answers, and the couple an accepted invitation makes.
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { DataLayer } from '../store/db.ts';
 import type { Database } from '../store/schema.ts';
@@ -88,7 +88,7 @@ const livePartner = (tx: Tx, userId: number) =>
     .executeTakeFirst();
 
 /** Makes the couple of two users: an account of its own, first partner first. */
-export async function createCouple(tx: Tx, firstId: number, secondId: number, at: number): Promise<number> {
+export async function createCouple(tx: Kysely<Database>, firstId: number, secondId: number, at: number): Promise<number> {
   const names = await tx.selectFrom('users').select(['id', 'nickname']).where('id', 'in', [firstId, secondId]).execute();
   const name = (id: number) => names.find((n) => n.id === id)?.nickname ?? '';
   const account = await tx

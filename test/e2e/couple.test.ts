@@ -207,3 +207,30 @@ describe('the seeded couple\'s home', () => {
   }, SLOW);
 
 });
+
+describe('the forced end', () => {
+  it('is offered to the asker of eight days ago whatever the status, not to the partner, and ends the couple once', async () => {
+    const asker = await person(null, '17700001111');
+    const partner = await person(null, '17700002222');
+    const coupleId = Number((await api(asker, `api/CoupleEvent?userid=${asker.id}`)).result.coupleid);
+    expect(coupleId).toBeGreaterThan(0);
+    for (const status of ['0', '2', '']) {
+      await open(asker.page, `couple-remove.html?status=${status}&coupleid=${coupleId}`);
+      await asker.page.locator('#cr-force').waitFor({ state: 'visible' });
+      expect(await asker.page.locator('#cr-ask, #cr-wait, #cr-confirm, #cr-note').evaluateAll((n) => n.filter((e) => !(e as HTMLElement).hidden).length)).toBe(0);
+    }
+    await shot(asker.page, 'remove-force');
+    await open(partner.page, `couple-remove.html?status=2&coupleid=${coupleId}`);
+    await partner.page.locator('#cr-days').waitFor();
+    expect(await partner.page.locator('#cr-force').isVisible()).toBe(false);
+    expect(await partner.page.locator('#cr-confirm').isVisible()).toBe(true);
+
+    await asker.page.tap('#cr-force-btn');
+    expect(await boxText(asker.page)).toBe('立即强制解除亲密攒？');
+    await Promise.all([asker.page.waitForURL(/user\/user-center\.html/), pressBoxButton(asker.page, asker.page.locator('.vmui-msgbox-btn').last())]);
+    for (const p of [asker, partner]) expect((await api(p, `api/CoupleEvent?userid=${p.id}`)).result).toBeNull();
+    expect((await api(asker, `api/v1/coupleevent/forcedissolve?userid=${asker.id}`)).code).not.toBe(0);
+    await asker.host.context.close();
+    await partner.host.context.close();
+  }, SLOW);
+});
