@@ -236,4 +236,71 @@ export default async function coupleRoutes(app: FastifyInstance, options: Option
     });
     return done ? ok('已解除亲密攒') : fail(Codes.refused, '亲密攒关系已不存在');
   });
+
+  // The happiness diary: the couple of any user in one (it is what partners share), else null.
+  app.get('/api/v1/coupleevent/couplehappiness', { preHandler: requireUser }, async (request) => {
+    const q = parse(z.object({ userid: idText('用户编号不正确') }), request.query);
+    if (!q.ok) return q.failure;
+    const couple = (await profile.coupleOfPartner(ctx.db, q.data.userid)) ?? (await liveCoupleAccount(q.data.userid));
+    if (!couple) return ok(null);
+    return ok(await happiness(request, couple));
+  });
+
+  const liveCoupleAccount = (id: number) => ctx.db.selectFrom('couples').selectAll().where('user_id', '=', id).where('dissolved_at', 'is', null).executeTakeFirst();
+
+  async function happiness(request: FastifyRequest, couple: { user_id: number; first_user_id: number; second_user_id: number; created_at: number }) {
+    const id = couple.user_id;
+    const [first, second] = [await users.findById(ctx, couple.first_user_id), await users.findById(ctx, couple.second_user_id)];
+    const rows = await ctx.db
+      .selectFrom('ledger')
+      .select(['kind', 'amount', 'record_type', 'record_id', 'created_at'])
+      .where('user_id', '=', id)
+      .where('kind', 'in', ['saving', 'help', 'redpacket', 'transfer_in', 'withdrawal', 'exchange'])
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    // a partner's payment into the couple's account is the couple's own saving, not a friend's help
+    const paymentIds = rows.filter((r) => r.record_type === 'payment' && r.record_id !== null).map((r) => r.record_id!);
+    const payers = new Map(
+      paymentIds.length === 0 ? [] : (await ctx.db.selectFrom('payments').select(['id', 'payer_id']).where('id', 'in', paymentIds).execute()).map((p) => [p.id, p.payer_id]),
+    );
+    const partners = [couple.first_user_id, couple.second_user_id];
+    const own = (r: (typeof rows)[number]) =>
+      r.kind === 'saving' || (r.kind === 'help' && r.record_id !== null && partners.includes(payers.get(r.record_id) ?? 0));
+    const friends = (r: (typeof rows)[number]) => (r.kind === 'help' || r.kind === 'transfer_in') && !own(r);
+    const total = (pick: (r: (typeof rows)[number]) => boolean) => rows.filter(pick).reduce((n, r) => n + Number(r.amount), 0);
+    const sum = (kinds: string[]) => total((r) => kinds.includes(r.kind));
+    const firstSaving = rows.find(own);
+    const firstHelp = rows.find((r) => r.kind === 'help' && !own(r));
+    let friend: { avatar: string; nickname: string } = { avatar: '', nickname: '' };
+    if (firstHelp?.record_type === 'payment' && firstHelp.record_id !== null) {
+      const order = await ctx.db.selectFrom('payments').select(['payer_id', 'is_anonymous']).where('id', '=', firstHelp.record_id).executeTakeFirst();
+      const payer = order && !order.is_anonymous ? await users.findById(ctx, order.payer_id) : undefined;
+      // an anonymous helper stays unnamed here too
+      friend = payer ? { avatar: face(request, payer), nickname: payer.nickname } : { avatar: absolute(request, generatedAvatarPath(0)), nickname: '雷锋' };
+    }
+    const date = (at: number) => formatDateTime(new Date(at)).slice(0, 10);
+    const y = centsToYuan;
+    return {
+      initiatoravatar: face(request, { id: couple.first_user_id, avatar: first?.avatar ?? null }),
+      initiatornickname: first?.nickname ?? '',
+      initiatorindate: date(first?.created_at ?? couple.created_at),
+      responsoravatar: face(request, { id: couple.second_user_id, avatar: second?.avatar ?? null }),
+      responsornickname: second?.nickname ?? '',
+      responsorindate: date(second?.created_at ?? couple.created_at),
+      coupleindate: date(couple.created_at),
+      couplefirstamount: y(Number(firstSaving?.amount ?? 0)),
+      haveother: firstHelp !== undefined,
+      otherfirstindate: firstHelp ? date(firstHelp.created_at) : '',
+      otherfirstavatar: friend.avatar,
+      otherfirstnickname: friend.nickname,
+      otherfirstamount: y(Number(firstHelp?.amount ?? 0)),
+      coupledaycount: Math.max(1, Math.floor((ctx.now().getTime() - couple.created_at) / DAY_MS) + 1),
+      coupletotalamount: y(total(own)),
+      othertotalamount: y(total(friends)),
+      redpackettotalamount: y(sum(['redpacket'])),
+      couplewithdrawalsamount: y(-sum(['withdrawal'])),
+      coupleexchangeamount: y(-sum(['exchange'])),
+    };
+  }
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { boxText, freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { boxText, burst, fakePayBridge, freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const SHOTS = join(repoRoot, 'test-results/screenshots');
 const SLOW = 120_000;
@@ -36,12 +36,13 @@ async function open(page: Page, path: string): Promise<void> {
   await ready(page);
 }
 
-async function person(nickname: string | null, phone = freshPhone()): Promise<Person> {
-  const host = await openHost(browser, 'browser');
+async function person(nickname: string | null, phone = freshPhone(), kind: Host = 'browser'): Promise<Person> {
+  const host = await openHost(browser, kind);
   const record = await signIn(host, phone);
   const id = Number(record.userId);
   if (nickname !== null) await rename(host, id, nickname);
-  await storeSession(host, 'browser', record);
+  await storeSession(host, kind, record);
+  if (kind === 'weixin') await fakePayBridge(host, 'ok');
   const page = await host.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -232,5 +233,85 @@ describe('the forced end', () => {
     expect((await api(asker, `api/v1/coupleevent/forcedissolve?userid=${asker.id}`)).code).not.toBe(0);
     await asker.host.context.close();
     await partner.host.context.close();
+  }, SLOW);
+});
+
+describe('the happiness diary', () => {
+  // 林子涵, the seeded couple's other half (小雨点 signed in above; a code a minute per number)
+  let zihan: Person;
+  beforeAll(async () => {
+    zihan = await person(null, '13687654321');
+  }, SLOW);
+  afterAll(async () => {
+    await zihan?.host.context.close();
+  });
+  const slideText = (p: Page, n: number) => p.locator('.cs-slide').nth(n - 1).innerText();
+  async function openDiary(p: Page, path: string): Promise<void> {
+    await open(p, path);
+    await p.locator('.cs-slide').first().waitFor();
+  }
+
+  it('tells the seeded couple\'s story slide by slide, each marker leading to its slide', async () => {
+    const x = zihan;
+    await openDiary(x.page, 'couple-show.html');
+    const diary = (await api(x, `api/v1/coupleevent/couplehappiness?userid=${x.id}`)).result;
+    expect(await x.page.locator('.swiper-pagination-bullet').count()).toBe(6);
+    for (let n = 1; n <= 6; n++) {
+      await x.page.locator('.swiper-pagination-bullet').nth(n - 1).tap();
+      await x.page.waitForTimeout(2100);
+      await shot(x.page, `diary-${n}`);
+      expect(await x.page.locator('.cs-slide').nth(n - 1).evaluate((e) => e.classList.contains('swiper-slide-active'))).toBe(true);
+    }
+    expect(await slideText(x.page, 1)).toContain('我们在一起了');
+    expect(await slideText(x.page, 2)).toContain(`${diary.couplefirstamount}元`);
+    expect(diary.haveother).toBe(true);
+    expect(await slideText(x.page, 3)).toContain('送上了第一份祝福');
+    expect(await slideText(x.page, 4)).toContain(`我们一共攒了${diary.coupletotalamount}元`);
+    expect(x.errors).toEqual([]);
+  }, SLOW);
+
+  it('shows a couple formed yesterday the texts for no friends and for nothing saved, and a single user an empty screen', async () => {
+    const y = await person(null, '18600002222');
+    await openDiary(y.page, 'couple-show.html');
+    expect(await y.page.textContent('#cs-no-friend')).toBe('都没有朋友祝福我们');
+    expect(await y.page.textContent('#cs-nothing')).toBe('我们俩没有给账户存一毛钱');
+    expect(await y.page.textContent('#cs-no-friends')).toBe('没有朋友，人品值跌爆');
+    await y.page.locator('.swiper-pagination-bullet').nth(3).tap();
+    await y.page.waitForTimeout(2100);
+    await shot(y.page, 'diary-empty-4');
+    const single = await person('单身');
+    await open(single.page, 'couple-show.html');
+    expect(await single.page.locator('#cs-empty').isVisible()).toBe(true);
+    expect([...y.errors, ...single.errors]).toEqual([]);
+    await y.host.context.close();
+    await single.host.context.close();
+  }, SLOW);
+
+  it('takes a visitor\'s blessing from a share into the sharer\'s couple, not the visitor\'s saving', async () => {
+    const sharer = zihan;
+    const coupleId = Number((await api(sharer, `api/CoupleEvent?userid=${sharer.id}`)).result.coupleid);
+    const total = async () => Number((await api(sharer, `api/v1/userprofile/usercenter/${coupleId}`)).result.totalamount);
+    const before = await total();
+    const visitor = await person('路过的朋友', freshPhone(), 'weixin');
+    const own = async () => Number((await api(visitor, `api/v1/useramount/${visitor.id}`)).result?.totalamount ?? 0);
+    const visitorBefore = await own();
+    await openDiary(visitor.page, `couple-show.html?shareId=${sharer.id}`);
+    expect(await slideText(visitor.page, 1)).toContain('林子涵');
+    await visitor.page.locator('.swiper-pagination-bullet').nth(5).tap();
+    await visitor.page.waitForTimeout(2100);
+    await visitor.page.tap('#cs-bless');
+    await visitor.page.waitForSelector('.vmui-panel-item .sh-payform');
+    await visitor.page.waitForTimeout(450);
+    expect(await visitor.page.inputValue('.vmui-panel-item [name="amount"]')).toBe('1.99');
+    expect(await visitor.page.getAttribute('.vmui-panel-item [name="content"]', 'placeholder')).toBe('我们友谊要长久哦~');
+    await shot(visitor.page, 'diary-bless');
+    await visitor.page.tap('.vmui-panel-item .sh-payform-submit');
+    await visitor.page.waitForURL((u) => u.pathname === '/pay-confirm.html');
+    await visitor.page.waitForSelector('#pc-foot:not([hidden])');
+    await burst(visitor.page, '#pc-pay');
+    await visitor.page.waitForURL((u) => u.pathname === '/pay-status.html');
+    expect(await total()).toBeCloseTo(before + 1.99, 2);
+    expect(await own()).toBe(visitorBefore);
+    await visitor.host.context.close();
   }, SLOW);
 });
