@@ -44,5 +44,7 @@ vmui.end(async () => {
   }
   const show = byId('cs-show');
   await vmui.template.load(show, diary);
+  // one slide per screen: the carousel takes the height below the title bar
+  show.style.height = `${Math.max(window.innerHeight - show.getBoundingClientRect().top, 320)}px`;
   vmui.carousel?.init(show);
 });

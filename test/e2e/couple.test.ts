@@ -315,3 +315,28 @@ describe('the happiness diary', () => {
     await visitor.host.context.close();
   }, SLOW);
 });
+
+describe('the marriage-insurance offer', () => {
+  it('toggles its agreement and sends or keeps nothing of what is typed', async () => {
+    const v = await person('投保人');
+    const sent: string[] = [];
+    v.page.on('request', (r) => sent.push(`${r.url()} ${r.postData() ?? ''}`));
+    await open(v.page, 'marry-insurance.html');
+    const ID = '11010519491231002X';
+    await v.page.fill('[name="loverid"]', ID);
+    await v.page.fill('[name="idcard"]', ID);
+    const agree = v.page.locator('#mi-agree');
+    for (const on of ['true', 'false', 'true']) {
+      await agree.tap();
+      expect(await agree.getAttribute('aria-checked')).toBe(on);
+    }
+    await shot(v.page, 'insurance');
+    await v.page.tap('#mi-buy');
+    await v.page.waitForTimeout(800);
+    expect(sent.filter((s) => s.includes(ID))).toEqual([]);
+    const stored = await v.page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie);
+    expect(stored).not.toContain(ID);
+    expect(v.page.url()).toContain('marry-insurance.html');
+    await v.host.context.close();
+  }, SLOW);
+});
