@@ -340,3 +340,54 @@ describe('the marriage-insurance offer', () => {
     await v.host.context.close();
   }, SLOW);
 });
+
+describe('the love stories', () => {
+  let v: Person;
+  beforeAll(async () => {
+    v = await person('写故事的人');
+  }, SLOW);
+  afterAll(async () => {
+    await v?.host.context.close();
+  });
+
+  it('front page: the banner of position 0, its tabs and the way to write', async () => {
+    await open(v.page, 'lovestory/love-story.html');
+    await v.page.locator('#ls-banner .bn-slide img').first().waitFor();
+    expect(await v.page.getAttribute('.ls-tabs a >> nth=0', 'href')).toBe('../activity-list-new.html');
+    expect(await v.page.getAttribute('.ls-tabs a >> nth=2', 'href')).toBe('../topic.html');
+    expect(await v.page.getAttribute('.ls-write', 'href')).toBe('lovestory-show.html');
+    await shot(v.page, 'lovestory-front');
+    for (const path of ['lovestory/lovestory-show.html', 'lovestory/create-lovestory.html']) {
+      await open(v.page, path);
+      await shot(v.page, path.replace(/^lovestory\/|\.html$/g, ''));
+    }
+    expect(v.errors).toEqual([]);
+  }, SLOW);
+
+  it('editor: a delete mark hides its block', async () => {
+    await open(v.page, 'lovestory/edit-lovestory.html');
+    const blocks = v.page.locator('.ls-block:visible');
+    const before = await blocks.count();
+    await v.page.locator('.ls-delete').first().tap();
+    expect(await blocks.count()).toBe(before - 1);
+    await shot(v.page, 'lovestory-edit');
+  }, SLOW);
+
+  it('preview: the delete box, the comment box and all comments on request', async () => {
+    await open(v.page, 'lovestory/lovestory.html');
+    await v.page.tap('#lp-delete');
+    await boxText(v.page);
+    expect(await v.page.locator('.vmui-msgbox-btn').allTextContents()).toEqual(['取消', '确定删除']);
+    await pressBoxButton(v.page, v.page.locator('.vmui-msgbox-btn').first());
+    await v.page.locator('.ls-comment').first().tap();
+    expect(await v.page.locator('#lp-sheet').isVisible()).toBe(true);
+    await shot(v.page, 'lovestory-sheet');
+    await v.page.tap('#lp-cancel');
+    expect(await v.page.locator('#lp-sheet').isVisible()).toBe(false);
+    const shown = await v.page.locator('.ls-comment:visible').count();
+    await v.page.tap('#lp-load');
+    expect(await v.page.locator('.ls-comment:visible').count()).toBeGreaterThan(shown);
+    expect(await v.page.textContent('#lp-load')).toBe('已显示全部评论');
+    await shot(v.page, 'lovestory-preview');
+  }, SLOW);
+});
