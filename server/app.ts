@@ -38,6 +38,7 @@ import imageRoutes, { pictureRoutes } from './routes/images.ts';
 import profileRoutes from './routes/profile.ts';
 import profileQueryRoutes from './routes/profile-query.ts';
 import securityRoutes from './routes/security.ts';
+import coupleRoutes from './routes/couples.ts';
 import shopRedPacketRoutes from './routes/shop-redpackets.ts';
 import billRoutes from './routes/bills.ts';
 import bankCardRoutes from './routes/bank-cards.ts';
@@ -176,6 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(feedbackRoutes);
   await app.register(coupleMessageRoutes);
   await app.register(downloadRoutes);
+  await app.register(coupleRoutes);
   await app.register(shopRedPacketRoutes);
   await app.register(billRoutes);
   await app.register(bankCardRoutes, { sms: options.sms });

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database, OrderKind, Payment } from '../store/schema.ts';
+import { creditedAccount } from './couples.ts';
 import * as ledger from './ledger.ts';
 
 export const Status = { awaiting: 0, paid: 1, paidReported: 4, failed: 5 } as const;
@@ -123,10 +124,12 @@ export async function settlePaid(ctx: AppContext, id: number, status: PaidStatus
       return true;
     }
     const own = order.kind === 'saving';
+    // a partner's savings are the couple's while the couple lasts
+    const account = await creditedAccount(tx, order.receiver_id);
     await tx
       .insertInto('savings')
       .values({
-        user_id: order.receiver_id,
+        user_id: account,
         self_amount: own ? amount : 0,
         other_amount: own ? 0 : amount,
         updated_at: now,
@@ -139,7 +142,7 @@ export async function settlePaid(ctx: AppContext, id: number, status: PaidStatus
         })),
       )
       .execute();
-    await ledger.write(tx, now, [{ userId: order.receiver_id, kind: order.kind, part: own ? 'self' : 'other', amount, record }]);
+    await ledger.write(tx, now, [{ userId: account, kind: order.kind, part: own ? 'self' : 'other', amount, record }]);
     return true;
   });
 }

@@ -175,6 +175,11 @@ export interface CoupleTable {
   picture: string | null;
   created_at: number;
   dissolved_at: number | null;
+  /** cents each partner brought in when the couple was made */
+  first_before_cash: Generated<number>;
+  first_before_redpacket: Generated<number>;
+  second_before_cash: Generated<number>;
+  second_before_redpacket: Generated<number>;
 }
 
 /** `user_id` follows `related_user_id`. */
@@ -263,6 +268,8 @@ export interface CoupleEventTable {
   illustration: Generated<string>;
   created_at: number;
   answered_at: number | null;
+  /** the invitation's last reminder */
+  reminded_at: Generated<number | null>;
 }
 
 /** The public app page; `pictures` is a JSON array of picture paths. */

@@ -371,6 +371,14 @@ export interface Vmui {
   };
   /** the slide show, present on pages that load its bundle */
   slides?: { init(node: HTMLElement | null | undefined, options?: SlidesOptions): unknown };
+  /** the swipe carousel, present on pages that load its bundle */
+  carousel?: { init(node: HTMLElement | null | undefined, options?: CarouselOptions): unknown };
+}
+
+/** A full-screen carousel: vertical unless told otherwise. */
+export interface CarouselOptions {
+  direction?: 'vertical' | 'horizontal';
+  speed?: number;
 }
 
 /** How a slide show runs: autoplay delay in ms (absent: no autoplay), loop and dots on by default. */
