@@ -1,9 +1,33 @@
+// The banner list of one position ("getBanner"), rendered by the include "_banners.html" into
+// a node whose `data-temp` names "tpl-banners", and run as the slide show.
+
+import { shellPagePath } from '../../src/framework/safe-url.ts';
+
+interface Banner {
+  id?: number;
+  title?: string;
+  link?: string;
+  picture?: string;
+}
+
+const AUTOPLAY_MS = 4000;
+
+/** Loads the position's banners into `node`; a position without banners hides it. */
+export async function showBanners(node: HTMLElement | null, position: number): Promise<void> {
+  if (!node) return;
+  let list: Banner[] = [];
+  await vmui.http.get({ apiName: 'getBanner', params: { position }, success: (r) => (list = Array.isArray(r) ? (r as Banner[]) : []) });
+  node.hidden = list.length === 0;
+  if (list.length === 0) return;
+  await vmui.template.load(node, list);
+  vmui.slides?.init(node, { autoplay: AUTOPLAY_MS });
+}
+
 // The banner list: a container rendered from "tpl-banners" ("_banners.html") becomes a
 // slide show, each picture loaded when its slide is first shown. A tap follows the banner's
 // link: inside the shell through "page" (a link on the site's own host as a page path) with
 // the title "Tavolen", elsewhere as a page load. A link with any scheme but http(s) is data,
 // never followed (the bridge drops it with a warning); a banner without one leads nowhere.
-import { shellPagePath } from '../../src/framework/safe-url.ts';
 
 export interface BannerOptions {
   /** ms between slides; 0 keeps them still */
