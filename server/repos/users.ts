@@ -1,4 +1,5 @@
 // Users and their regions.
+import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { User } from '../store/schema.ts';
 
@@ -45,4 +46,17 @@ export async function findOrCreateByCellphone(ctx: AppContext, cellphone: string
 export async function nicknameOf(ctx: AppContext, id: number): Promise<string | undefined> {
   const row = await ctx.db.selectFrom('users').select('nickname').where('id', '=', id).executeTakeFirst();
   return row?.nickname;
+}
+
+/** Ids of users whose nickname contains `text` as typed: LIKE's wildcards match only themselves. */
+export async function searchByNickname(ctx: AppContext, text: string, limit: number): Promise<number[]> {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const rows = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where(sql<boolean>`nickname like ${pattern} escape '\\'`)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
 }
