@@ -2,8 +2,11 @@
 // in the three hosts the pages run in: a plain mobile browser, WeChat, and the native shell
 // with a fake `vmapp` bridge whose messages are recorded on the test's side.
 import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { repoRoot } from '../../scripts/lib/settings.ts';
 
 export type Host = 'browser' | 'weixin' | 'ios' | 'android';
 
@@ -127,3 +130,21 @@ export async function pressBoxButton(page: Page, button: Locator): Promise<void>
     return document.querySelector('.vmui-msgbox-content')?.innerHTML !== before;
   }, shown);
 }
+
+/** Where the suites keep their screenshots. */
+export const SHOTS = join(repoRoot, 'test-results/screenshots');
+
+/** Saves the page as `<suite>-<name>.png` among the screenshots. */
+export async function screenshot(page: Page, suite: string, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${suite}-${name}.png`) });
+}
+
+/** Text as read, without blanks and the icon font's private-use glyphs. */
+export const plain = (text: string | null): string => (text ?? '').replace(/[\s\ue000-\uf8ff]/g, '');
+
+/** Taps a node `n` times in one go, faster than any finger. */
+export const burst = (page: Page, selector: string, n = 3): Promise<void> =>
+  page.locator(selector).first().evaluate((node, times) => {
+    for (let i = 0; i < times; i++) (node as HTMLElement).click();
+  }, n);

@@ -1,0 +1,173 @@
+// Friends as a new user meets them: nobody followed yet, so suggestions to follow several at
+// once; the list that then replaces the empty state, opened as the transfer's receiver
+// picker; and the search of users by name, whose names are shown as text.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { boxText, freshPhone, launch, openHost, plain, pressBoxButton, screenshot, signIn, storeSession, url, type HostContext } from './browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface User {
+  host: HostContext;
+  id: string;
+  page: Page;
+  /** method, path and form of every API request the pages sent */
+  sent: { method: string; path: string; query: string; form: string }[];
+}
+
+async function user(phone = freshPhone()): Promise<User> {
+  const host = await openHost(browser, 'browser');
+  const record = await signIn(host, phone);
+  await storeSession(host, 'browser', record);
+  const page = await host.newPage();
+  const sent: User['sent'] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/')) sent.push({ method: r.method(), path: u.pathname, query: u.search, form: r.postData() ?? '' });
+  });
+  return { host, id: String(record.userId), page, sent };
+}
+
+const shot = (page: Page, name: string) => screenshot(page, 'friends', name);
+
+describe('the followed list of a new user', () => {
+  let me: User;
+  const suggestedIds: string[] = [];
+
+  beforeAll(async () => {
+    // three users newer than any other are the first three suggestions
+    for (let i = 0; i < 3; i++) {
+      const other = await user();
+      suggestedIds.push(other.id);
+      await other.host.context.close();
+    }
+    me = await user();
+  });
+  afterAll(() => me.host.context.close());
+
+  it('offers suggestions; "+ 关注" with none ticked asks to choose, with three sends them in one request', async () => {
+    const { page } = me;
+    await page.goto(url('follow-list.html'));
+    await page.waitForSelector('#fl-suggest:not([hidden]) .fl-tick');
+    expect(await page.isVisible('#fl-empty')).toBe(true);
+    expect(plain(await page.textContent('#fl-list'))).toBe('添加新朋友');
+    await shot(page, 'empty');
+
+    await page.click('#fl-follow-all');
+    expect(await boxText(page)).toBe('请选择关注的人');
+    await pressBoxButton(page, page.locator('.vmui-msgbox-btn').last());
+    expect(me.sent.filter((s) => s.method === 'POST')).toEqual([]);
+    expect(me.sent.filter((s) => s.path.endsWith('/maybeinterest'))).toHaveLength(1);
+
+    const ticks = page.locator('.fl-tick');
+    const values = await ticks.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('value')));
+    expect(values.slice(0, 3).sort()).toEqual([...suggestedIds].sort());
+    // ticked out of order; sent in list order
+    for (const i of [2, 0, 1]) await ticks.nth(i).locator('i').click();
+    expect(await ticks.nth(0).getAttribute('aria-checked')).toBe('true');
+    await shot(page, 'ticked');
+    await page.click('#fl-follow-all');
+    await page.waitForSelector('#fl-friends:not([hidden]) .fl-friend');
+
+    const posts = me.sent.filter((s) => s.method === 'POST');
+    expect(posts).toHaveLength(1);
+    const form = new URLSearchParams(posts[0]!.form);
+    expect(form.get('relateduser')).toBe(values.slice(0, 3).join(','));
+    expect(form.get('id')).toBe('0');
+    expect(await page.isHidden('#fl-empty')).toBe(true);
+    expect(await page.isHidden('#fl-suggest')).toBe(true);
+    const hrefs = await page.locator('.fl-friend').evaluateAll((as) => as.map((a) => a.getAttribute('href')));
+    expect(hrefs.sort()).toEqual(suggestedIds.map((id) => `/user-home-other.html?otherId=${id}`).sort());
+    await shot(page, 'list');
+  });
+
+  it('with type=0 every entry opens the transfer to that friend', async () => {
+    const { page } = me;
+    await page.goto(url('follow-list.html?type=0'));
+    await page.waitForSelector('.fl-friend');
+    const hrefs = await page.locator('.fl-friend').evaluateAll((as) => as.map((a) => a.getAttribute('href')));
+    expect(hrefs).toHaveLength(3);
+    for (const h of hrefs) expect(h).toMatch(/^\/largess\.html\?otherId=\d+$/);
+  });
+
+  it("another user's list shows no suggestions when it is empty", async () => {
+    const { page } = me;
+    await page.goto(url(`follow-list.html?otherId=${suggestedIds[0]}`));
+    await page.waitForSelector('#fl-empty:not([hidden])');
+    expect(await page.isHidden('#fl-suggest')).toBe(true);
+  });
+});
+
+describe('the search by name', () => {
+  let me: User;
+  beforeAll(async () => {
+    me = await user();
+    await me.page.goto(url('addfriends.html'));
+    await me.page.waitForSelector('#af-keyword');
+  });
+  afterAll(() => me.host.context.close());
+
+  const searches = () => me.sent.filter((s) => s.path.endsWith('/usersearch'));
+
+  it('sends nothing for blanks; the controls work only while the field has text', async () => {
+    const { page } = me;
+    expect(await page.isDisabled('#af-go')).toBe(true);
+    expect(await page.isDisabled('#af-clear')).toBe(true);
+    await page.fill('#af-keyword', '   ');
+    expect(await page.isEnabled('#af-go')).toBe(true);
+    await page.click('#af-go');
+    await page.waitForTimeout(300);
+    expect(searches()).toEqual([]);
+    await page.click('#af-clear');
+    expect(await page.inputValue('#af-keyword')).toBe('');
+    expect(await page.isDisabled('#af-go')).toBe(true);
+  });
+
+  it('shows a found name as text, and nothing in it runs', async () => {
+    const { page } = me;
+    const name = '<img src=x onerror=alert(1)>';
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    // the back-end refuses such a long name on the profile; the search answers it here
+    await page.route('**/api/v1/userprofile/usersearch*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, message: '', result: [{ id: 4242, avatar: '/images/avatar-default.svg', nickname: name }] }) }));
+    await page.fill('#af-keyword', '<img');
+    await page.click('#af-go');
+    await page.waitForSelector('#af-list:not([hidden]) .af-link');
+    expect(await page.textContent('.af-link b')).toBe(name);
+    expect(await page.locator('#af-list img').count()).toBe(1);
+    expect(await page.getAttribute('.af-link', 'href')).toBe('user-home-other.html?otherId=4242');
+    expect(await page.isDisabled('#af-go')).toBe(true);
+    await shot(page, 'found');
+    await page.unroute('**/api/v1/userprofile/usersearch*');
+    expect(dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['"%" finds only names holding "%"', '%', (names: string[]) => names.every((n) => n.includes('%'))],
+    ['no match says so', '没有这样的人名字', (names: string[]) => names.length === 0],
+  ])('%s', async (_name, keyword, check) => {
+    const { page } = me;
+    await page.focus('#af-keyword');
+    expect(await page.isHidden('#af-list')).toBe(true);
+    await page.fill('#af-keyword', keyword);
+    await page.click('#af-go');
+    await page.waitForFunction(() => !document.getElementById('af-list')!.hidden || !document.getElementById('af-none')!.hidden);
+    const names = await page.locator('#af-list:not([hidden]) .af-link b').allTextContents();
+    expect(check(names)).toBe(true);
+    expect(await page.isVisible('#af-none')).toBe(names.length === 0);
+    if (names.length === 0) {
+      expect(await page.textContent('#af-none')).toBe('没有搜索到任何信息！');
+      await shot(page, 'none');
+    }
+  });
+});
