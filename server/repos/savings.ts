@@ -160,6 +160,11 @@ export interface Goal {
   thumb: string;
 }
 
+/** Makes goods the account's goal, at its price. */
+export async function setGoal(ctx: AppContext, userId: number, goods: { id: number; price: number; name: string }): Promise<void> {
+  await ctx.db.updateTable('users').set({ goal_goods_id: goods.id, goal_amount: goods.price, goal_name: goods.name }).where('id', '=', userId).execute();
+}
+
 export async function goalOf(ctx: AppContext, userId: number): Promise<Goal> {
   const row = await ctx.db
     .selectFrom('users')

@@ -1,6 +1,6 @@
 // Users and their regions.
-import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
+import { contains } from '../store/like.ts';
 import type { User } from '../store/schema.ts';
 
 export type UserWithRegion = User & { region_name: string | null };
@@ -50,11 +50,10 @@ export async function nicknameOf(ctx: AppContext, id: number): Promise<string | 
 
 /** Ids of users whose nickname contains `text` as typed: LIKE's wildcards match only themselves. */
 export async function searchByNickname(ctx: AppContext, text: string, limit: number): Promise<number[]> {
-  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   const rows = await ctx.db
     .selectFrom('users')
     .select('id')
-    .where(sql<boolean>`nickname like ${pattern} escape '\\'`)
+    .where(contains('nickname', text))
     .orderBy('id')
     .limit(limit)
     .execute();
