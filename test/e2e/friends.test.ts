@@ -171,3 +171,60 @@ describe('the search by name', () => {
     }
   });
 });
+
+describe('the diamond goal', () => {
+  let me: User;
+  beforeAll(async () => {
+    me = await user();
+  });
+  afterAll(() => me.host.context.close());
+
+  /** Opens a category's sheet and waits for its goods. */
+  async function openCategory(page: Page, index: number): Promise<string> {
+    const link = page.locator('.tg-cat-link').nth(index);
+    const name = (await link.getAttribute('data-name')) ?? '';
+    await link.click();
+    await page.waitForFunction((n) => document.querySelector('.vmui-panel-item .tg-panel-title')?.textContent === n
+      && document.querySelectorAll('.vmui-panel-item .tg-pick').length > 0, name);
+    await page.waitForTimeout(450);
+    return name;
+  }
+
+  it('asks once per tap after two categories were opened, and the saving home then shows that goods', async () => {
+    const { page } = me;
+    const dialogs: number[] = [];
+    await page.goto(url('user/target.html'));
+    await page.waitForSelector('.tg-cat-link');
+    expect(await page.locator('.tg-cat-link').count()).toBe(5);
+    await shot(page, 'target');
+    await openCategory(page, 0);
+    await page.click('.vmui-panel-item .tg-panel-back');
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.vmui-ctrl-panel')!).display === 'none');
+    await openCategory(page, 1);
+    expect(await page.locator('.vmui-panel-item .tg-pick').count()).toBe(10);
+    await shot(page, 'target-goods');
+
+    const pick = page.locator('.vmui-panel-item .tg-pick').nth(2);
+    const goodsId = await pick.getAttribute('data-goods');
+    const thumb = await pick.locator('img').getAttribute('src');
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/user/goal')) dialogs.push(1);
+    });
+    await pick.click();
+    expect(await boxText(page)).toBe('是否要设置为钻石目标');
+    expect(await page.locator('.vmui-msgbox-btn').allTextContents()).toEqual(['否', '是']);
+    await pressBoxButton(page, page.locator('.vmui-msgbox-btn', { hasText: '是' }));
+    expect(await boxText(page)).toBe('钻石目标设置成功');
+    expect(dialogs).toHaveLength(1);
+    expect(me.sent.filter((s) => s.path === '/api/v1/user/goal').map((s) => new URLSearchParams(s.form).get('goodsid'))).toEqual([goodsId]);
+
+    await page.goto(url('user-home.html'));
+    await page.waitForSelector('#sh-goal-pic:not([hidden])');
+    expect(await page.getAttribute('#sh-goal-pic', 'src')).toBe(thumb);
+  });
+
+  it("refuses with 403 a goal for another user", async () => {
+    const r = await me.host.context.request.post(url('api/v1/user/goal'), { form: { goodsid: '1', userid: '1' } });
+    expect(r.status()).toBe(403);
+  });
+});
