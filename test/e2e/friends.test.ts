@@ -3,7 +3,7 @@
 // picker; and the search of users by name, whose names are shown as text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { boxText, freshPhone, launch, openHost, plain, pressBoxButton, screenshot, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { boxText, freshPhone, launch, openHost, plain, pressBoxButton, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,7 +34,7 @@ async function user(phone = freshPhone()): Promise<User> {
   return { host, id: String(record.userId), page, sent };
 }
 
-const shot = (page: Page, name: string) => screenshot(page, 'friends', name);
+const shot = screenshots('friends');
 
 describe('the followed list of a new user', () => {
   let me: User;

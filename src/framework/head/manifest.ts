@@ -24,6 +24,8 @@ export interface Settings {
   /** the map service's script, with {mapKey} */
   mapScriptUrl: string;
   mapKey: string;
+  /** the demo's stand-in for the native shell's bridge; absent in a real deployment */
+  shellStandInUrl?: string;
   /** origins allowed to make credentialed cross-origin calls to the back-end */
   corsOrigins: string[];
 }
@@ -56,6 +58,7 @@ export function makeManifest(s: Settings): Manifest {
         },
       },
       gpsKey: 'qmr.tvn.info.gps',
+      ...(s.shellStandInUrl ? { standIn: s.shellStandInUrl } : {}),
     },
     loader: { appLoader: ['ios'], size: { width: 100, height: 100 } },
     weixin: {
