@@ -223,8 +223,27 @@ describe('the diamond goal', () => {
     expect(await page.getAttribute('#sh-goal-pic', 'src')).toBe(thumb);
   });
 
-  it("refuses with 403 a goal for another user", async () => {
-    const r = await me.host.context.request.post(url('api/v1/user/goal'), { form: { goodsid: '1', userid: '1' } });
-    expect(r.status()).toBe(403);
+  it("a partner sets the couple's goal from the page opened with the couple's id; another's is refused with 403", async () => {
+    // 林子涵, the seeded couple's second partner, on this suite's own store
+    const partner = await user('13687654321');
+    try {
+      const event = await (await partner.host.context.request.get(url(`api/CoupleEvent?userid=${partner.id}`))).json();
+      const coupleId = String(event.result.coupleid);
+      const { page } = partner;
+      await page.goto(url(`user/target.html?id=${coupleId}`));
+      await page.waitForSelector('.tg-cat-link');
+      await openCategory(page, 0);
+      const goodsId = await page.locator('.vmui-panel-item .tg-pick').first().getAttribute('data-goods');
+      await page.locator('.vmui-panel-item .tg-pick').first().click();
+      await pressBoxButton(page, page.locator('.vmui-msgbox-btn', { hasText: '是' }));
+      expect(await boxText(page)).toBe('钻石目标设置成功');
+      const sent = partner.sent.filter((s) => s.path === '/api/v1/user/goal').map((s) => Object.fromEntries(new URLSearchParams(s.form)));
+      expect(sent).toEqual([{ goodsid: goodsId, userid: coupleId }]);
+      // the same request for an account she shares nothing with
+      const r = await partner.host.context.request.post(url('api/v1/user/goal'), { form: { goodsid: String(goodsId), userid: me.id } });
+      expect(r.status()).toBe(403);
+    } finally {
+      await partner.host.context.close();
+    }
   });
 });
