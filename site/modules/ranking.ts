@@ -1,0 +1,43 @@
+// The two ranking screens: four tabs, each a paged list with the user's own row under it.
+// The local screen reads the local lists (the session's region); the own row keeps the
+// national place on both.
+import type { TemplateDecl } from '../../src/framework/types.ts';
+
+const LOCAL: Record<string, string> = {
+  getAllrankinfo: 'getLocalrankinfo',
+  getSelfrankinfo: 'getLocalSelfrankinfo',
+  getOtherrankinfo: 'getLocalOtherrankinfo',
+  getRedpacketrankinfo: 'getLocalRedpacketrankinfo',
+};
+
+/** Positions run on across appended pages; the first three are marked apart. */
+function number(list: Element): void {
+  list.querySelectorAll<HTMLElement>('.rk-row').forEach((row, i) => {
+    const pos = row.querySelector('.rk-pos');
+    if (pos) pos.textContent = String(i + 1);
+    row.classList.toggle('rk-top', i < 3);
+    row.classList.toggle(`rk-top-${i + 1}`, i < 3);
+  });
+}
+
+export function startRanking(local: boolean): void {
+  vmui.start(() => {
+    const back = document.getElementById('rk-back');
+    if (back) vmui.$(back).tap(() => void vmui.mp.goBack());
+    for (const page of Array.from(document.querySelectorAll<HTMLElement>('.rk-page'))) {
+      const list = page.querySelector('.rk-list');
+      const own = page.querySelector('.rk-own');
+      if (!list || !own) continue;
+      vmui.$(list).on('vmui.temp.start', (event) => {
+        const decl = (event as CustomEvent<TemplateDecl>).detail;
+        decl.defLoad = true;
+        if (local && decl.apiName && LOCAL[decl.apiName]) decl.apiName = LOCAL[decl.apiName];
+      });
+      vmui.$(list).on('vmui.temp.end', () => number(list));
+      vmui.$(own).on('vmui.temp.start', (event) => {
+        (event as CustomEvent<TemplateDecl>).detail.defLoad = true;
+      });
+      void vmui.template.load(list).then(() => vmui.template.load(own));
+    }
+  });
+}
