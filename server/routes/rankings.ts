@@ -9,12 +9,12 @@ import { centsToYuan, faceOf } from '../services/savings.ts';
 import { requireUser } from '../session.ts';
 import { absoluteFor } from './savings.ts';
 
-/** `regionid`: empty or absent is no filter */
+/** `regionid`: empty, absent or 0 (a user without a region) is no filter */
 const regionFilter = z
   .string({ error: '地区编号不正确' })
   .regex(/^\d{0,12}$/, { error: '地区编号不正确' })
   .optional()
-  .transform((v) => (v ? Number(v) : null));
+  .transform((v) => (Number(v) > 0 ? Number(v) : null));
 const listQuery = z.object({ regionid: regionFilter });
 
 const LISTS: [string, savings.Measure][] = [

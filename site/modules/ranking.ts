@@ -26,18 +26,14 @@ export function startRanking(local: boolean): void {
     if (back) vmui.$(back).tap(() => void vmui.mp.goBack());
     for (const page of Array.from(document.querySelectorAll<HTMLElement>('.rk-page'))) {
       const list = page.querySelector('.rk-list');
-      const own = page.querySelector('.rk-own');
-      if (!list || !own) continue;
-      vmui.$(list).on('vmui.temp.start', (event) => {
-        const decl = (event as CustomEvent<TemplateDecl>).detail;
-        decl.defLoad = true;
-        if (local && decl.apiName && LOCAL[decl.apiName]) decl.apiName = LOCAL[decl.apiName];
-      });
+      if (!list) continue;
+      if (local) {
+        vmui.$(list).on('vmui.temp.start', (event) => {
+          const decl = (event as CustomEvent<TemplateDecl>).detail;
+          if (decl.apiName && LOCAL[decl.apiName]) decl.apiName = LOCAL[decl.apiName];
+        });
+      }
       vmui.$(list).on('vmui.temp.end', () => number(list));
-      vmui.$(own).on('vmui.temp.start', (event) => {
-        (event as CustomEvent<TemplateDecl>).detail.defLoad = true;
-      });
-      void vmui.template.load(list).then(() => vmui.template.load(own));
     }
   });
 }

@@ -247,3 +247,45 @@ describe('the diamond goal', () => {
     }
   });
 });
+
+describe('the rankings', () => {
+  let me: User;
+  beforeAll(async () => {
+    me = await user();
+  });
+  afterAll(() => me.host.context.close());
+
+  const rows = (page: Page, tab: number) => page.locator('.rk-page').nth(tab).locator('.rk-list .rk-row');
+
+  it.each([
+    ['ranking-list-all.html', '全部', 'ranking-list-local.html'],
+    ['ranking-list-local.html', '本地', 'ranking-list-all.html'],
+  ])('%s: four tabs of numbered lists, page 2 on scrolling, a couple as one row, the own row under each', async (path, current, other) => {
+    const { page } = me;
+    await page.goto(url(path));
+    for (let tab = 0; tab < 4; tab++) await rows(page, tab).nth(9).waitFor();
+    expect(await page.textContent('.rk-switch .rk-on')).toBe(current);
+    expect(await page.getAttribute('.rk-switch a', 'href')).toBe(other);
+    expect(await page.locator('.vmui-tabs-header [role=tab]').allTextContents()).toEqual(['全部', '自己攒', '别人帮', '红包']);
+    const own = page.locator('.rk-page').first().locator('.rk-row-own');
+    // a new user saved nothing: after every saver
+    await own.waitFor();
+    await shot(page, path.replace('.html', ''));
+
+    for (let tab = 0; tab < 4; tab++) {
+      if (tab > 0) {
+        await page.locator('.vmui-tabs-header [role=tab]').nth(tab).click();
+        await page.waitForTimeout(350);
+      }
+      expect(await rows(page, tab).count()).toBe(10);
+      await page.locator('.rk-page').nth(tab).locator('.rk-scroll').evaluate((n) => n.scrollTo(0, n.scrollHeight));
+      await rows(page, tab).nth(10).waitFor();
+      expect(await rows(page, tab).nth(10).locator('.rk-pos').textContent()).toBe('11');
+    }
+    const names = await rows(page, 0).locator('.rk-who b').allTextContents();
+    expect(names).toContain('星辰&晨曦');
+    expect(names).not.toContain('星辰');
+    const total = await page.locator('.rk-page').first().locator('.rk-list .rk-row').count();
+    expect(Number(await own.locator('.rk-pos').textContent())).toBeGreaterThan(total - 1);
+  });
+});

@@ -72,6 +72,8 @@ describe('the lists', () => {
   it('a region narrows the list; an empty one is no filter', async () => {
     const local = await list(savers[9]!, 'overallrankinfo', 1, String(SHENZHEN));
     expect(local.map((r) => r.userid)).toEqual([couple, savers[9]!.id]);
+    // a session without a region sends 0
+    expect(await list(savers[9]!, 'overallrankinfo', 1, '0')).toHaveLength(10);
     expect(body(await get(t, savers[0]!, '/api/v1/userprofile/overallrankinfo?regionid=x&count=10&p=1')).code).not.toBe(0);
     expect(body(await get(t, savers[0]!, '/api/v1/userprofile/overallrankinfo?regionid=&count=10&p=two')).code).not.toBe(0);
   });
