@@ -21,6 +21,8 @@ function number(list: Element): void {
 }
 
 export function startRanking(local: boolean): void {
+  // the registry gives these screens no title bar; the tab of the browser still needs a name
+  if (!document.title) document.title = local ? '本地排行' : '全国排行';
   vmui.start(() => {
     const back = document.getElementById('rk-back');
     if (back) vmui.$(back).tap(() => void vmui.mp.goBack());
