@@ -88,3 +88,16 @@ export async function suggestions(ctx: AppContext, userId: number, count: number
     .execute();
   return rows.map((r) => r.id);
 }
+
+/** Who follows `userId`, newest first. */
+export async function followersOf(ctx: AppContext, userId: number, limit: number): Promise<number[]> {
+  const rows = await ctx.db
+    .selectFrom('relationships')
+    .select('user_id')
+    .where('related_user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.user_id);
+}

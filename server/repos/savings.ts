@@ -236,3 +236,24 @@ export async function pendingRecords(ctx: AppContext, userId: number): Promise<{
   const [w, e] = await Promise.all([waiting('withdrawals'), waiting('exchanges')]);
   return { withdrawals: Number(w.n), exchanges: Number(e.n) };
 }
+
+/** Accounts that received savings since `since`, by what came in since then, most first; and how many did. */
+export async function receivedSince(
+  ctx: AppContext,
+  since: number,
+  count: number,
+  page: number,
+): Promise<{ rows: { userId: number; amount: number }[]; total: number }> {
+  const received = ctx.db
+    .selectFrom('ledger')
+    .select((eb) => ['user_id', eb.fn.sum<number>('amount').as('amount')])
+    .where('created_at', '>=', since)
+    .where('kind', 'in', ['saving', 'help', 'redpacket', 'transfer_in'])
+    .groupBy('user_id')
+    .having((eb) => eb.fn.sum('amount'), '>', 0);
+  const [total, rows] = await Promise.all([
+    ctx.db.selectFrom(received.as('r')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    received.orderBy('amount', 'desc').orderBy('user_id').limit(count).offset((page - 1) * count).execute(),
+  ]);
+  return { rows: rows.map((r) => ({ userId: r.user_id, amount: Number(r.amount) })), total: Number(total.n) };
+}

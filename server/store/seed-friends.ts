@@ -25,13 +25,20 @@ export async function seedFriends(db: Transaction<Database>, t: number): Promise
       .executeTakeFirstOrThrow();
     ids.push(id);
     const cents = selfYuan * 100;
-    const at = t - (20 - i) * DAY;
+    // the first eight saved today: today's stars
+    const at = i < 8 ? t - (i + 1) * 60_000 : t - (20 - i) * DAY;
     await db
       .insertInto('payments')
       .values({ payer_id: id, receiver_id: id, amount: cents, status: 4, order_type: 1, is_anonymous: 0, content: '攒一次，离梦想更近一点。', history: null, created_at: at - 60_000, updated_at: at, paid_at: at, credited_at: at })
       .execute();
     await db.insertInto('savings').values({ user_id: id, self_amount: cents, updated_at: at }).execute();
   }
+  // the first star has seven followers, the seventh none; nicknames share 小, 星, 雨 and 辰
+  for (const follower of [8, 9, 10, 11, 12, 13, 14]) {
+    await db.insertInto('relationships').values({ user_id: ids[follower]!, related_user_id: ids[0]!, created_at: t - follower * DAY }).execute();
+  }
+  await db.insertInto('relationships').values({ user_id: ids[0]!, related_user_id: ids[1]!, created_at: t - DAY }).execute();
+
   // 星辰 and 晨曦 save together
   const { id: couple } = await db
     .insertInto('users')
