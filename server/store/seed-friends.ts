@@ -33,7 +33,7 @@ export async function seedFriends(db: Transaction<Database>, t: number): Promise
       .execute();
     await db.insertInto('savings').values({ user_id: id, self_amount: cents, updated_at: at }).execute();
   }
-  // the first star has seven followers, the seventh none; nicknames share 小, 星, 雨 and 辰
+  // the first star has seven followers, the second one, the others none; nicknames share 小, 星, 雨 and 辰
   for (const follower of [8, 9, 10, 11, 12, 13, 14]) {
     await db.insertInto('relationships').values({ user_id: ids[follower]!, related_user_id: ids[0]!, created_at: t - follower * DAY }).execute();
   }

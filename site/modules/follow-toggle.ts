@@ -36,3 +36,18 @@ export function bindFollowToggle(follow: HTMLElement, followed: HTMLElement, o: 
 export function hideFollowToggle(follow: HTMLElement, followed: HTMLElement): void {
   follow.hidden = followed.hidden = true;
 }
+
+/** The toggle's `send`: `postRelationship` for `me` and `whom`; resolves to the answer's relation id. */
+export function followSender(me: string, whom: string): FollowOptions['send'] {
+  return async (id) => {
+    let next: number | undefined;
+    await vmui.http.post({
+      apiName: 'postRelationship',
+      data: { id, userid: me, relateduser: whom },
+      success: (result) => {
+        next = Number(result) || 0;
+      },
+    });
+    return next;
+  };
+}

@@ -289,3 +289,39 @@ describe('the rankings', () => {
     expect(Number(await own.locator('.rk-pos').textContent())).toBeGreaterThan(total - 1);
   });
 });
+
+describe("today's stars", () => {
+  let me: User;
+  beforeAll(async () => {
+    me = await user();
+  });
+  afterAll(() => me.host.context.close());
+
+  const card = (page: Page, name: string) => page.locator('.ss-card', { has: page.locator('.ss-name b', { hasText: new RegExp(`^${name}$`) }) });
+
+  it('follow gives "已关注" and survives a reload, the next tap "关注"; five of seven followers show, none the default picture', async () => {
+    const { page } = me;
+    await page.goto(url('superstar.html'));
+    await page.waitForSelector('.ss-card');
+    await shot(page, 'stars');
+    expect(await page.locator('.ss-tabs > *').allTextContents()).toEqual(['全部', '关注', '今日之星']);
+    const star = card(page, '小星星');
+    expect(await star.locator('.ss-fans a.ss-fan').count()).toBe(5);
+    const lonely = card(page, '雨萱');
+    expect(await lonely.locator('.ss-fans a.ss-fan').count()).toBe(0);
+    expect(await lonely.locator('img.ss-fan-none').getAttribute('src')).toContain('avatar-default.svg');
+
+    await star.locator('.ss-follow').click();
+    await star.locator('.ss-followed:not([hidden])').waitFor();
+    await page.reload();
+    await page.waitForSelector('.ss-card');
+    await card(page, '小星星').locator('.ss-followed:not([hidden])').waitFor();
+    await card(page, '小星星').locator('.ss-followed').click();
+    await card(page, '小星星').locator('.ss-follow:not([hidden])').waitFor();
+    const posts = me.sent.filter((s) => s.path === '/api/v1/userrelationship').map((s) => Object.fromEntries(new URLSearchParams(s.form)));
+    expect(posts).toHaveLength(2);
+    expect(posts[0]).toMatchObject({ id: '0', userid: me.id });
+    expect(Number(posts[1]!.id)).toBeGreaterThan(0);
+    expect(posts[1]!.relateduser).toBe(posts[0]!.relateduser);
+  });
+});
