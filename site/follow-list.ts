@@ -13,10 +13,11 @@ const me = String(vmui.auth.user?.userId ?? '');
 /** set when the list turned out empty: the suggestions' next start loads them, once */
 let wanted = false;
 
+// No list at all is nobody followed yet; an empty one shows just "添加新朋友".
 function showFriends(data: unknown): void {
   const list = (data as { list?: unknown[] } | null)?.list;
-  const none = !list || list.length === 0;
-  friends.hidden = none;
+  friends.hidden = !list || list.length === 0;
+  const none = !list;
   empty.hidden = !none;
   const offer = none && !otherId;
   if (offer && suggest.hidden) {
