@@ -430,6 +430,7 @@ export interface Database {
   brands: BrandTable;
   goods_categories: GoodsCategoryTable;
   shops: ShopTable;
+  shop_lauds: ShopLaudTable;
   banners: BannerTable;
 }
 
@@ -437,3 +438,11 @@ export type User = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
 export type Region = Selectable<RegionTable>;
 export type Payment = Selectable<PaymentTable>;
+
+/** A shop the user follows. */
+export interface ShopLaudTable {
+  id: Generated<number>;
+  user_id: number;
+  shop_id: number;
+  created_at: number;
+}

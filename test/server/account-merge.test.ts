@@ -117,6 +117,13 @@ beforeEach(async () => {
     { user_id: gone, day: '2026-01-09', kind: 'sign', created_at: now }, // keep signed that day too
     { user_id: keep, day: '2026-01-09', kind: 'sign', created_at: now },
   ]).execute();
+  await db.insertInto('regions').values([{ id: 310000, parent_id: 100000, name: '上海市' }, { id: 310100, parent_id: 310000, name: '上海市' }, { id: 310101, parent_id: 310100, name: '黄浦区' }]).onConflict((oc) => oc.doNothing()).execute();
+  const brand = (await db.insertInto('brands').values({ name: '星屿珠宝', logo: '', created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+  const shop = (await db.insertInto('shops').values({ brand_id: brand, name: '星屿珠宝旗舰店', logo: '', background: '', tip: null, city_id: 310100, district_id: 310101, address: '', longitude: 0, latitude: 0, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+  await db.insertInto('shop_lauds').values([
+    { user_id: gone, shop_id: shop, created_at: now },
+    { user_id: keep, shop_id: shop, created_at: now }, // followed by both: kept once
+  ]).execute();
   await db.insertInto('user_passwords').values({ user_id: gone, hash: 'scrypt$16384$8$1$c2FsdA==$aGFzaA==', updated_at: now }).execute();
   await db.insertInto('feedback').values({ user_id: gone, content: '建议', email: '', created_at: now }).execute();
   await db.insertInto('couple_events').values([
@@ -173,6 +180,7 @@ describe('merging the account that has the number', () => {
       relationships: before.relationships - 2,
       transfers: before.transfers - 1,
       sign_ins: before.sign_ins - 1,
+      shop_lauds: before.shop_lauds - 1,
     });
 
     expect(await balances(t.db, keep)).toEqual({ self_amount: 35000, other_amount: 30000, redpacket_amount: 400, largess_amount: 1000 });
