@@ -33,6 +33,8 @@ import downloadRoutes from './routes/download.ts';
 import friendRoutes from './routes/friends.ts';
 import goodsRoutes from './routes/goods.ts';
 import rankingRoutes from './routes/rankings.ts';
+import shopRoutes from './routes/shops.ts';
+import feedRoutes from './routes/feed.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import imageRoutes, { pictureRoutes } from './routes/images.ts';
 import profileRoutes from './routes/profile.ts';
@@ -174,6 +176,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(friendRoutes);
   await app.register(goodsRoutes);
   await app.register(rankingRoutes);
+  await app.register(shopRoutes);
+  await app.register(feedRoutes);
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });

@@ -257,3 +257,22 @@ export async function receivedSince(
   ]);
   return { rows: rows.map((r) => ({ userId: r.user_id, amount: Number(r.amount) })), total: Number(total.n) };
 }
+
+/** One page of the savers' feed: the listed savers, who saved last first; and how many there are. */
+export async function feedPage(ctx: AppContext, count: number, page: number): Promise<{ ids: number[]; total: number }> {
+  const [total, rows] = await Promise.all([
+    ranked(ctx, null).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ranked(ctx, null).select('savings.user_id').orderBy('savings.updated_at', 'desc').orderBy('savings.user_id').limit(count).offset((page - 1) * count).execute(),
+  ]);
+  return { ids: rows.map((r) => r.user_id), total: Number(total.n) };
+}
+
+/** The newest words others left with a credited payment to `userId`, and how many such messages there are. */
+export async function messagesTo(ctx: AppContext, userId: number): Promise<{ latest: string; count: number }> {
+  const base = ctx.db.selectFrom('payments').where('receiver_id', '=', userId).where('credited_at', 'is not', null).where('content', '!=', '');
+  const [n, last] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base.select('content').orderBy('credited_at', 'desc').orderBy('id', 'desc').executeTakeFirst(),
+  ]);
+  return { latest: last?.content ?? '', count: Number(n.n) };
+}
