@@ -16,11 +16,17 @@ const savers: [nickname: string, region: number, gender: number, selfYuan: numbe
 ];
 
 export async function seedFriends(db: Transaction<Database>, t: number): Promise<void> {
+  // goals from the catalogue, dearest first; the first saver's is the cheapest, which her saving passes
+  const goods = await db.selectFrom('goods').select(['id', 'price', 'name']).orderBy('price', 'desc').orderBy('id').execute();
+  const goalOf = (i: number) => (i === 0 ? goods[goods.length - 1] : goods[i % goods.length]);
   const ids: number[] = [];
   for (const [i, [nickname, region, gender, selfYuan]] of savers.entries()) {
     const { id } = await db
       .insertInto('users')
-      .values({ cellphone: `1770000${String(i).padStart(4, '0')}`, nickname, gender, region_id: region, oath: '一起攒钻石', goal_name: '', goal_amount: 0, created_at: t - (40 - i) * DAY })
+      .values({
+        cellphone: `1770000${String(i).padStart(4, '0')}`, nickname, gender, region_id: region, oath: '一起攒钻石',
+        goal_name: goalOf(i)?.name ?? '', goal_amount: goalOf(i)?.price ?? 0, goal_goods_id: goalOf(i)?.id ?? null, created_at: t - (40 - i) * DAY,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     ids.push(id);

@@ -37,13 +37,14 @@ export function hideFollowToggle(follow: HTMLElement, followed: HTMLElement): vo
   follow.hidden = followed.hidden = true;
 }
 
-/** The toggle's `send`: `postRelationship` for `me` and `whom`; resolves to the answer's relation id. */
-export function followSender(me: string, whom: string): FollowOptions['send'] {
+/** A toggle's `send`: posts `apiName` with the current id and `fields`; resolves to the answer's id. */
+export function toggleSender(apiName: string, fields: Record<string, unknown>, showAlertOnFailded = false): FollowOptions['send'] {
   return async (id) => {
     let next: number | undefined;
     await vmui.http.post({
-      apiName: 'postRelationship',
-      data: { id, userid: me, relateduser: whom },
+      apiName,
+      data: { id, ...fields },
+      showAlertOnFailded,
       success: (result) => {
         next = Number(result) || 0;
       },
@@ -51,3 +52,7 @@ export function followSender(me: string, whom: string): FollowOptions['send'] {
     return next;
   };
 }
+
+/** The follow toggle's `send`: `postRelationship` for `me` and `whom`. */
+export const followSender = (me: string, whom: string): FollowOptions['send'] =>
+  toggleSender('postRelationship', { userid: me, relateduser: whom });

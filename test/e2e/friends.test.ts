@@ -325,3 +325,55 @@ describe("today's stars", () => {
     expect(posts[1]!.relateduser).toBe(posts[0]!.relateduser);
   });
 });
+
+describe('the feed and the selected shops', () => {
+  let me: User;
+  beforeAll(async () => {
+    me = await user();
+  });
+  afterAll(() => me.host.context.close());
+
+  it('shows the savers with their wish; a saver past the goal shows nothing missing', async () => {
+    const { page } = me;
+    await page.goto(url('attention.html'));
+    await page.waitForSelector('.at-entry .at-wish-figures:not(:empty)');
+    await shot(page, 'feed');
+    expect(await page.locator('.vmui-tabs-header [role=tab]').allTextContents()).toEqual(['个人', '店铺']);
+    // every page of the feed, ten at a time
+    for (let shown = 0; shown !== (await page.locator('.at-entry').count());) {
+      shown = await page.locator('.at-entry').count();
+      await page.locator('.at-scroll').first().evaluate((n) => n.scrollTo(0, n.scrollHeight));
+      await page.waitForTimeout(600);
+    }
+    expect(await page.locator('.at-entry').count()).toBeGreaterThan(20);
+    const figures = await page.locator('.at-wish-figures').evaluateAll((ns) => ns.map((n) => ({ ...(n as HTMLElement).dataset, text: n.textContent }) as { cash?: string; redpacket?: string; goal?: string; text: string | null }));
+    for (const f of figures) {
+      const missing = Math.round(Number(f.goal) * 100) - Math.round(Number(f.cash) * 100) - Math.round(Number(f.redpacket) * 100);
+      expect(f.text!.includes('/还差')).toBe(missing >= 0);
+    }
+    expect(figures.some((f) => !f.text!.includes('/还差'))).toBe(true);
+    expect(await page.getAttribute('.at-entry .at-counts a >> nth=1', 'href')).toMatch(/^\/user-home-other\.html\?otherId=\d+#messageList$/);
+  });
+
+  it('a shop follow switches to "已关注" and stays so on reload; a shop without tip shows none', async () => {
+    const { page } = me;
+    await page.goto(url('attention.html'));
+    await page.locator('.vmui-tabs-header [role=tab]').nth(1).click();
+    await page.waitForSelector('.at-shop');
+    await page.waitForTimeout(350);
+    await shot(page, 'shops');
+    expect(await page.locator('.at-shop').count()).toBeGreaterThan(0);
+    const noTip = page.locator('.at-shop', { has: page.locator('.at-shop-who b', { hasText: '初见钻饰·三峡广场店' }) });
+    expect(await noTip.locator('.at-tip').count()).toBe(0);
+    expect(await page.locator('.at-tip').count()).toBeGreaterThan(0);
+    const first = page.locator('.at-shop').first();
+    expect(await first.locator('.at-shop-who').getAttribute('href')).toMatch(/^\/shop\/shop-detail\.html\?id=\d+$/);
+    await first.locator('.at-follow').click();
+    await first.locator('.at-followed:not([hidden])').waitFor();
+    await page.reload();
+    await page.waitForSelector('.at-shop');
+    await page.locator('.at-shop').first().locator('.at-followed:not([hidden])').waitFor({ state: 'attached' });
+    const sent = me.sent.filter((s) => s.path === '/api/v1/shoplaudhistory').map((s) => Object.fromEntries(new URLSearchParams(s.form)));
+    expect(sent).toEqual([{ id: '0', userid: me.id, shopid: await first.getAttribute('data-id') }]);
+  });
+});
