@@ -8,6 +8,7 @@ import * as account from './migrations/0004_account.ts';
 import * as ledger from './migrations/0005_ledger.ts';
 import * as catalogue from './migrations/0006_catalogue.ts';
 import * as goalFriends from './migrations/0007_goal_friends.ts';
+import * as wallet from './migrations/0009_wallet.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0005_ledger': ledger,
   '0006_catalogue': catalogue,
   '0007_goal_friends': goalFriends,
+  '0009_wallet': wallet,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -117,15 +117,21 @@ beforeEach(async () => {
     { user_id: gone, day: '2026-01-09', kind: 'sign', created_at: now }, // keep signed that day too
     { user_id: keep, day: '2026-01-09', kind: 'sign', created_at: now },
   ]).execute();
-  await db.insertInto('regions').values([{ id: 310000, parent_id: 100000, name: '上海市' }, { id: 310100, parent_id: 310000, name: '上海市' }, { id: 310101, parent_id: 310100, name: '黄浦区' }]).onConflict((oc) => oc.doNothing()).execute();
-  const brand = (await db.insertInto('brands').values({ name: '星屿珠宝', logo: '', created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
-  const shop = (await db.insertInto('shops').values({ brand_id: brand, name: '星屿珠宝旗舰店', logo: '', background: '', tip: null, city_id: 310100, district_id: 310101, address: '', longitude: 0, latitude: 0, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
-  await db.insertInto('shop_lauds').values([
-    { user_id: gone, shop_id: shop, created_at: now },
-    { user_id: keep, shop_id: shop, created_at: now }, // followed by both: kept once
-  ]).execute();
   await db.insertInto('user_passwords').values({ user_id: gone, hash: 'scrypt$16384$8$1$c2FsdA==$aGFzaA==', updated_at: now }).execute();
   await db.insertInto('feedback').values({ user_id: gone, content: '建议', email: '', created_at: now }).execute();
+  await db.insertInto('regions').values({ id: 310100, parent_id: 100000, name: '上海市' }).execute();
+  const brand = await db.insertInto('brands').values({ name: '品牌', logo: '', created_at: now }).returning('id').executeTakeFirstOrThrow();
+  const shop = await db
+    .insertInto('shops')
+    .values({ brand_id: brand.id, name: '门店', logo: '', background: '', tip: null, city_id: 310100, district_id: 310100, address: '', longitude: 121, latitude: 31, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('shop_red_packets').values({ user_id: gone, shop_id: shop.id, title: '', amount: 100, valid_from: now, valid_to: now + DAY, used_at: null, created_at: now }).execute();
+  await db.insertInto('shop_lauds').values([
+    { user_id: gone, shop_id: shop.id, created_at: now },
+    { user_id: keep, shop_id: shop.id, created_at: now }, // followed by both: kept once
+  ]).execute();
+  await db.insertInto('bank_cards').values({ user_id: gone, number: '6222020200112233445', bank: '工商银行', realname: '张三', cellphone: NUMBER, created_at: now, deleted_at: null }).execute();
   await db.insertInto('couple_events').values([
     { type: 0, initiator_id: partner, responder_id: gone, couple_id: coupleAccount, status: 1, created_at: now - 11 * DAY },
     { type: 0, initiator_id: gone, responder_id: keep, status: 0, created_at: now }, // an invitation to oneself, once merged
