@@ -24,7 +24,7 @@ import goodsPictureRoutes from './routes/goods-pictures.ts';
 import redPacketRoutes from './routes/redpackets.ts';
 import relationshipRoutes from './routes/relationships.ts';
 import savingRoutes from './routes/savings.ts';
-import signInFillRoutes from './routes/signin-fill.ts';
+import signInFillRoutes, { demoGiftRoutes } from './routes/signin-fill.ts';
 import transferRoutes from './routes/transfers.ts';
 import winningDiamondRoutes from './routes/winning-diamond.ts';
 import weixinRoutes, { demoWeixinRoutes } from './routes/weixin.ts';
@@ -33,13 +33,17 @@ import downloadRoutes from './routes/download.ts';
 import friendRoutes from './routes/friends.ts';
 import goodsRoutes from './routes/goods.ts';
 import rankingRoutes from './routes/rankings.ts';
-import shopRoutes from './routes/shops.ts';
+import boutiqueRoutes from './routes/boutique.ts';
 import feedRoutes from './routes/feed.ts';
+import shippingRoutes from './routes/shipping.ts';
+import exchangeRoutes from './routes/exchange.ts';
+import shopRoutes from './routes/shops.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import imageRoutes, { pictureRoutes } from './routes/images.ts';
 import profileRoutes from './routes/profile.ts';
 import profileQueryRoutes from './routes/profile-query.ts';
 import securityRoutes from './routes/security.ts';
+import coupleRoutes from './routes/couples.ts';
 import shopRedPacketRoutes from './routes/shop-redpackets.ts';
 import billRoutes from './routes/bills.ts';
 import bankCardRoutes from './routes/bank-cards.ts';
@@ -181,12 +185,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(friendRoutes);
   await app.register(goodsRoutes);
   await app.register(rankingRoutes);
-  await app.register(shopRoutes);
+  await app.register(boutiqueRoutes);
   await app.register(feedRoutes);
+  await app.register(coupleRoutes);
   await app.register(shopRedPacketRoutes);
   await app.register(billRoutes);
   await app.register(bankCardRoutes, { sms: options.sms });
   await app.register(withdrawalRoutes, { sms: options.sms });
+  await app.register(shippingRoutes);
+  await app.register(exchangeRoutes);
+  await app.register(shopRoutes);
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });
@@ -195,6 +203,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(demoStandInRoutes);
     if (demoWx) await app.register(demoWeixinRoutes, { wx: demoWx, allowedOrigins: options.corsOrigins });
     if (payments instanceof DemoPaymentProvider) await app.register(demoPaymentRoutes, { provider: payments });
+    await app.register(demoGiftRoutes);
   }
 
   if (options.siteDir) {

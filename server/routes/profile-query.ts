@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Codes, fail } from '../envelope.ts';
 import { requireOwnId, requireUser } from '../session.ts';
+import { partnerByCellphone } from './couples.ts';
 import { todayStars } from './stars.ts';
 
 export interface ProfileQuery {
@@ -18,7 +19,7 @@ export interface ProfileQuery {
 
 export const profileQueries: ProfileQuery[] = [
   // getUserProfileByCellphone: the partner's record on couple creation
-  { field: 'cellphone', ownUserId: false },
+  { field: 'cellphone', ownUserId: false, answer: partnerByCellphone },
   // postTodayUserProfile: today's stars
   { field: 'istoday', ownUserId: true, answer: todayStars },
   // postRegionUserProfile: the savers of the user's region

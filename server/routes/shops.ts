@@ -1,42 +1,49 @@
-// The selected shops and following a shop from them.
+// A partner shop's record. With `userid` (the offline exchange's header) it adds the
+// signed-in customer's nickname and the cash the account can spend; that id must be his own.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { Codes, fail, ok, pagerOf } from '../envelope.ts';
-import { parse, strictPaging, text } from '../input.ts';
-import * as shops from '../repos/shops.ts';
-import { currentUser, requireOwnId, requireUser } from '../session.ts';
+import { Codes, fail, ok } from '../envelope.ts';
+import { parse, text } from '../input.ts';
+import * as savings from '../repos/savings.ts';
+import * as users from '../repos/users.ts';
+import { centsToYuan } from '../services/savings.ts';
+import { sessionUserId } from '../session.ts';
 import { absolute } from './origin.ts';
 
-const digits = (message: string) => text(message).regex(/^\d{1,12}$/, { error: message }).transform(Number);
-const laudBody = z.object({ id: digits('关注记录不正确'), userid: text('用户编号不正确'), shopid: digits('店铺编号不正确') });
+const params = z.object({ id: text('店铺编号不正确').regex(/^\d{1,12}$/, { error: '店铺编号不正确' }).transform(Number) });
+const query = z.object({ userid: z.string({ error: '用户编号不正确' }).optional() });
 
 export default async function shopRoutes(app: FastifyInstance) {
   const { ctx } = app;
 
-  app.get('/api/v1/shop/Boutique', { preHandler: requireOwnId('query', 'userid') }, async (request) => {
-    const p = strictPaging(request.query as Record<string, unknown>, { count: 10, max: 50 });
+  app.get('/api/v1/shop/:id', async (request, reply) => {
+    const p = parse(params, request.params);
     if (!p.ok) return p.failure;
-    const { rows, total } = await shops.selectedShops(ctx, currentUser(request), p.data.count, p.data.page);
-    return ok(
-      rows.map((s) => ({ id: s.id, name: s.name, logo: absolute(request, s.logo), background: absolute(request, s.background), tip: s.tip, laudid: s.laudid })),
-      pagerOf(total, p.data.count, p.data.page),
-    );
-  });
-
-  // `id` 0 follows the shop and answers the follow's id; the id of one's own follow ends it and answers 0.
-  app.post('/api/v1/shoplaudhistory', { preHandler: requireUser }, async (request, reply) => {
-    const b = parse(laudBody, request.body);
-    if (!b.ok) return b.failure;
-    const me = currentUser(request);
-    if (b.data.userid !== String(me)) return reply.code(403).send(fail(Codes.forbidden, '无权替其他用户关注'));
-    if (b.data.id > 0) {
-      const owner = await shops.laudOwner(ctx, b.data.id);
-      if (owner === undefined) return fail(Codes.refused, '关注记录不存在');
-      if (owner !== me) return reply.code(403).send(fail(Codes.forbidden, '无权取消其他用户的关注'));
-      await shops.unlaud(ctx, b.data.id);
-      return ok(0);
+    const q = parse(query, request.query);
+    if (!q.ok) return q.failure;
+    let customer: number | undefined;
+    if (q.data.userid !== undefined && q.data.userid !== '') {
+      customer = await sessionUserId(request);
+      if (customer === undefined) return reply.code(401).send(fail(Codes.unauthorized, '请先登录'));
+      if (q.data.userid !== String(customer)) return reply.code(403).send(fail(Codes.forbidden, '无权访问其他用户的信息'));
     }
-    if (!(await shops.shopExists(ctx, b.data.shopid))) return fail(Codes.notFound, '店铺不存在');
-    return ok(await shops.laud(ctx, me, b.data.shopid));
+    const shop = await ctx.db
+      .selectFrom('shops')
+      .select(['id', 'name', 'logo', 'address', 'telephone', 'opening_hours', 'brand_id'])
+      .where('id', '=', p.data.id)
+      .executeTakeFirst();
+    if (!shop) return fail(Codes.notFound, '店铺不存在');
+    const record = {
+      id: shop.id,
+      name: shop.name,
+      logo: absolute(request, shop.logo),
+      address: shop.address,
+      telephone: shop.telephone,
+      openinghours: shop.opening_hours,
+      brandid: shop.brand_id,
+    };
+    if (customer === undefined) return ok(record);
+    const [a, nickname] = await Promise.all([savings.amountsOf(ctx, customer), users.nicknameOf(ctx, customer)]);
+    return ok({ ...record, nickname: nickname ?? '', cashamount: centsToYuan(a.self + a.other + a.largess) });
   });
 }

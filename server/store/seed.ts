@@ -5,8 +5,11 @@ import { seedAccount } from './seed-account.ts';
 import { fillLedger } from './migrations/0005_ledger.ts';
 import { seedCatalogue } from './seed-catalogue.ts';
 import { seedFriends } from './seed-friends.ts';
+import { seedExchange } from './seed-exchange.ts';
+import { seedCouples } from './seed-couples.ts';
 import { seedSavings } from './seed-savings.ts';
 import { seedWallet } from './seed-wallet.ts';
+import { seedGames } from './seed-games.ts';
 
 interface DemoUser {
   cellphone: string;
@@ -89,6 +92,9 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     await seedSavings(tx, ids, t);
     await seedAccount(tx, ids, t);
     await seedFriends(tx, t);
+    await seedExchange(tx, ids, t);
+    await seedGames(tx, t);
+    await seedCouples(tx, ids, t);
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);
     await seedWallet(tx, ids, t);
