@@ -32,6 +32,10 @@ import winningDiamondRoutes from './routes/winning-diamond.ts';
 import weixinRoutes, { demoWeixinRoutes } from './routes/weixin.ts';
 import coupleMessageRoutes from './routes/couple-messages.ts';
 import downloadRoutes from './routes/download.ts';
+import friendRoutes from './routes/friends.ts';
+import rankingRoutes from './routes/rankings.ts';
+import boutiqueRoutes from './routes/boutique.ts';
+import feedRoutes from './routes/feed.ts';
 import shippingRoutes from './routes/shipping.ts';
 import exchangeRoutes from './routes/exchange.ts';
 import shopRoutes from './routes/shops.ts';
@@ -179,6 +183,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(feedbackRoutes);
   await app.register(coupleMessageRoutes);
   await app.register(downloadRoutes);
+  await app.register(friendRoutes);
+  await app.register(goodsRoutes);
+  await app.register(rankingRoutes);
+  await app.register(boutiqueRoutes);
+  await app.register(feedRoutes);
   await app.register(coupleRoutes);
   await app.register(shopRedPacketRoutes);
   await app.register(billRoutes);
@@ -188,7 +197,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(exchangeRoutes);
   await app.register(shopRoutes);
   await app.register(browsingRoutes);
-  await app.register(goodsRoutes);
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });

@@ -1,26 +1,19 @@
-// The browse home's lists: the brand hall, the platform's recommended brands, the featured
-// shops, and following a shop.
+// The browse pages' lists: the brand hall, the platform's recommended brands and the partner shops.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { Codes, fail, ok, pagerOf } from '../envelope.ts';
+import { ok, pagerOf } from '../envelope.ts';
 import { parse, strictPaging, text } from '../input.ts';
 import * as browsing from '../repos/browsing.ts';
-import { currentUser, requireOwnId, requireUser } from '../session.ts';
+import { currentUser, requireOwnId } from '../session.ts';
 import { filterId, keywordField } from './goods.ts';
 import { absolute } from './origin.ts';
 
-const recordId = (message: string) => text(message).regex(/^\d{1,12}$/, { error: message }).transform(Number);
 const brandQuery = z.object({ categoryid: text('品牌分类不正确').regex(/^[01]$/, { error: '品牌分类不正确' }) });
 const shopQuery = z.object({
   keyword: keywordField,
   brandId: filterId('品牌编号不正确'),
   regionId: filterId('地区编号不正确'),
   sort: filterId('排序方式不正确'),
-});
-const laudBody = z.object({
-  id: recordId('关注记录不正确'),
-  userid: z.string({ error: '用户编号不正确' }).optional(),
-  shopid: recordId('店铺编号不正确').optional(),
 });
 
 export default async function browsingRoutes(app: FastifyInstance) {
@@ -47,23 +40,6 @@ export default async function browsingRoutes(app: FastifyInstance) {
     return ok(rows.map((b) => ({ id: b.id, name: b.name, logo: absolute(request, b.logo) })), pagerOf(total, p.data.count, p.data.page));
   });
 
-  app.get('/api/v1/shop/Boutique', { preHandler: requireOwnId('query', 'userid') }, async (request) => {
-    const p = strictPaging(request.query as Record<string, unknown>, { count: 10, max: 100 });
-    if (!p.ok) return p.failure;
-    const { rows, total } = await browsing.boutiquePage(ctx, currentUser(request), p.data.count, p.data.page);
-    return ok(
-      rows.map((s) => ({
-        id: s.id,
-        name: s.name,
-        logo: absolute(request, s.logo),
-        background: absolute(request, s.background),
-        tip: s.tip,
-        laudid: s.laudid ?? 0,
-      })),
-      pagerOf(total, p.data.count, p.data.page),
-    );
-  });
-
   // Partner shops by brand, region (a city lists its districts' shops) and name; sort 3 by
   // follows, 4 by the red-packet share, anything else by the seed's weight.
   app.get('/api/v2/shop', { preHandler: requireOwnId('query', 'userid') }, async (request) => {
@@ -86,26 +62,5 @@ export default async function browsingRoutes(app: FastifyInstance) {
       })),
       pagerOf(total, count, page),
     );
-  });
-
-  // `id` 0 follows `shopid` (a shop followed already answers its record); a record id ends
-  // that follow when it is the user's, and answers 0 when it is gone already.
-  app.post('/api/v1/shoplaudhistory', { preHandler: requireUser }, async (request, reply) => {
-    const b = parse(laudBody, request.body);
-    if (!b.ok) return b.failure;
-    const me = currentUser(request);
-    if (b.data.userid !== undefined && b.data.userid !== String(me)) {
-      return reply.code(403).send(fail(Codes.forbidden, '无权替其他用户关注'));
-    }
-    if (b.data.id > 0) {
-      const owner = await browsing.laudOwner(ctx, b.data.id);
-      if (owner === undefined) return ok(0);
-      if (owner !== me) return reply.code(403).send(fail(Codes.forbidden, '无权取消其他用户的关注'));
-      await browsing.unfollowShop(ctx, b.data.id);
-      return ok(0);
-    }
-    if (b.data.shopid === undefined || b.data.shopid === 0) return fail(Codes.invalid, '请选择店铺');
-    if (!(await browsing.shopExists(ctx, b.data.shopid))) return fail(Codes.notFound, '店铺不存在');
-    return ok(await browsing.followShop(ctx, me, b.data.shopid));
   });
 }

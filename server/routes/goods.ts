@@ -1,15 +1,18 @@
-// Goods: the lists of all shops' goods (or one shop's) by brand, category, keyword and order;
-// one item with the user's like, goal and what the saving covers of it; likes.
+// Goods: the categories, the lists of all shops' goods (or one shop's) by brand, category,
+// keyword and order; one item with the user's like, goal and what the saving covers of it;
+// likes; the choice of a goods as one's diamond goal.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok, pagerOf } from '../envelope.ts';
 import { parse, strictPaging, text } from '../input.ts';
 import * as browsing from '../repos/browsing.ts';
+import * as catalogue from '../repos/catalogue.ts';
 import { goodsPage } from '../repos/goods-list.ts';
+import * as savings from '../repos/savings.ts';
 import { amountsOf } from '../repos/savings.ts';
 import { usableAmountAt } from '../repos/shop-redpackets.ts';
 import { coverFor } from '../services/goods-cover.ts';
-import { currentUser, requireOwnId, requireUser } from '../session.ts';
+import { currentUser, requireOwnId, requireSelfOrCouple, requireUser } from '../session.ts';
 import { absolute } from './origin.ts';
 
 /** A filter id: empty or 0 means all; anything but a whole number is refused. */
@@ -35,11 +38,34 @@ const likeBody = z.object({
   goodsid: recordId('商品编号不正确').optional(),
 });
 
+const categoryQuery = z.object({ parentid: text('分类编号不正确').regex(/^\d{1,12}$/, { error: '分类编号不正确' }).transform(Number) });
+const goalBody = z.object({
+  goodsid: text('请选择商品').regex(/^\d{1,12}$/, { error: '请选择商品' }).transform(Number),
+  userid: text('用户编号不正确'),
+});
+
 const yuan = (cents: number) => Number(cents) / 100;
 const ratio = (permille: number) => Number(permille) / 1000;
 
 export default async function goodsRoutes(app: FastifyInstance) {
   const { ctx } = app;
+
+  app.get('/api/v1/goodscategory', async (request) => {
+    const q = parse(categoryQuery, { parentid: '0', ...(request.query as object) });
+    if (!q.ok) return q.failure;
+    return ok(await catalogue.categoriesUnder(ctx, q.data.parentid));
+  });
+
+  // The goal is the account's: a partner sets the couple's by naming the couple's account.
+  app.post('/api/v1/user/goal', { preHandler: requireSelfOrCouple('body', 'userid') }, async (request) => {
+    const b = parse(goalBody, request.body);
+    if (!b.ok) return b.failure;
+    const goods = await catalogue.goodsById(ctx, b.data.goodsid);
+    if (!goods) return fail(Codes.notFound, '商品不存在');
+    const owner = Number(b.data.userid);
+    await savings.setGoal(ctx, owner, goods);
+    return ok(true);
+  });
 
   app.get('/api/v2/goods', { preHandler: requireOwnId('query', 'userid') }, async (request) => {
     const q = parse(goodsQuery, request.query);

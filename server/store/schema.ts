@@ -406,14 +406,6 @@ export interface BannerTable {
   created_at: number;
 }
 
-/** A user following a shop: one record per user and shop. */
-export interface ShopLaudTable {
-  id: Generated<number>;
-  user_id: number;
-  shop_id: number;
-  created_at: number;
-}
-
 /** A user liking an item of goods: one record per user and item. */
 export interface GoodsFavouriteTable {
   id: Generated<number>;
@@ -453,6 +445,7 @@ export interface Database {
   brands: BrandTable;
   goods_categories: GoodsCategoryTable;
   shops: ShopTable;
+  shop_lauds: ShopLaudTable;
   banners: BannerTable;
   shipping_addresses: ShippingAddressTable;
   sign_gifts: SignGiftTable;
@@ -461,7 +454,6 @@ export interface Database {
   draw_issues: DrawIssueTable;
   draw_orders: DrawOrderTable;
   draw_numbers: DrawNumberTable;
-  shop_lauds: ShopLaudTable;
   goods_favourites: GoodsFavouriteTable;
 }
 
@@ -470,6 +462,13 @@ export type NewUser = Insertable<UserTable>;
 export type Region = Selectable<RegionTable>;
 export type Payment = Selectable<PaymentTable>;
 
+/** A shop the user follows. */
+export interface ShopLaudTable {
+  id: Generated<number>;
+  user_id: number;
+  shop_id: number;
+  created_at: number;
+}
 export interface SignGiftTable {
   id: Generated<number>;
   user_id: number;

@@ -5,6 +5,7 @@ import { seedAccount } from './seed-account.ts';
 import { seedBrowsing } from './seed-browsing.ts';
 import { fillLedger } from './migrations/0005_ledger.ts';
 import { seedCatalogue } from './seed-catalogue.ts';
+import { seedFriends } from './seed-friends.ts';
 import { seedExchange } from './seed-exchange.ts';
 import { seedCouples } from './seed-couples.ts';
 import { seedSavings } from './seed-savings.ts';
@@ -95,6 +96,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
       .execute();
     await seedSavings(tx, ids, t);
     await seedAccount(tx, ids, t);
+    await seedFriends(tx, t);
     await seedExchange(tx, ids, t);
     await seedGames(tx, t);
     await seedCouples(tx, ids, t);

@@ -1,19 +1,8 @@
-// Shop follows and goods likes: one record per user and shop or item, which the button
-// sends back to end it.
+// Goods likes: one record per user and item, which the like button sends back to end it.
 import type { Kysely } from 'kysely';
 import { identity } from './0001_foundation.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('shop_lauds')
-    .addColumn('id', 'integer', identity(db))
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id'))
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('shop_lauds_pair').on('shop_lauds').columns(['user_id', 'shop_id']).unique().execute();
-  await db.schema.createIndex('shop_lauds_shop').on('shop_lauds').column('shop_id').execute();
-
   await db.schema
     .createTable('goods_favourites')
     .addColumn('id', 'integer', identity(db))
@@ -27,5 +16,4 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('goods_favourites').execute();
-  await db.schema.dropTable('shop_lauds').execute();
 }
