@@ -30,6 +30,7 @@ import winningDiamondRoutes from './routes/winning-diamond.ts';
 import weixinRoutes, { demoWeixinRoutes } from './routes/weixin.ts';
 import coupleMessageRoutes from './routes/couple-messages.ts';
 import downloadRoutes from './routes/download.ts';
+import chatRoutes, { demoExpertReplyRoutes } from './routes/chat.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import imageRoutes, { pictureRoutes } from './routes/images.ts';
 import profileRoutes from './routes/profile.ts';
@@ -165,10 +166,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(feedbackRoutes);
   await app.register(coupleMessageRoutes);
   await app.register(downloadRoutes);
+  await app.register(chatRoutes, { images });
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });
     await app.register(demoStandInRoutes);
+    await app.register(demoExpertReplyRoutes);
     if (demoWx) await app.register(demoWeixinRoutes, { wx: demoWx, allowedOrigins: options.corsOrigins });
     if (payments instanceof DemoPaymentProvider) await app.register(demoPaymentRoutes, { provider: payments });
   }

@@ -29,6 +29,7 @@ const REASSIGN: [table: string, column: string][] = [
   ['ledger', 'user_id'],
   ['withdrawals', 'user_id'],
   ['exchanges', 'user_id'],
+  ['expert_messages', 'user_id'],
 ];
 
 /** Columns of a pair that is unique; a row that would repeat one the survivor has is dropped. */

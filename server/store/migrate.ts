@@ -7,6 +7,7 @@ import * as savings from './migrations/0003_savings.ts';
 import * as account from './migrations/0004_account.ts';
 import * as ledger from './migrations/0005_ledger.ts';
 import * as catalogue from './migrations/0006_catalogue.ts';
+import * as chat from './migrations/0013_chat.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '0004_account': account,
   '0005_ledger': ledger,
   '0006_catalogue': catalogue,
+  '0013_chat': chat,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -431,9 +431,20 @@ export interface Database {
   goods_categories: GoodsCategoryTable;
   shops: ShopTable;
   banners: BannerTable;
+  expert_messages: ExpertMessageTable;
 }
 
 export type User = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
 export type Region = Selectable<RegionTable>;
 export type Payment = Selectable<PaymentTable>;
+
+/** A message between a user and the diamond expert; `sender` 0 the user, 1 the expert. */
+export interface ExpertMessageTable {
+  id: Generated<number>;
+  user_id: number;
+  sender: number;
+  type: 'Text' | 'Img';
+  content: string;
+  created_at: number;
+}

@@ -4,6 +4,7 @@ import type { DataLayer } from './db.ts';
 import { seedAccount } from './seed-account.ts';
 import { fillLedger } from './migrations/0005_ledger.ts';
 import { seedCatalogue } from './seed-catalogue.ts';
+import { seedChat } from './seed-chat.ts';
 import { seedSavings } from './seed-savings.ts';
 
 interface DemoUser {
@@ -86,6 +87,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
       .execute();
     await seedSavings(tx, ids, t);
     await seedAccount(tx, ids, t);
+    await seedChat(tx, ids, t);
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);
   });
