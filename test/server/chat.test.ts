@@ -116,7 +116,7 @@ describe('refused posts store nothing', () => {
     expect(await messages(other)).toHaveLength(before);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['another user\'s id', { userid: 'me' }],
     ['another expert account', { csid: '1' }],
   ])('refuses %s', async (_n, extra) => {
