@@ -13,7 +13,7 @@ import type { AppContext } from './context.ts';
 import { Codes, fail, isApiPath } from './envelope.ts';
 import accountRoutes from './routes/account.ts';
 import { isConfiguredOrigin, refuseCrossSite } from './routes/origin.ts';
-import { avatarRoutes, demoStandInRoutes, demoSmsRoutes } from './routes/demo.ts';
+import { avatarRoutes, demoClockRoutes, demoStandInRoutes, demoSmsRoutes } from './routes/demo.ts';
 import messageRoutes from './routes/messages.ts';
 import paymentRoutes, { demoPaymentRoutes } from './routes/payments.ts';
 import shareRoutes from './routes/share.ts';
@@ -43,6 +43,7 @@ import { DemoSmsSender, type SmsSender } from './services/sms.ts';
 import { appIdFor, type WeixinOptions } from './services/share.ts';
 import { DemoWeixin, type WeixinOAuth } from './services/weixin.ts';
 import type { DataLayer } from './store/db.ts';
+import { DemoClock } from './time.ts';
 
 export interface AppOptions {
   db: DataLayer;
@@ -93,8 +94,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
   });
+  // in demo mode the clock can be moved through /__demo/clock
+  const clock = options.demo ? new DemoClock(options.now) : undefined;
   const ctx: AppContext = {
-    db: options.db, now: options.now ?? (() => new Date()), secret: options.sessionSecret, secureCookies: options.secureCookies,
+    db: options.db, now: clock?.now ?? options.now ?? (() => new Date()), secret: options.sessionSecret, secureCookies: options.secureCookies,
   };
   app.decorate('ctx', ctx);
 
@@ -170,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });
+    if (clock) await app.register(demoClockRoutes, { clock });
     await app.register(demoStandInRoutes);
     await app.register(demoExpertReplyRoutes);
     if (demoWx) await app.register(demoWeixinRoutes, { wx: demoWx, allowedOrigins: options.corsOrigins });

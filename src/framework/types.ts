@@ -18,6 +18,8 @@ export interface PageEntry {
   parent?: string;
   links?: { rel: string; href: string }[];
   scripts?: { head?: string[]; foot?: string[] };
+  /** served as written, without the framework's head and foot (pages that boot on their own) */
+  standalone?: boolean;
 }
 
 export interface IgnoreList {

@@ -3,15 +3,11 @@
 // anonymously, her page shows it, the result page reads the goal and the rank gain, a
 // cancelled payment stays unpaid, transfers move money or are refused, and the shell
 // gets the payment as a bridge message.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { repoRoot } from '../../scripts/lib/settings.ts';
 import { DICE_PAIRS } from '../../site/modules/progress.ts';
-import { demoCompletion, freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { burst, demoCompletion, fakePayBridge, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
-const SHOTS = join(repoRoot, 'test-results/screenshots');
 /** a seeded saver with a goal, whom no other suite signs in */
 const SAVER_PHONE = '13522223333';
 const PASS = '520520';
@@ -19,7 +15,6 @@ const PASS = '520520';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -39,15 +34,7 @@ async function user(kind: Host, phone: string, answer: 'ok' | 'cancel' = 'ok'): 
   const host = await openHost(browser, kind);
   const record = await signIn(host, phone);
   await storeSession(host, kind, record);
-  if (kind === 'weixin') {
-    await host.context.addInitScript((reply: string) => {
-      (window as unknown as Record<string, unknown>).WeixinJSBridge = {
-        invoke(_name: string, _params: unknown, done: (a: { err_msg: string }) => void) {
-          setTimeout(() => done({ err_msg: reply }), 50);
-        },
-      };
-    }, `get_brand_wcpay_request:${answer}`);
-  }
+  if (kind === 'weixin') await fakePayBridge(host, answer);
   const page = await host.newPage();
   const sent: string[] = [];
   page.on('request', (r) => {
@@ -62,16 +49,10 @@ const api = async (u: User, path: string, form?: Record<string, string>) => {
   return (await r.json()) as { code: number; message?: string; result?: any; pager?: any };
 };
 const amountsOf = async (u: User) => (await api(u, `api/v1/useramount/${u.id}`)).result as Record<string, number | string>;
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `saving-${name}.png`) });
+const shot = screenshots('saving');
 const count = (sent: string[], what: string) => sent.filter((s) => s === what).length;
 /** Text as read, without blanks and the icon font's private-use glyphs. */
 const plain = (text: string | null) => (text ?? '').replace(/[\s\ue000-\uf8ff]/g, '');
-
-/** Taps a node `n` times in one go, faster than any finger. */
-const burst = (page: Page, selector: string, n = 3) =>
-  page.locator(selector).first().evaluate((node, times) => {
-    for (let i = 0; i < times; i++) (node as HTMLElement).click();
-  }, n);
 
 /** A saving home after its templates and end hook have run. */
 async function openHome(u: User, path: string): Promise<void> {

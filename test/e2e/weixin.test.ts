@@ -1,9 +1,8 @@
 // Inside WeChat against the demo back-end: sign-in through the stand-in authorise page,
 // and payment through a fake of WeChat's in-page bridge.
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { demoCompletion, freshPhone, launch, openHost, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { demoCompletion, fakePayBridge, freshPhone, launch, openHost, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,7 +12,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SHOTS = 'test-results/screenshots';
+const shot = screenshots('weixin');
 
 describe('WeChat sign-in', () => {
   it('a visitor without a session goes through the authorise page and comes back signed in', async () => {
@@ -27,8 +26,7 @@ describe('WeChat sign-in', () => {
     expect(asked.get('redirect_uri')).toBe(url('fx-wx-signin.html?channelId=962'));
     const shown = (await page.locator('.name').textContent())?.trim();
     expect(shown).toBeTruthy();
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/weixin-authorize.png` });
+    await shot(page, 'authorize');
 
     await page.getByRole('button', { name: '允许' }).click();
     await page.waitForFunction(() => document.getElementById('who')?.dataset.ready === '1');
@@ -89,16 +87,7 @@ async function payer(outcome: 'ok' | 'cancel'): Promise<{ host: HostContext; pag
   const host = await openHost(browser, 'weixin');
   const record = await signIn(host, freshPhone());
   await storeSession(host, 'weixin', record);
-  await host.context.addInitScript((answer: string) => {
-    const w = window as unknown as Record<string, unknown>;
-    const calls: unknown[] = (w.__payCalls = []);
-    w.WeixinJSBridge = {
-      invoke(name: string, params: unknown, done: (a: { err_msg: string }) => void) {
-        calls.push({ name, params });
-        setTimeout(() => done({ err_msg: answer }), 50);
-      },
-    };
-  }, `get_brand_wcpay_request:${outcome}`);
+  await fakePayBridge(host, outcome);
   const created = await (await host.context.request.post(url('api/v1/peyment'), {
     form: { amount: '8.88', content: '', type: '1', isanonymous: 'false', userid: String(record.userId), followeduser: '0' },
   })).json();
@@ -171,9 +160,8 @@ describe('WeChat payment through the demo stand-in', () => {
     await sheet.waitFor();
     await expect.poll(() => sheet.locator('.amount').textContent()).toBe('¥6.60');
     expect(await sheet.textContent()).toContain('演示环境');
-    mkdirSync(SHOTS, { recursive: true });
     await page.waitForTimeout(350);
-    await page.screenshot({ path: `${SHOTS}/weixin-pay-sheet.png` });
+    await shot(page, 'pay-sheet');
 
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => sent.filter((s) => s.startsWith('/api/v1/peyment/updatestatus/')).length).toBe(1);
