@@ -1,21 +1,20 @@
 // The diamond expert chat in a real browser against the demo back-end: the card and topics,
 // a topic's question and answer stored in order, typed text cleaned, pictures, stored markup
 // shown as text, and the expert's reply arriving through the poll.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { freshPhone, launch, openHost, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { burst, freshPhone, launch, openHost, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
 
-const SHOTS = join(repoRoot, 'test-results/screenshots');
+const shot = screenshots('chat');
 const PAGE = 'application/customer-service.html';
 const JPEG = readFileSync(join(repoRoot, 'test/server/fixtures/account-photo.jpg'));
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -64,7 +63,7 @@ describe('the diamond expert chat', () => {
     }));
     expect(sizes.dialog).toBe(sizes.body - 93);
     expect(sizes.avatar).toMatch(/294508\.svg$/);
-    await page.screenshot({ path: join(SHOTS, 'chat-topics.png') });
+    await shot(page, 'topics');
 
     const topic = page.locator('.cs-topic').nth(1);
     const question = (await topic.textContent())!.trim();
@@ -77,7 +76,7 @@ describe('the diamond expert chat', () => {
     const shown = await bubbles(page);
     expect(shown.map((b) => b.mine)).toEqual([true, false]);
     expect(shown[1].text).toBe(rows[1].Content);
-    await page.screenshot({ path: join(SHOTS, 'chat-answer.png') });
+    await shot(page, 'answer');
     await c.host.context.close();
   });
 
@@ -103,7 +102,7 @@ describe('the diamond expert chat', () => {
     expect(c.posts).toHaveLength(0);
 
     await page.fill('#cs-input', '  戒指<b>多少钱</b>{问}  ');
-    await Promise.all([page.tap('#cs-send'), page.tap('#cs-send')]);
+    await burst(page, '#cs-send');
     await page.waitForFunction(() => document.querySelectorAll('#cs-conversation .cs-msg').length === 1);
     await page.waitForTimeout(300);
     expect(c.posts).toHaveLength(1);
