@@ -31,6 +31,7 @@ import weixinRoutes, { demoWeixinRoutes } from './routes/weixin.ts';
 import coupleMessageRoutes from './routes/couple-messages.ts';
 import downloadRoutes from './routes/download.ts';
 import chatRoutes, { demoExpertReplyRoutes } from './routes/chat.ts';
+import voiceRoutes from './routes/voice.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import imageRoutes, { pictureRoutes } from './routes/images.ts';
 import profileRoutes from './routes/profile.ts';
@@ -170,6 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(coupleMessageRoutes);
   await app.register(downloadRoutes);
   await app.register(chatRoutes, { images });
+  await app.register(voiceRoutes, { images });
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });

@@ -30,6 +30,7 @@ const REASSIGN: [table: string, column: string][] = [
   ['withdrawals', 'user_id'],
   ['exchanges', 'user_id'],
   ['expert_messages', 'user_id'],
+  ['voice_cards', 'user_id'],
 ];
 
 /** Columns of a pair that is unique; a row that would repeat one the survivor has is dropped. */
@@ -48,6 +49,7 @@ const SPECIAL: [table: string, column: string][] = [
   ['transfers', 'giver_id'],
   ['transfers', 'receiver_id'],
   ['couples', 'user_id'],
+  ['voice_listeners', 'user_id'],
 ];
 
 /** Every (table, column) the merge handles, for the check that none is missing. */
@@ -132,6 +134,14 @@ export async function mergeInto(ctx: AppContext, to: number, from: number): Prom
 
     for (const [table, column] of REASSIGN) await any.updateTable(table).set({ [column]: to }).where(column, '=', from).execute();
     for (const [table, a, b] of PAIRS) await movePair(any, table, a, b, from, to);
+
+    // A card both had paid to hear stays heard once, by the survivor's tip.
+    await tx
+      .deleteFrom('voice_listeners')
+      .where('user_id', '=', from)
+      .where('card_id', 'in', (eb) => eb.selectFrom('voice_listeners').select('card_id').where('user_id', '=', to))
+      .execute();
+    await tx.updateTable('voice_listeners').set({ user_id: to }).where('user_id', '=', from).execute();
 
     // Money: the balances add up, in this same transaction.
     const saving = await tx.selectFrom('savings').selectAll().where('user_id', '=', from).executeTakeFirst();

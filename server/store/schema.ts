@@ -432,6 +432,8 @@ export interface Database {
   shops: ShopTable;
   banners: BannerTable;
   expert_messages: ExpertMessageTable;
+  voice_cards: VoiceCardTable;
+  voice_listeners: VoiceListenerTable;
 }
 
 export type User = Selectable<UserTable>;
@@ -446,5 +448,27 @@ export interface ExpertMessageTable {
   sender: number;
   type: 'Text' | 'Img';
   content: string;
+  created_at: number;
+}
+
+/** A photo, a line and a recorded voice that friends tip to hear. */
+export interface VoiceCardTable {
+  id: Generated<number>;
+  user_id: number;
+  dreamword: string;
+  /** a path on the image host */
+  voicethumb: string;
+  voicepath: string;
+  resourceid: Generated<string>;
+  voiceseconds: number;
+  created_at: number;
+}
+
+/** A viewer who paid to hear a card, with the tip that paid for it. */
+export interface VoiceListenerTable {
+  id: Generated<number>;
+  card_id: number;
+  user_id: number;
+  payment_id: number;
   created_at: number;
 }

@@ -5,6 +5,7 @@ import { seedAccount } from './seed-account.ts';
 import { fillLedger } from './migrations/0005_ledger.ts';
 import { seedCatalogue } from './seed-catalogue.ts';
 import { seedChat } from './seed-chat.ts';
+import { seedVoice } from './seed-voice.ts';
 import { seedSavings } from './seed-savings.ts';
 
 interface DemoUser {
@@ -88,6 +89,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     await seedSavings(tx, ids, t);
     await seedAccount(tx, ids, t);
     await seedChat(tx, ids, t);
+    await seedVoice(tx, ids, t);
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);
   });

@@ -120,6 +120,13 @@ beforeEach(async () => {
   await db.insertInto('user_passwords').values({ user_id: gone, hash: 'scrypt$16384$8$1$c2FsdA==$aGFzaA==', updated_at: now }).execute();
   await db.insertInto('feedback').values({ user_id: gone, content: '建议', email: '', created_at: now }).execute();
   await db.insertInto('expert_messages').values({ user_id: gone, sender: 0, type: 'Text', content: '你好', created_at: now }).execute();
+  const heard = await db.insertInto('voice_cards')
+    .values({ user_id: friend, dreamword: '听我说', voicethumb: 'IMAGE/voiceshare/share-avatar.jpg', voicepath: 'AUDIO/default/4_21.mp3', voiceseconds: 6, created_at: now })
+    .returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('voice_cards')
+    .values({ user_id: gone, dreamword: '我的故事', voicethumb: 'IMAGE/voiceshare/share-avatar.jpg', voicepath: 'AUDIO/default/4_21.mp3', voiceseconds: 6, created_at: now })
+    .execute();
+  await db.insertInto('voice_listeners').values({ card_id: heard.id, user_id: gone, payment_id: own.id, created_at: now }).execute();
   await db.insertInto('couple_events').values([
     { type: 0, initiator_id: partner, responder_id: gone, couple_id: coupleAccount, status: 1, created_at: now - 11 * DAY },
     { type: 0, initiator_id: gone, responder_id: keep, status: 0, created_at: now }, // an invitation to oneself, once merged

@@ -1,4 +1,5 @@
-// The diamond expert's conversations: one per user with the fixed expert account.
+// The diamond expert's conversations (one per user with the fixed expert account), and the
+// voice cards with the listeners who tipped to hear them.
 import type { Kysely } from 'kysely';
 import { identity } from './0001_foundation.ts';
 
@@ -15,4 +16,29 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('expert_messages_user').on('expert_messages').columns(['user_id', 'id']).execute();
+
+  await db.schema
+    .createTable('voice_cards')
+    .addColumn('id', 'integer', identity(db))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('dreamword', 'varchar(400)', (c) => c.notNull())
+    .addColumn('voicethumb', 'varchar(200)', (c) => c.notNull())
+    .addColumn('voicepath', 'varchar(200)', (c) => c.notNull())
+    // WeChat's media id of the recording, empty when none
+    .addColumn('resourceid', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+    .addColumn('voiceseconds', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('voice_cards_user').on('voice_cards').columns(['user_id', 'id']).execute();
+
+  await db.schema
+    .createTable('voice_listeners')
+    .addColumn('id', 'integer', identity(db))
+    .addColumn('card_id', 'integer', (c) => c.notNull().references('voice_cards.id'))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    // one tip opens one card once
+    .addColumn('payment_id', 'integer', (c) => c.notNull().unique().references('payments.id'))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('voice_listeners_card_user').on('voice_listeners').columns(['card_id', 'user_id']).unique().execute();
 }
