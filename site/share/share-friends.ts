@@ -1,8 +1,8 @@
 // A friend's voice card: the photo, the line and the voice, which a viewer hears after a
 // tip of 1 yuan through WeChat Pay; the onlookers who tipped. The owner hears it at once.
+import { LOCAL_ID_KEY } from '../modules/voice-card.ts';
 import { voiceJssdk, weixinRecorder, type VoiceRecorder } from '../modules/voice-recorder.ts';
 
-const LOCAL_ID_KEY = 'tvn_share_audio_localId';
 const DOWNLOAD_DELAY_MS = 1000;
 
 interface VoiceCard {
