@@ -32,6 +32,7 @@ import coupleMessageRoutes from './routes/couple-messages.ts';
 import downloadRoutes from './routes/download.ts';
 import chatRoutes, { demoExpertReplyRoutes } from './routes/chat.ts';
 import voiceRoutes from './routes/voice.ts';
+import tryOnRoutes from './routes/tryon.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import imageRoutes, { pictureRoutes } from './routes/images.ts';
 import profileRoutes from './routes/profile.ts';
@@ -172,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(downloadRoutes);
   await app.register(chatRoutes, { images });
   await app.register(voiceRoutes, { images });
+  await app.register(tryOnRoutes, { images });
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });

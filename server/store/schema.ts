@@ -434,6 +434,8 @@ export interface Database {
   expert_messages: ExpertMessageTable;
   voice_cards: VoiceCardTable;
   voice_listeners: VoiceListenerTable;
+  tryon_entries: TryOnEntryTable;
+  tryon_praises: TryOnPraiseTable;
 }
 
 export type User = Selectable<UserTable>;
@@ -470,5 +472,25 @@ export interface VoiceListenerTable {
   card_id: number;
   user_id: number;
   payment_id: number;
+  created_at: number;
+}
+
+/** A user's entry in the earring contest. */
+export interface TryOnEntryTable {
+  id: Generated<number>;
+  user_id: number;
+  type: number;
+  thumb: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A praise of an entry: one a day (China time) per viewer and entry, weighted 1 to 3. */
+export interface TryOnPraiseTable {
+  id: Generated<number>;
+  entry_id: number;
+  user_id: number;
+  day: string;
+  times: number;
   created_at: number;
 }

@@ -6,6 +6,7 @@ import { fillLedger } from './migrations/0005_ledger.ts';
 import { seedCatalogue } from './seed-catalogue.ts';
 import { seedChat } from './seed-chat.ts';
 import { seedVoice } from './seed-voice.ts';
+import { seedContest } from './seed-contest.ts';
 import { seedSavings } from './seed-savings.ts';
 
 interface DemoUser {
@@ -90,6 +91,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     await seedAccount(tx, ids, t);
     await seedChat(tx, ids, t);
     await seedVoice(tx, ids, t);
+    await seedContest(tx, ids, t);
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);
   });

@@ -1,11 +1,9 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { diamondTopics } from '../../server/services/expert.ts';
-import { body, form, makeApp, signIn, type TestApp } from './helpers.ts';
-
-const JPEG = await readFile(new URL('./fixtures/account-photo.jpg', import.meta.url));
+import { body, form, makeApp, signIn, storedPicture, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let dir: string;
@@ -23,13 +21,8 @@ beforeAll(async () => {
   t = await makeApp({ imageDir: dir });
   me = await who('13900000011');
   other = await who('13900000012');
-  const up = body(await t.app.inject({
-    method: 'POST',
-    url: '/image/api/v1/image/base64/message',
-    headers: { 'content-type': 'application/json', cookie: me.cookie },
-    payload: JSON.stringify({ base64image: `data:image/jpeg;base64,${JPEG.toString('base64')}` }),
-  }));
-  picture = up.result.host + up.result.path;
+  const up = await storedPicture(t, me.cookie, 'message');
+  picture = up.host + up.path;
 });
 afterAll(async () => {
   await t.app.close();

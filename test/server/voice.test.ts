@@ -1,12 +1,10 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_PHOTO, DEFAULT_VOICE } from '../../server/services/voice.ts';
-import { body, makeApp, type TestApp } from './helpers.ts';
+import { body, makeApp, storedPicture, type TestApp } from './helpers.ts';
 import { createOrder, get, pay, post, regions, result, saver, type Saver } from './savings-fixture.ts';
-
-const JPEG = await readFile(new URL('./fixtures/account-photo.jpg', import.meta.url));
 
 let t: TestApp;
 let dir: string;
@@ -22,14 +20,8 @@ beforeAll(async () => {
   owner = await saver(t, '13900000021', '讲故事的人', 310100);
   friend = await saver(t, '13900000022', '听众', 310100);
   other = await saver(t, '13900000023', '路人', 310100);
-  const up = body(await t.app.inject({
-    method: 'POST',
-    url: '/image/api/v1/image/base64/voicethumb',
-    headers: { 'content-type': 'application/json', cookie: owner.cookie },
-    payload: JSON.stringify({ base64image: `data:image/jpeg;base64,${JPEG.toString('base64')}` }),
-  }));
   // as the page sends it: lower-cased, the image host's prefix removed
-  photo = String(up.result.path).replace(/^image\//, '');
+  photo = (await storedPicture(t, owner.cookie, 'voicethumb')).path.replace(/^image\//, '');
 });
 afterAll(async () => {
   await t.app.close();
