@@ -29,6 +29,8 @@ const REASSIGN: [table: string, column: string][] = [
   ['ledger', 'user_id'],
   ['withdrawals', 'user_id'],
   ['exchanges', 'user_id'],
+  ['shop_red_packets', 'user_id'],
+  ['bank_cards', 'user_id'],
   ['expert_messages', 'user_id'],
   ['voice_cards', 'user_id'],
 ];

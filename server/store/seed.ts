@@ -8,6 +8,7 @@ import { seedChat } from './seed-chat.ts';
 import { seedVoice } from './seed-voice.ts';
 import { seedContest } from './seed-contest.ts';
 import { seedSavings } from './seed-savings.ts';
+import { seedWallet } from './seed-wallet.ts';
 
 interface DemoUser {
   cellphone: string;
@@ -94,6 +95,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     await seedContest(tx, ids, t);
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);
+    await seedWallet(tx, ids, t);
   });
   return true;
 }

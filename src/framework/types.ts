@@ -95,7 +95,8 @@ export interface RuntimeConfig {
   imageHost: string;
   loader: { type: string };
   webapi: { host: string; authorization?: string; [name: string]: string | undefined };
-  biz: { gender: Record<string, string> };
+  /** `servicePhone`: the customer-service telephone number, a deployment setting */
+  biz: { gender: Record<string, string>; servicePhone?: string };
 }
 
 /* ------------------------------------------------------------------ records */
