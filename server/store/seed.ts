@@ -4,11 +4,14 @@ import type { DataLayer } from './db.ts';
 import { seedAccount } from './seed-account.ts';
 import { fillLedger } from './migrations/0005_ledger.ts';
 import { seedCatalogue } from './seed-catalogue.ts';
+import { seedExchange } from './seed-exchange.ts';
+import { seedCouples } from './seed-couples.ts';
 import { seedChat } from './seed-chat.ts';
 import { seedVoice } from './seed-voice.ts';
 import { seedContest } from './seed-contest.ts';
 import { seedSavings } from './seed-savings.ts';
 import { seedWallet } from './seed-wallet.ts';
+import { seedGames } from './seed-games.ts';
 
 interface DemoUser {
   cellphone: string;
@@ -90,6 +93,9 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
       .execute();
     await seedSavings(tx, ids, t);
     await seedAccount(tx, ids, t);
+    await seedExchange(tx, ids, t);
+    await seedGames(tx, t);
+    await seedCouples(tx, ids, t);
     await seedChat(tx, ids, t);
     await seedVoice(tx, ids, t);
     await seedContest(tx, ids, t);

@@ -95,8 +95,9 @@ export interface RuntimeConfig {
   imageHost: string;
   loader: { type: string };
   webapi: { host: string; authorization?: string; [name: string]: string | undefined };
-  /** `servicePhone`: the customer-service telephone number, a deployment setting */
-  biz: { gender: Record<string, string>; servicePhone?: string };
+  /** `servicePhone`: the customer-service telephone number, a deployment setting; `serviceWeixin` its WeChat
+      account, shown to a draw's winner; `appInviteUrl` where a shared draw issue's invitation bar leads */
+  biz: { gender: Record<string, string>; servicePhone?: string; serviceWeixin?: string; appInviteUrl?: string };
 }
 
 /* ------------------------------------------------------------------ records */
@@ -372,6 +373,14 @@ export interface Vmui {
   };
   /** the slide show, present on pages that load its bundle */
   slides?: { init(node: HTMLElement | null | undefined, options?: SlidesOptions): unknown };
+  /** the swipe carousel, present on pages that load its bundle */
+  carousel?: { init(node: HTMLElement | null | undefined, options?: CarouselOptions): unknown };
+}
+
+/** A full-screen carousel: vertical unless told otherwise. */
+export interface CarouselOptions {
+  direction?: 'vertical' | 'horizontal';
+  speed?: number;
 }
 
 /** How a slide show runs: autoplay delay in ms (absent: no autoplay), loop and dots on by default. */
