@@ -39,6 +39,9 @@ import feedRoutes from './routes/feed.ts';
 import shippingRoutes from './routes/shipping.ts';
 import exchangeRoutes from './routes/exchange.ts';
 import shopRoutes from './routes/shops.ts';
+import chatRoutes, { demoExpertReplyRoutes } from './routes/chat.ts';
+import voiceRoutes from './routes/voice.ts';
+import tryOnRoutes from './routes/tryon.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import imageRoutes, { pictureRoutes } from './routes/images.ts';
 import profileRoutes from './routes/profile.ts';
@@ -196,6 +199,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(shippingRoutes);
   await app.register(exchangeRoutes);
   await app.register(shopRoutes);
+  await app.register(chatRoutes, { images });
+  await app.register(voiceRoutes, { images });
+  await app.register(tryOnRoutes, { images });
   await app.register(browsingRoutes);
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
@@ -203,6 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(demoWithdrawalRoutes);
     if (clock) await app.register(demoClockRoutes, { clock });
     await app.register(demoStandInRoutes);
+    await app.register(demoExpertReplyRoutes);
     if (demoWx) await app.register(demoWeixinRoutes, { wx: demoWx, allowedOrigins: options.corsOrigins });
     if (payments instanceof DemoPaymentProvider) await app.register(demoPaymentRoutes, { provider: payments });
     await app.register(demoGiftRoutes);

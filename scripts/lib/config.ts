@@ -13,7 +13,7 @@ interface WebapiTable {
 const readJson = <T>(path: string): T => JSON.parse(readFileSync(`${repoRoot}${path}`, 'utf8')) as T;
 
 export function makeConfig(s: Settings): RuntimeConfig {
-  const base = readJson<Omit<RuntimeConfig, 'webapi' | 'upload'>>('site/conf/config.base.json');
+  const base = readJson<Omit<RuntimeConfig, 'webapi' | 'upload' | 'imageHost'>>('site/conf/config.base.json');
   const table = readJson<WebapiTable>('site/conf/webapi.json');
   const community = new Set(table.community);
   const webapi: RuntimeConfig['webapi'] = { host: s.apiHost, authorization: '&#xe61f;' };
@@ -24,6 +24,7 @@ export function makeConfig(s: Settings): RuntimeConfig {
     ...base,
     // a deployment without a service number keeps the section as agreed
     upload: { url: `${s.imageHost}api/v1/image/base64/`, cropUrl: `${s.imageHost}api/v1/image/crop/` },
+    imageHost: s.imageHost,
     webapi,
     // the deployment's own values, where its settings give them
     biz: {

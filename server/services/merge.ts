@@ -38,6 +38,8 @@ const REASSIGN: [table: string, column: string][] = [
   ['bank_cards', 'user_id'],
   // the survivor keeps its own default; the merged ones come over as plain entries
   ['shipping_addresses', 'user_id'],
+  ['expert_messages', 'user_id'],
+  ['voice_cards', 'user_id'],
 ];
 
 /** Columns of a pair that is unique; a row that would repeat one the survivor has is dropped. */
@@ -62,6 +64,9 @@ const SPECIAL: [table: string, column: string][] = [
   ['transfers', 'giver_id'],
   ['transfers', 'receiver_id'],
   ['couples', 'user_id'],
+  ['voice_listeners', 'user_id'],
+  ['tryon_entries', 'user_id'],
+  ['tryon_praises', 'user_id'],
 ];
 
 /** Every (table, column) the merge handles, for the check that none is missing. */
@@ -162,6 +167,36 @@ export async function mergeInto(ctx: AppContext, to: number, from: number): Prom
         .execute();
       await any.updateTable(table).set({ [user]: to }).where(user, '=', from).execute();
     }
+
+    // A card both had paid to hear stays heard once, by the survivor's tip.
+    await tx
+      .deleteFrom('voice_listeners')
+      .where('user_id', '=', from)
+      .where('card_id', 'in', (eb) => eb.selectFrom('voice_listeners').select('card_id').where('user_id', '=', to))
+      .execute();
+    await tx.updateTable('voice_listeners').set({ user_id: to }).where('user_id', '=', from).execute();
+
+    // The contest: one entry a person. With two, the survivor's keeps its photo and takes
+    // the other's praises; a praise that would repeat a day, or praise oneself, is dropped.
+    const keptEntry = await tx.selectFrom('tryon_entries').select('id').where('user_id', '=', to).executeTakeFirst();
+    const goneEntry = await tx.selectFrom('tryon_entries').select('id').where('user_id', '=', from).executeTakeFirst();
+    if (goneEntry && keptEntry) {
+      await tx.deleteFrom('tryon_praises as x').where('x.entry_id', '=', goneEntry.id)
+        .where((eb) => eb.exists(eb.selectFrom('tryon_praises as y').select('y.id').where('y.entry_id', '=', keptEntry.id)
+          .whereRef('y.user_id', '=', 'x.user_id').whereRef('y.day', '=', 'x.day')))
+        .execute();
+      await tx.updateTable('tryon_praises').set({ entry_id: keptEntry.id }).where('entry_id', '=', goneEntry.id).execute();
+      await tx.deleteFrom('tryon_entries').where('id', '=', goneEntry.id).execute();
+    } else if (goneEntry) {
+      await tx.updateTable('tryon_entries').set({ user_id: to }).where('id', '=', goneEntry.id).execute();
+    }
+    const ownEntry = (keptEntry ?? goneEntry)?.id ?? 0;
+    await tx.deleteFrom('tryon_praises').where('user_id', 'in', [from, to]).where('entry_id', '=', ownEntry).execute();
+    await tx.deleteFrom('tryon_praises as x').where('x.user_id', '=', from)
+      .where((eb) => eb.exists(eb.selectFrom('tryon_praises as y').select('y.id').where('y.user_id', '=', to)
+        .whereRef('y.entry_id', '=', 'x.entry_id').whereRef('y.day', '=', 'x.day')))
+      .execute();
+    await tx.updateTable('tryon_praises').set({ user_id: to }).where('user_id', '=', from).execute();
 
     // Money: the balances add up, in this same transaction.
     const saving = await tx.selectFrom('savings').selectAll().where('user_id', '=', from).executeTakeFirst();

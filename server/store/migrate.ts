@@ -13,6 +13,7 @@ import * as wallet from './migrations/0009_wallet.ts';
 import * as exchange from './migrations/0010_exchange.ts';
 import * as browsing from './migrations/0011_browsing.ts';
 import * as games from './migrations/0014_games.ts';
+import * as chat from './migrations/0013_chat.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '0010_exchange': exchange,
   '0011_browsing': browsing,
   '0014_games': games,
+  '0013_chat': chat,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -454,6 +454,11 @@ export interface Database {
   draw_issues: DrawIssueTable;
   draw_orders: DrawOrderTable;
   draw_numbers: DrawNumberTable;
+  expert_messages: ExpertMessageTable;
+  voice_cards: VoiceCardTable;
+  voice_listeners: VoiceListenerTable;
+  tryon_entries: TryOnEntryTable;
+  tryon_praises: TryOnPraiseTable;
   goods_favourites: GoodsFavouriteTable;
 }
 
@@ -524,6 +529,58 @@ export interface DrawNumberTable {
   number: number;
   order_id: number;
   user_id: number;
+}
+
+/** A message between a user and the diamond expert; `sender` 0 the user, 1 the expert. */
+export interface ExpertMessageTable {
+  id: Generated<number>;
+  user_id: number;
+  sender: number;
+  type: 'Text' | 'Img';
+  content: string;
+  created_at: number;
+}
+
+/** A photo, a line and a recorded voice that friends tip to hear. */
+export interface VoiceCardTable {
+  id: Generated<number>;
+  user_id: number;
+  dreamword: string;
+  /** a path on the image host */
+  voicethumb: string;
+  voicepath: string;
+  resourceid: Generated<string>;
+  voiceseconds: number;
+  created_at: number;
+}
+
+/** A viewer who paid to hear a card, with the tip that paid for it. */
+export interface VoiceListenerTable {
+  id: Generated<number>;
+  card_id: number;
+  user_id: number;
+  payment_id: number;
+  created_at: number;
+}
+
+/** A user's entry in the earring contest. */
+export interface TryOnEntryTable {
+  id: Generated<number>;
+  user_id: number;
+  type: number;
+  thumb: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A praise of an entry: one a day (China time) per viewer and entry, weighted 1 to 3. */
+export interface TryOnPraiseTable {
+  id: Generated<number>;
+  entry_id: number;
+  user_id: number;
+  day: string;
+  times: number;
+  created_at: number;
 }
 
 // The wallet: shop red packets and bank cards.

@@ -8,6 +8,9 @@ import { seedCatalogue } from './seed-catalogue.ts';
 import { seedFriends } from './seed-friends.ts';
 import { seedExchange } from './seed-exchange.ts';
 import { seedCouples } from './seed-couples.ts';
+import { seedChat } from './seed-chat.ts';
+import { seedVoice } from './seed-voice.ts';
+import { seedContest } from './seed-contest.ts';
 import { seedSavings } from './seed-savings.ts';
 import { seedWallet } from './seed-wallet.ts';
 import { seedGames } from './seed-games.ts';
@@ -100,6 +103,9 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     await seedExchange(tx, ids, t);
     await seedGames(tx, t);
     await seedCouples(tx, ids, t);
+    await seedChat(tx, ids, t);
+    await seedVoice(tx, ids, t);
+    await seedContest(tx, ids, t);
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);
     await seedWallet(tx, ids, t);

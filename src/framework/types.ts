@@ -91,6 +91,8 @@ export interface RuntimeConfig {
   panel: PanelPreset[];
   log: { level: string; target: string; formatter: string };
   upload: { url: string; cropUrl: string };
+  /** the image service's base address (a deployment setting), for pages that check picture addresses */
+  imageHost: string;
   loader: { type: string };
   webapi: { host: string; authorization?: string; [name: string]: string | undefined };
   /** `servicePhone`: the customer-service telephone number, a deployment setting; `serviceWeixin` its WeChat

@@ -157,6 +157,18 @@ beforeEach(async () => {
     { user_id: keep, shop_id: walletShop.id, created_at: now }, // followed by both: kept once
   ]).execute();
   await db.insertInto('bank_cards').values({ user_id: gone, number: '6222020200112233445', bank: '工商银行', realname: '张三', cellphone: NUMBER, created_at: now, deleted_at: null }).execute();
+  await db.insertInto('expert_messages').values({ user_id: gone, sender: 0, type: 'Text', content: '你好', created_at: now }).execute();
+  const heard = await db.insertInto('voice_cards')
+    .values({ user_id: friend, dreamword: '听我说', voicethumb: 'IMAGE/voiceshare/share-avatar.jpg', voicepath: 'AUDIO/default/4_21.mp3', voiceseconds: 6, created_at: now })
+    .returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('voice_cards')
+    .values({ user_id: gone, dreamword: '我的故事', voicethumb: 'IMAGE/voiceshare/share-avatar.jpg', voicepath: 'AUDIO/default/4_21.mp3', voiceseconds: 6, created_at: now })
+    .execute();
+  await db.insertInto('voice_listeners').values({ card_id: heard.id, user_id: gone, payment_id: own.id, created_at: now }).execute();
+  const friendsEntry = await db.insertInto('tryon_entries')
+    .values({ user_id: friend, type: 1, thumb: 'files/thumb/a.jpg', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('tryon_entries').values({ user_id: gone, type: 1, thumb: 'files/thumb/b.jpg', created_at: now, updated_at: now }).execute();
+  await db.insertInto('tryon_praises').values({ entry_id: friendsEntry.id, user_id: gone, day: '2026-01-09', times: 1, created_at: now }).execute();
   await db.insertInto('couple_events').values([
     { type: 0, initiator_id: partner, responder_id: gone, couple_id: coupleAccount, status: 1, created_at: now - 11 * DAY },
     { type: 0, initiator_id: gone, responder_id: keep, status: 0, created_at: now }, // an invitation to oneself, once merged

@@ -1,4 +1,5 @@
 // A fresh app on a private in-memory store, with a clock the test moves by hand.
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../../server/app.ts';
 import { DemoSmsSender } from '../../server/services/sms.ts';
@@ -80,4 +81,18 @@ export async function addUser(db: DataLayer, nickname: string, cellphone: string
     .returning('id')
     .executeTakeFirstOrThrow();
   return r.id;
+}
+
+const PHOTO = readFileSync(new URL('./fixtures/account-photo.jpg', import.meta.url));
+
+/** Uploads the fixture photo under `key` as `cookie`'s user; the image service's answer. */
+export async function storedPicture(t: TestApp, cookie: string, key: string): Promise<{ host: string; path: string }> {
+  const r = body(await t.app.inject({
+    method: 'POST',
+    url: `/image/api/v1/image/base64/${key}`,
+    headers: { 'content-type': 'application/json', cookie },
+    payload: JSON.stringify({ base64image: `data:image/jpeg;base64,${PHOTO.toString('base64')}` }),
+  }));
+  if (r.code !== 0) throw new Error(`upload refused: ${r.message}`);
+  return r.result;
 }

@@ -81,6 +81,10 @@ describe('the runtime configuration', () => {
     const host = testSettings().imageHost;
     expect(config.upload).toEqual({ url: host + agreed.config.upload.url, cropUrl: host + agreed.config.upload.cropUrl });
   });
+
+  it('carries the image host for pages that check picture addresses', () => {
+    expect(config.imageHost).toBe(testSettings().imageHost);
+  });
 });
 
 describe('the endpoint table', () => {

@@ -1,0 +1,138 @@
+// A chat's polling in turn with its posts, and how stored messages and typed text are read.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startChatPolling } from '../../../site/modules/chat-polling.ts';
+import { pictureOnHost, sendableText, shownMessages } from '../../../site/modules/chat-messages.ts';
+
+const PAGE = 'https://m.example.com/application/customer-service.html';
+const HOST = '/image/';
+
+describe('the polling', () => {
+  let visibility: 'visible' | 'hidden';
+  beforeEach(() => {
+    vi.useFakeTimers();
+    visibility = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A job that finishes when told to, logging its start and end. */
+  function deferred(log: string[], name: string) {
+    let finish!: () => void;
+    const job = () => {
+      log.push(`${name} start`);
+      return new Promise<void>((r) => (finish = () => {
+        log.push(`${name} end`);
+        r();
+      }));
+    };
+    return { job, finish: () => finish() };
+  }
+
+  it('polls every interval, never while a turn or the previous poll runs; turns keep their order', async () => {
+    const log: string[] = [];
+    let slow: (() => void) | undefined;
+    const reload = vi.fn(() => {
+      log.push('poll');
+      return new Promise<void>((r) => (slow = r));
+    });
+    const p = startChatPolling(window, reload, 3000);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    // the poll is still running: a turn waits for it, and no second poll starts
+    const a = deferred(log, 'a');
+    const b = deferred(log, 'b');
+    const ta = p.turn(a.job);
+    const tb = p.turn(b.job);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(log).toEqual(['poll']);
+    slow!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['poll', 'a start']);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    a.finish();
+    await ta;
+    b.finish();
+    await tb;
+    expect(log).toEqual(['poll', 'a start', 'a end', 'b start', 'b end']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reload).toHaveBeenCalledTimes(2);
+    p.stop();
+  });
+
+  it('goes on after a failed turn or poll', async () => {
+    const reload = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
+    const p = startChatPolling(window, reload, 3000);
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(p.turn(() => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
+    expect(await p.turn(async () => 'next')).toBe('next');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reload).toHaveBeenCalledTimes(2);
+    p.stop();
+  });
+
+  it('pauses while hidden, reloads once when shown, and stops for good', async () => {
+    const reload = vi.fn(async () => undefined);
+    const p = startChatPolling(window, reload, 3000);
+    visibility = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reload).not.toHaveBeenCalled();
+    visibility = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reload).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reload).toHaveBeenCalledTimes(2);
+    p.stop();
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('stored messages as shown', () => {
+  const msg = (sender: number, Type: string, Content: string) =>
+    ({ sender, message: JSON.stringify({ Type, Content }), useravatar: 'u.png', csavatar: 'cs.png' });
+
+  it('puts the user\'s on the user\'s side, text as given, pictures only from the image host', () => {
+    const list = [
+      msg(0, 'Text', '<img src=x onerror=alert(1)>'),
+      msg(1, 'Text', '答'),
+      msg(0, 'Img', 'https://m.example.com/image/files/message/ab.jpg'),
+      msg(1, 'Img', 'http://m.example.com/image/files/message/cd.jpg'),
+      msg(0, 'Img', 'https://elsewhere.example/image/files/message/ab.jpg'),
+      msg(0, 'Img', 'https://m.example.com/scripts/x.jpg'),
+      msg(0, 'Img', 'javascript:alert(1)'),
+      msg(0, 'Video', 'x'),
+      { sender: 0, message: '{broken', useravatar: 'u.png' },
+    ];
+    expect(shownMessages(list, HOST, PAGE)).toEqual([
+      { mine: true, avatar: 'u.png', text: '<img src=x onerror=alert(1)>' },
+      { mine: false, avatar: 'cs.png', text: '答' },
+      { mine: true, avatar: 'u.png', picture: 'https://m.example.com/image/files/message/ab.jpg' },
+      { mine: false, avatar: 'cs.png', picture: 'http://m.example.com/image/files/message/cd.jpg' },
+    ]);
+    expect(shownMessages(null, HOST, PAGE)).toEqual([]);
+  });
+
+  it('takes an image host on another origin as configured', () => {
+    expect(pictureOnHost('https://img.example.com/up/a.jpg', 'https://img.example.com/up/', PAGE)).toBe('https://img.example.com/up/a.jpg');
+    expect(pictureOnHost('https://m.example.com/up/a.jpg', 'https://img.example.com/up/', PAGE)).toBeUndefined();
+  });
+});
+
+describe('typed text', () => {
+  it.each([
+    ['  你好  ', '你好'],
+    ['a<b>{c}d', 'abcd'],
+    ['<{}>', ''],
+    ['   ', ''],
+    ['第一行\n第二行', '第一行\n第二行'],
+  ])('%j sends %j', (typed, sent) => {
+    expect(sendableText(typed)).toBe(sent);
+  });
+});
