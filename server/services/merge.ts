@@ -32,6 +32,11 @@ const PAIRS: [table: string, a: string, b: string][] = [
   ['command_tries', 'user_id', 'target_id'],
 ];
 
+/** A user's rows unique per user and thing; a row for a thing the survivor has already is dropped. */
+const UNIQUE_PER_USER: [table: string, user: string, thing: string][] = [
+  ['activity_likes', 'user_id', 'activity_id'],
+];
+
 /** Columns with their own rule in `mergeInto`. */
 const SPECIAL: [table: string, column: string][] = [
   ['users', 'id'],
@@ -46,7 +51,7 @@ const SPECIAL: [table: string, column: string][] = [
 
 /** Every (table, column) the merge handles, for the check that none is missing. */
 export const MERGE_PLAN: ReadonlySet<string> = new Set(
-  [...REASSIGN, ...PAIRS.flatMap(([t, a, b]) => [[t, a], [t, b]]), ...SPECIAL].map(([t, c]) => `${t}.${c}`),
+  [...REASSIGN, ...PAIRS.flatMap(([t, a, b]) => [[t, a], [t, b]]), ...UNIQUE_PER_USER.map(([t, u]) => [t, u]), ...SPECIAL].map(([t, c]) => `${t}.${c}`),
 );
 
 export type MergeRefusal = 'same' | 'noUser' | 'bothCouples' | 'coupleAccount' | 'bothWeixin';
@@ -126,6 +131,14 @@ export async function mergeInto(ctx: AppContext, to: number, from: number): Prom
 
     for (const [table, column] of REASSIGN) await any.updateTable(table).set({ [column]: to }).where(column, '=', from).execute();
     for (const [table, a, b] of PAIRS) await movePair(any, table, a, b, from, to);
+    for (const [table, user, thing] of UNIQUE_PER_USER) {
+      await any
+        .deleteFrom(`${table} as x`)
+        .where(`x.${user}`, '=', from)
+        .where((eb) => eb.exists(eb.selectFrom(`${table} as y`).select(`y.${user}`).where(`y.${user}`, '=', to).whereRef(`y.${thing}`, '=', `x.${thing}`)))
+        .execute();
+      await any.updateTable(table).set({ [user]: to }).where(user, '=', from).execute();
+    }
 
     // Money: the balances add up, in this same transaction.
     const saving = await tx.selectFrom('savings').selectAll().where('user_id', '=', from).executeTakeFirst();

@@ -6,6 +6,7 @@ import * as payments from './migrations/0002_payments.ts';
 import * as savings from './migrations/0003_savings.ts';
 import * as account from './migrations/0004_account.ts';
 import * as catalogue from './migrations/0006_catalogue.ts';
+import * as discovery from './migrations/0012_discovery.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '0003_savings': savings,
   '0004_account': account,
   '0006_catalogue': catalogue,
+  '0012_discovery': discovery,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -377,9 +377,38 @@ export interface Database {
   goods_categories: GoodsCategoryTable;
   shops: ShopTable;
   banners: BannerTable;
+  activities: ActivityTable;
+  activity_likes: ActivityLikeTable;
+  articles: ArticleTable;
 }
 
 export type User = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
 export type Region = Selectable<RegionTable>;
 export type Payment = Selectable<PaymentTable>;
+
+export interface ActivityTable {
+  id: Generated<number>;
+  title: string;
+  thumb: Generated<string>;
+  description: Generated<string>;
+  /** rich markup, cleaned by the pages before they insert it */
+  content: Generated<string>;
+  promoted: Generated<number>;
+  shared_count: Generated<number>;
+  browse_count: Generated<number>;
+  created_at: number;
+}
+
+export interface ActivityLikeTable {
+  id: Generated<number>;
+  activity_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface ArticleTable {
+  id: number;
+  title: string;
+  content: Generated<string>;
+}

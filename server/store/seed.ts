@@ -3,6 +3,7 @@
 import type { DataLayer } from './db.ts';
 import { seedAccount } from './seed-account.ts';
 import { seedCatalogue } from './seed-catalogue.ts';
+import { seedDiscovery } from './seed-discovery.ts';
 import { seedSavings } from './seed-savings.ts';
 
 interface DemoUser {
@@ -47,7 +48,10 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
   const t = now.getTime();
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (any) {
-    await db.transaction().execute((tx) => seedCatalogue(tx, t));
+    await db.transaction().execute(async (tx) => {
+      await seedCatalogue(tx, t);
+      await seedDiscovery(tx, [], t);
+    });
     return false;
   }
   await db.transaction().execute(async (tx) => {
@@ -85,6 +89,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
       .execute();
     await seedSavings(tx, ids, t);
     await seedAccount(tx, ids, t);
+    await seedDiscovery(tx, ids, t);
   });
   return true;
 }

@@ -105,6 +105,13 @@ beforeEach(async () => {
     { user_id: gone, day: '2026-01-09', kind: 'sign', created_at: now }, // keep signed that day too
     { user_id: keep, day: '2026-01-09', kind: 'sign', created_at: now },
   ]).execute();
+  const activity = (title: string) => db.insertInto('activities').values({ title, created_at: now }).returning('id').executeTakeFirstOrThrow().then((r) => r.id);
+  const [liked, likedByBoth] = [await activity('活动一'), await activity('活动二')];
+  await db.insertInto('activity_likes').values([
+    { activity_id: liked, user_id: gone, created_at: now },
+    { activity_id: likedByBoth, user_id: gone, created_at: now }, // keep likes it too: a repeat
+    { activity_id: likedByBoth, user_id: keep, created_at: now },
+  ]).execute();
   await db.insertInto('user_passwords').values({ user_id: gone, hash: 'scrypt$16384$8$1$c2FsdA==$aGFzaA==', updated_at: now }).execute();
   await db.insertInto('feedback').values({ user_id: gone, content: '建议', email: '', created_at: now }).execute();
   await db.insertInto('couple_events').values([
@@ -161,6 +168,7 @@ describe('merging the account that has the number', () => {
       relationships: before.relationships - 2,
       transfers: before.transfers - 1,
       sign_ins: before.sign_ins - 1,
+      activity_likes: before.activity_likes - 1,
     });
 
     expect(await balances(t.db, keep)).toEqual({ self_amount: 35000, other_amount: 30000, redpacket_amount: 400, largess_amount: 1000 });
