@@ -47,3 +47,15 @@ export function schemeOf(address: string): string {
 
 /** The warning for an address that is not followed. */
 export const NOT_FOLLOWED = '链接地址不被支持，已忽略';
+
+/**
+ * What the native shell's "page" action gets for a link: a link to the site's own host,
+ * either scheme, without its scheme, host and the slash after it; any other link as it is.
+ */
+export function shellPagePath(href: string, host: string): string {
+  const lower = href.toLowerCase();
+  const h = host.toLowerCase();
+  if (!h || !lower.includes(h) || !/https?:\/\//.test(lower)) return href;
+  const prefix = ['http://', 'https://'].map((s) => `${s}${h}/`).find((p) => lower.includes(p));
+  return prefix ? lower.replace(prefix, '') : lower;
+}

@@ -365,6 +365,8 @@ export interface Vmui {
   };
   /** the slide show, present on pages that load its bundle */
   slides?: { init(node: HTMLElement | null | undefined, options?: SlidesOptions): unknown };
+  /** the cleaner of back-end markup, present on pages that load it */
+  sanitize?: { clean(html: string): string };
 }
 
 /** How a slide show runs: autoplay delay in ms (absent: no autoplay), loop and dots on by default. */

@@ -1,7 +1,7 @@
 // Binds the page's links and bridge trigger nodes. Runs at start and again after every
 // render, so each node's one tap slot is replaced, never added to.
 import { getTap, jsonAttr, setTap, type TapHandler } from '../dom.ts';
-import { isFollowable, NOT_FOLLOWED, schemeOf } from '../safe-url.ts';
+import { isFollowable, NOT_FOLLOWED, schemeOf, shellPagePath } from '../safe-url.ts';
 import type { UploadOption, Vmui } from '../types.ts';
 
 interface TriggerRecord {
@@ -41,15 +41,8 @@ function bindLink(vmui: Vmui, node: Element): void {
   // Outside the shell the link's own navigation is the one page load.
   if (!vmui.browser.isVelmarApp) return;
   setTap(node, () => {
-    let url = href;
-    const lower = href.toLowerCase();
     // no configured host: the site is served wherever the page was opened
-    const host = (vmui.conf.host || vmui.uri.host).toLowerCase();
-    // Links to the site's own pages reach the shell as page paths, whichever scheme.
-    if (host && lower.includes(host) && /https?:\/\//.test(lower)) {
-      const prefix = ['http://', 'https://'].map((s) => `${s}${host}/`).find((p) => lower.includes(p));
-      url = prefix ? lower.replace(prefix, '') : lower;
-    }
+    const url = shellPagePath(href, vmui.conf.host || vmui.uri.host);
     return consumedWhenSent(vmui.mp.trigger('page', { url }));
   });
 }

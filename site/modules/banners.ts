@@ -1,0 +1,61 @@
+// The banner list (`getBanner`, one position per page): a looping slide show that moves by
+// itself, one dot per picture, each picture loaded when it is first shown. A tap opens the
+// banner's link: inside the native shell as the "page" action with the title "Tavolen",
+// elsewhere as the link's own page load. Markup and template in "_banners.html".
+import { isFollowable, NOT_FOLLOWED, shellPagePath } from '../../src/framework/safe-url.ts';
+
+const AUTOPLAY_MS = 3000;
+
+interface Show {
+  activeIndex: number;
+  slides: ArrayLike<HTMLElement>;
+  on(event: string, fn: () => void): void;
+}
+
+/** Gives a slide's picture its address the first time the slide is shown. */
+function reveal(slide: HTMLElement | undefined): void {
+  const img = slide?.querySelector<HTMLImageElement>('img[data-src]');
+  if (!img) return;
+  img.src = img.dataset.src ?? '';
+  img.removeAttribute('data-src');
+}
+
+function openInShell(event: Event): void {
+  if (!vmui.browser.isVelmarApp) return;
+  const link = (event.target as Element | null)?.closest?.('a.bn-slide');
+  if (!link) return;
+  const href = link.getAttribute('href') ?? '';
+  if (!isFollowable(href)) {
+    event.preventDefault();
+    event.stopPropagation();
+    vmui.utils.logger.warn(NOT_FOLLOWED, href);
+    return;
+  }
+  // A page the shell shows itself is not sent; the link's own binding then goes on.
+  if (vmui.mp.trigger('page', { url: shellPagePath(href, vmui.conf.host || vmui.uri.host), title: 'Tavolen' }) !== true) return;
+  // before the link's own binding, which sends no title
+  event.preventDefault();
+  event.stopPropagation();
+}
+
+const bound = new WeakSet<Element>();
+
+/** Runs the banner container's slide show after each render of its list. */
+export function initBanners(node: HTMLElement | null): void {
+  if (!node || bound.has(node)) return;
+  bound.add(node);
+  node.addEventListener('click', openInShell, true);
+  vmui.$(node).on('vmui.temp.end', () => {
+    const slides = node.querySelector<HTMLElement>('.bn-slides');
+    if (!slides) return;
+    const count = slides.querySelectorAll('.bn-slide').length;
+    node.hidden = count === 0;
+    const show = vmui.slides?.init(slides, { autoplay: AUTOPLAY_MS, loop: true }) as Show | undefined;
+    if (!show) {
+      slides.querySelectorAll<HTMLElement>('.bn-slide').forEach((s) => reveal(s));
+      return;
+    }
+    reveal(show.slides[show.activeIndex]);
+    show.on('slideChange', () => reveal(show.slides[show.activeIndex]));
+  });
+}

@@ -1,0 +1,178 @@
+// The discovery tab in real Chromium: the activity list under its banner, an activity with
+// its cleaned content, view counting and likes, and the articles other screens open.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { repoRoot } from '../../scripts/lib/settings.ts';
+import { freshPhone, launch, openHost, origin, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+
+const SHOTS = join(repoRoot, 'test-results/screenshots');
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `discovery-${name}.png`) });
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Visitor {
+  host: HostContext;
+  page: Page;
+  record: Record<string, unknown>;
+  /** path and query of every API request sent */
+  sent: string[];
+}
+
+async function visitor(kind: Host): Promise<Visitor> {
+  const host = await openHost(browser, kind);
+  const record = await signIn(host, freshPhone());
+  await storeSession(host, kind, record);
+  const page = await host.newPage();
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/')) sent.push(`${r.method()} ${u.pathname}`);
+  });
+  return { host, page, record, sent };
+}
+
+const api = (v: Visitor) => v.host.context.request;
+
+describe('the activity list', () => {
+  it('shows the banner and the activities, pinned first, and appends the rest at the end', async () => {
+    const v = await visitor('browser');
+    await v.page.goto(url('activity-list.html'));
+    const items = v.page.locator('.al-item');
+    await expect.poll(() => items.count()).toBe(5);
+    await expect.poll(() => v.page.locator('#al-banners .swiper-pagination-bullet').count()).toBe(3);
+    // the first slide's picture is loaded, a later one's not yet
+    expect(await v.page.locator('#al-banners .bn-slide img[src]').count()).toBeGreaterThan(0);
+    expect(await v.page.locator('#al-banners .bn-slide img[data-src]').count()).toBeGreaterThan(0);
+    const pins = await items.evaluateAll((els) => els.map((e) => !!e.querySelector('.al-pin')));
+    expect(pins.slice(0, 2)).toEqual([true, true]);
+    expect(pins.slice(2)).not.toContain(true);
+    expect(await items.first().locator('a').getAttribute('href')).toMatch(/^\/activity-detail\.html\?id=\d+$/);
+    await shot(v.page, 'activity-list');
+    await v.page.locator('.vmui-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => items.count()).toBe(7);
+    await expect.poll(() => v.page.locator('.vmui-com-navbar .vmui-selected span').textContent()).toBe('发现');
+    await v.host.context.close();
+  });
+
+  it('opens a banner inside the shell as a page with the title "Tavolen"', async () => {
+    const v = await visitor('ios');
+    await v.page.goto(url('activity-list.html'));
+    const slide = v.page.locator('#al-banners a.bn-slide.swiper-slide-active');
+    await expect.poll(() => slide.count()).toBe(1);
+    const href = await slide.getAttribute('href');
+    await slide.tap();
+    await expect.poll(() => v.host.messages.filter((m) => m.action === 'page').map((m) => m.args)).toEqual([{ url: href, title: 'Tavolen' }]);
+    await v.host.context.close();
+  });
+});
+
+const HOSTILE = (o: string) => [
+  '<p>正文<b>加粗</b><img src="/__demo/banner/1.svg" alt="图" onerror="window.__ran=1"></p>',
+  '<script>window.__ran=2</script><iframe src="/index.html"></iframe>',
+  '<form action="/x"><input name="q"></form>',
+  '<a id="c-js" href="javascript:window.__ran=3">坏链接</a>',
+  `<a id="c-own" href="${o.replace('http:', 'https:')}/helppay-list.html">攒友榜</a>`,
+  `<a id="c-own-http" href="${o}/user-home-other.html?otherId=2">TA的</a>`,
+  '<a id="c-out" href="https://example.com/page">外部</a>',
+].join('');
+
+describe('an activity', () => {
+  it('shows cleaned content, binds its own links for the shell and counts one view', async () => {
+    const v = await visitor('ios');
+    await v.page.route(/\/api\/v1\/activity\/1\?/, async (route) => {
+      const r = await route.fetch();
+      const json = await r.json();
+      json.result.content = HOSTILE(origin());
+      await route.fulfill({ response: r, json });
+    });
+    await v.page.goto(url('activity-detail.html?id=1'));
+    const content = v.page.locator('#ad-content');
+    await expect.poll(() => content.locator('b').textContent()).toBe('加粗');
+    expect(await content.locator('script, iframe, form, input, [onerror]').count()).toBe(0);
+    expect(await content.locator('img').count()).toBe(1);
+    expect(await content.locator('#c-js').getAttribute('href')).toBeNull();
+    await v.page.waitForTimeout(300);
+    expect(await v.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await content.locator('#c-own').tap();
+    await content.locator('#c-own-http').tap();
+    await expect.poll(() => v.host.messages.filter((m) => m.action === 'page').map((m) => m.args)).toEqual([
+      { url: 'helppay-list.html' },
+      { url: 'user-home-other.html?otherid=2' },
+    ]);
+    expect(v.sent.filter((s) => s === 'GET /api/Activity/1')).toHaveLength(1);
+    await v.host.context.close();
+  });
+
+  it('counts again on a reload, and never after a failed load', async () => {
+    const v = await visitor('browser');
+    const views = async () => (await (await api(v).get(url(`api/v1/activity/3?userid=${v.record.userId}`))).json()).result.browsecount as number;
+    const before = await views();
+    await v.page.goto(url('activity-detail.html?id=3'));
+    await expect.poll(() => v.page.locator('.ad-title').textContent()).toBeTruthy();
+    await expect.poll(() => v.sent.filter((s) => s === 'GET /api/Activity/3').length).toBe(1);
+    await v.page.reload();
+    await expect.poll(() => v.sent.filter((s) => s === 'GET /api/Activity/3').length).toBe(2);
+    expect(await views()).toBe(before + 2);
+    await shot(v.page, 'activity-detail');
+
+    await v.page.goto(url('activity-detail.html?id=999'));
+    await v.page.waitForLoadState('networkidle');
+    await v.page.waitForTimeout(500);
+    expect(v.sent.filter((s) => s === 'GET /api/Activity/999')).toEqual([]);
+    expect(await v.page.locator('.ad-title').count()).toBe(0);
+    await v.host.context.close();
+  });
+
+  it('likes and unlikes, the avatars following each answer', async () => {
+    const v = await visitor('browser');
+    await v.page.goto(url('activity-detail.html?id=2'));
+    const heart = v.page.locator('#ad-heart');
+    const avatars = v.page.locator('.ad-avatars img');
+    await expect.poll(() => heart.count()).toBe(1);
+    const n = await avatars.count();
+    expect(await heart.getAttribute('aria-pressed')).toBe('false');
+    await heart.tap();
+    await expect.poll(() => avatars.count()).toBe(n + 1);
+    expect(await v.page.locator('#ad-heart').getAttribute('aria-pressed')).toBe('true');
+    expect(await v.page.locator('#ad-like-count').textContent()).toBe(String(n + 1));
+    await v.page.locator('#ad-heart').tap();
+    await expect.poll(() => avatars.count()).toBe(n);
+    expect(await v.page.locator('#ad-heart').getAttribute('aria-pressed')).toBe('false');
+    expect(v.sent.filter((s) => s.startsWith('POST /api/v1/activityfavourites'))).toHaveLength(2);
+    await v.host.context.close();
+  });
+});
+
+describe('an article', () => {
+  it('shows the title it was opened with and the article of its id', async () => {
+    const v = await visitor('browser');
+    await v.page.goto(url(`artice.html?id=8&title=${encodeURIComponent('兑换规则')}`));
+    await expect.poll(() => v.page.locator('#ar-content').textContent()).toContain('兑换');
+    expect(await v.page.locator('.vmui-com-titlebar .vmui-title').textContent()).toBe('兑换规则');
+    expect(await v.page.title()).toBe('兑换规则');
+    expect(v.sent).toContain('GET /api/v1/artice/8');
+    await shot(v.page, 'artice');
+    await v.host.context.close();
+  });
+
+  it('writes a crafted title as text, never as markup', async () => {
+    const v = await visitor('browser');
+    const crafted = '<img src=x onerror="window.__ran=1">';
+    await v.page.goto(url(`artice.html?id=1&title=${encodeURIComponent(crafted)}`));
+    await expect.poll(() => v.page.locator('#ar-content').textContent()).toContain('协议');
+    expect(await v.page.locator('.vmui-com-titlebar .vmui-title').textContent()).toBe(crafted);
+    expect(await v.page.locator('.vmui-com-titlebar img').count()).toBe(0);
+    expect(await v.page.title()).toBe(crafted);
+    expect(await v.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await v.host.context.close();
+  });
+});
