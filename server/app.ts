@@ -30,6 +30,7 @@ import weixinRoutes, { demoWeixinRoutes } from './routes/weixin.ts';
 import coupleMessageRoutes from './routes/couple-messages.ts';
 import downloadRoutes from './routes/download.ts';
 import discoveryRoutes from './routes/discovery.ts';
+import demoVipRoutes from './routes/demo-vip.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import imageRoutes, { pictureRoutes } from './routes/images.ts';
 import profileRoutes from './routes/profile.ts';
@@ -167,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });
     if (demoWx) await app.register(demoWeixinRoutes, { wx: demoWx, allowedOrigins: options.corsOrigins });
+    await app.register(demoVipRoutes);
   }
 
   if (options.siteDir) {

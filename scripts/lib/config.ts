@@ -13,7 +13,7 @@ interface WebapiTable {
 const readJson = <T>(path: string): T => JSON.parse(readFileSync(`${repoRoot}${path}`, 'utf8')) as T;
 
 export function makeConfig(s: Settings): RuntimeConfig {
-  const base = readJson<Omit<RuntimeConfig, 'webapi' | 'upload'>>('site/conf/config.base.json');
+  const base = readJson<Omit<RuntimeConfig, 'webapi' | 'upload' | 'sites'>>('site/conf/config.base.json');
   const table = readJson<WebapiTable>('site/conf/webapi.json');
   const community = new Set(table.community);
   const webapi: RuntimeConfig['webapi'] = { host: s.apiHost, authorization: '&#xe61f;' };
@@ -24,5 +24,6 @@ export function makeConfig(s: Settings): RuntimeConfig {
     ...base,
     upload: { url: `${s.imageHost}api/v1/image/base64/`, cropUrl: `${s.imageHost}api/v1/image/crop/` },
     webapi,
+    sites: { vip: s.vipSite },
   };
 }

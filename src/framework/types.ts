@@ -90,6 +90,8 @@ export interface RuntimeConfig {
   loader: { type: string };
   webapi: { host: string; authorization?: string; [name: string]: string | undefined };
   biz: { gender: Record<string, string> };
+  /** outside addresses the pages open, from the deployment settings */
+  sites: { vip: string };
 }
 
 /* ------------------------------------------------------------------ records */

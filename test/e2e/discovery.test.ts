@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { freshPhone, launch, openHost, origin, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { boxText, freshPhone, launch, openHost, origin, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const SHOTS = join(repoRoot, 'test-results/screenshots');
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `discovery-${name}.png`) });
@@ -173,6 +173,74 @@ describe('an article', () => {
     expect(await v.page.locator('.vmui-com-titlebar img').count()).toBe(0);
     expect(await v.page.title()).toBe(crafted);
     expect(await v.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await v.host.context.close();
+  });
+});
+
+/** Answers a read with `result` in the envelope, as the back-end would. */
+const answer = (page: Page, path: RegExp, result: unknown) =>
+  page.route(path, (route) => route.fulfill({ json: { code: 0, message: '', result, pager: { index: 1, pageCount: 1, totalCount: 1, count: 10 } } }));
+
+describe('the play tab', () => {
+  it('asks to open the app for try-on and ring measuring outside it, "打开APP" leading to the download page', async () => {
+    const v = await visitor('weixin');
+    for (const [id, text] of [['#pl-tryon', '只有在APP里面才能试戴！'], ['#pl-measure', '只有在APP里面才能测指圈！']]) {
+      await v.page.goto(url('play.html'));
+      await v.page.locator(id).tap();
+      expect(await boxText(v.page)).toBe(text);
+      expect(await v.page.locator('.vmui-msgbox-btn').allTextContents()).toEqual(['留在微信', '打开APP']);
+    }
+    await pressBoxButton(v.page, v.page.locator('.vmui-msgbox-btn', { hasText: '打开APP' }));
+    await v.page.waitForURL(/\/download\.html\?id=60$/);
+    await v.host.context.close();
+  });
+
+  it('inside the shell opens the try-on list, sends "measure" bare and opens the VIP page', async () => {
+    const v = await visitor('ios');
+    await v.page.goto(url('play.html'));
+    await v.page.locator('#pl-tryon').tap();
+    await v.page.locator('#pl-measure').tap();
+    await v.page.locator('#pl-vip').tap();
+    await expect.poll(() => v.host.messages.filter((m) => ['page', 'measure'].includes(m.action)).map(({ action, args }) => ({ action, args }))).toEqual([
+      { action: 'page', args: { url: '/try-list.html' } },
+      { action: 'measure', args: undefined },
+      { action: 'page', args: { url: 'vip-introduction.html' } },
+    ]);
+    await v.host.context.close();
+  });
+
+  it.each([[98, '98'], [99, '...'], [0, null]])('shows an unread count of %s as %s', async (count, shown) => {
+    const v = await visitor('browser');
+    await answer(v.page, /\/community\/api\/v1\/CommunityComment\/unread/, count);
+    await v.page.goto(url('play.html'));
+    await v.page.waitForLoadState('networkidle');
+    const badge = v.page.locator('#pl-unread');
+    if (shown === null) expect(await badge.isHidden()).toBe(true);
+    else await expect.poll(() => badge.textContent()).toBe(shown);
+    await v.host.context.close();
+  });
+
+  it('shows popular savers, a couple with both faces, each leading to their saving home', async () => {
+    const v = await visitor('browser');
+    const me = String(v.record.userId);
+    await answer(v.page, /\/api\/v1\/userprofile\/homepagecache/, [
+      { userid: me, iscouple: false, avatar: `${origin()}/__demo/avatar/1.svg`, nickname: '我<b>自己</b>', regiontext: '上海市', totalamount: 1234.5, picture: `${origin()}/__demo/banner/2.svg`, content: '攒钻第一天', payfriendcount: 3, messagecount: 5 },
+      { userid: 77, iscouple: true, avatar: `${origin()}/__demo/avatar/2.svg,${origin()}/__demo/avatar/3.svg`, nickname: '小林,小雨', regiontext: '杭州市', totalamount: 88, picture: '', content: '一起攒', payfriendcount: 0, messagecount: 1 },
+    ]);
+    await v.page.goto(url('play.html'));
+    const items = v.page.locator('.pl-item');
+    await expect.poll(() => items.count()).toBe(2);
+    const [mine, couple] = [items.nth(0), items.nth(1)];
+    expect(await mine.locator('.pl-name b').textContent()).toBe('我<b>自己</b>');
+    expect(await mine.locator('.pl-total').textContent()).toBe('攒1234.50');
+    expect(await mine.locator('.pl-avatars').getAttribute('href')).toBe('/user-home.html');
+    expect(await couple.locator('.pl-name b').textContent()).toBe('小林 & 小雨');
+    expect(await couple.locator('.pl-avatars img').count()).toBe(2);
+    expect(await couple.locator('.pl-pair img').count()).toBe(2);
+    expect(await couple.locator('.pl-pair-mark').count()).toBe(1);
+    expect(await couple.locator('.pl-picture').getAttribute('href')).toBe('/user-home-other.html?otherId=77');
+    expect(await couple.locator('.pl-counts a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual(['/helppay-list.html?otherId=77', '/user-home-other.html?otherId=77']);
+    await shot(v.page, 'play');
     await v.host.context.close();
   });
 });

@@ -24,6 +24,8 @@ export interface Settings {
   /** the map service's script, with {mapKey} */
   mapScriptUrl: string;
   mapKey: string;
+  /** the introduction site of the maker's VIP service, opened outside the native shell */
+  vipSite: string;
   /** origins allowed to make credentialed cross-origin calls to the back-end */
   corsOrigins: string[];
 }
