@@ -244,3 +244,59 @@ describe('the play tab', () => {
     await v.host.context.close();
   });
 });
+
+describe('the newer discovery pages and the topics', () => {
+  it('lead from the grid and the header to their pages; "测指圈" and the credit line lead nowhere', async () => {
+    const v = await visitor('browser');
+    await v.page.goto(url('activity-list-new.html'));
+    await expect.poll(() => v.page.locator('#dn-banners .bn-slide').count()).toBe(3);
+    const hrefs = (sel: string) => v.page.locator(sel).evaluateAll((as) => as.map((a) => [a.textContent?.replace(/[\ue000-\uf8ff]/g, '').trim(), a.getAttribute('href')]));
+    expect(await hrefs('.dn-tabs a')).toEqual([['发现', 'activity-list-new.html'], ['爱情故事', 'lovestory/love-story.html'], ['话题', 'topic.html']]);
+    expect(await hrefs('.dn-grid .dn-entry')).toEqual([
+      ['钻石专家', 'application/customer-service.html'], ['电子贺卡', 'application/greeting-cards.html'], ['在线试戴', 'try-list.html'],
+      ['翻牌子', 'games/turning-brand.html'], ['真心话', 'games/true-words.html'], ['测指圈', null], ['一元赢钻石', 'application/win-diamonds.html'],
+    ]);
+    expect(await v.page.locator('.dn-credit a, .dn-credit[href]').count()).toBe(0);
+    await shot(v.page, 'activity-list-new');
+
+    await v.page.goto(url('application/greeting-cards.html'));
+    await expect.poll(() => v.page.locator('#dn-banners .bn-slide').count()).toBe(3);
+    expect(await v.page.locator('.dn-head a, .dn-grid a, .dn-credit a').count()).toBe(0);
+    expect(await v.page.locator('.dn-grid .dn-entry').count()).toBe(7);
+    await v.host.context.close();
+  });
+
+  it('"话题" shows its live banner, channels 45 px wide and articles opening the topic page', async () => {
+    const v = await visitor('browser');
+    await v.page.goto(url('topic.html'));
+    await expect.poll(() => v.page.locator('#tp-banners .bn-slide').count()).toBe(3);
+    expect(await v.page.locator('.tp-channels span').evaluateAll((s) => s.map((e) => e.getBoundingClientRect().width))).toSatisfy((w: number[]) => w.length >= 8 && w.every((x) => x === 45));
+    expect(new Set(await v.page.locator('.tp-item a').evaluateAll((as) => as.map((a) => a.getAttribute('href'))))).toEqual(new Set(['topic-detail.html']));
+    expect(await v.page.locator('.dn-tab.is-on').textContent()).toBe('话题');
+    await shot(v.page, 'topic');
+    await v.host.context.close();
+  });
+
+  it('the topic article sends "comment", its like is refused and its comment sheet opens and closes', async () => {
+    const v = await visitor('ios');
+    await v.page.goto(url('topic-detail.html'));
+    const right = v.page.locator('.vmui-com-titlebar .right');
+    await right.locator('[data-mp-event*="comment"]').tap();
+    await expect.poll(() => v.host.messages.filter((m) => m.action === 'comment').length).toBe(1);
+    const refused = v.page.waitForResponse((r) => r.url().includes('/api/v1/activityfavourites') && r.request().method() === 'POST');
+    await right.locator('[data-http]').tap();
+    expect((await (await refused).json()).code).toBe(400);
+
+    const sheet = v.page.locator('#td-sheet');
+    await v.page.locator('.td-comment').first().tap();
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    expect(await v.page.locator('#td-actions button').allTextContents()).toEqual(['回复', '删除', '取消']);
+    await shot(v.page, 'topic-detail-sheet');
+    await v.page.locator('#td-reply').tap();
+    expect(await v.page.locator('#td-actions').isHidden()).toBe(true);
+    expect(await v.page.locator('#td-input').getAttribute('class')).toContain('is-front');
+    await v.page.locator('#td-dim').tap({ position: { x: 180, y: 300 } });
+    await expect.poll(() => sheet.isHidden()).toBe(true);
+    await v.host.context.close();
+  });
+});
