@@ -31,6 +31,7 @@ import coupleMessageRoutes from './routes/couple-messages.ts';
 import downloadRoutes from './routes/download.ts';
 import discoveryRoutes from './routes/discovery.ts';
 import demoVipRoutes from './routes/demo-vip.ts';
+import storyRoutes from './routes/stories.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import imageRoutes, { pictureRoutes } from './routes/images.ts';
 import profileRoutes from './routes/profile.ts';
@@ -164,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(coupleMessageRoutes);
   await app.register(downloadRoutes);
   await app.register(discoveryRoutes);
+  await app.register(storyRoutes, { images });
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });

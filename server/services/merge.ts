@@ -24,6 +24,9 @@ const REASSIGN: [table: string, column: string][] = [
   ['couple_events', 'couple_id'],
   ['couples', 'first_user_id'],
   ['couples', 'second_user_id'],
+  ['story_posts', 'user_id'],
+  ['story_comments', 'user_id'],
+  ['story_comments', 'to_user_id'],
 ];
 
 /** Columns of a pair that is unique; a row that would repeat one the survivor has is dropped. */
@@ -35,6 +38,7 @@ const PAIRS: [table: string, a: string, b: string][] = [
 /** A user's rows unique per user and thing; a row for a thing the survivor has already is dropped. */
 const UNIQUE_PER_USER: [table: string, user: string, thing: string][] = [
   ['activity_likes', 'user_id', 'activity_id'],
+  ['story_supports', 'user_id', 'post_id'],
 ];
 
 /** Columns with their own rule in `mergeInto`. */

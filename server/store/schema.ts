@@ -380,6 +380,11 @@ export interface Database {
   activities: ActivityTable;
   activity_likes: ActivityLikeTable;
   articles: ArticleTable;
+  story_labels: StoryLabelTable;
+  story_posts: StoryPostTable;
+  story_pictures: StoryPictureTable;
+  story_comments: StoryCommentTable;
+  story_supports: StorySupportTable;
 }
 
 export type User = Selectable<UserTable>;
@@ -411,4 +416,44 @@ export interface ArticleTable {
   id: number;
   title: string;
   content: Generated<string>;
+}
+
+export interface StoryLabelTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: Generated<number>;
+}
+
+export interface StoryPostTable {
+  id: Generated<number>;
+  user_id: number;
+  label_id: number;
+  content: string;
+  created_at: number;
+}
+
+export interface StoryPictureTable {
+  id: Generated<number>;
+  post_id: number;
+  path: string;
+  sort_order: Generated<number>;
+}
+
+export interface StoryCommentTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  to_user_id: number;
+  /** 0 on the post, 1 a reply to a comment */
+  type: number;
+  content: string;
+  is_read: Generated<number>;
+  created_at: number;
+}
+
+export interface StorySupportTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  created_at: number;
 }

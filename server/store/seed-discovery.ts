@@ -36,6 +36,14 @@ const ARTICLES: [id: number, title: string, content: string][] = [
   [10, '无法获取验证码', '<p>请确认手机号正确、信号良好；一分钟后可重新获取。</p>'],
 ];
 
+const LABELS = ['准新娘', '求婚者', '钻石控', '攒钻达人', '过来人'];
+
+const STORIES: [author: number, label: number, content: string, comments: [from: number, to: number, type: number, text: string][], supporters: number[]][] = [
+  [0, 1, '攒了半年，终于换到了心仪的钻戒，谢谢帮我攒的每一位朋友！', [[2, 0, 0, '恭喜恭喜！'], [0, 2, 1, '谢谢你一直帮我攒~']], [1, 2, 3]],
+  [2, 2, '求婚成功！她说钻戒比想象中还要闪。', [[1, 2, 0, '太甜了']], [0]],
+  [4, 3, '第一次攒钻，给自己定个小目标：30分耳钉。', [], []],
+];
+
 export async function seedDiscovery(db: Db, userIds: number[], t: number): Promise<void> {
   const any = await db.selectFrom('activities').select('id').limit(1).executeTakeFirst();
   if (!any) {
@@ -58,6 +66,24 @@ export async function seedDiscovery(db: Db, userIds: number[], t: number): Promi
       const likers = userIds.filter((_, i) => (i + n) % 3 === 0).slice(0, 4);
       if (likers.length) {
         await db.insertInto('activity_likes').values(likers.map((u, i) => ({ activity_id: row.id, user_id: u, created_at: t - i * 3_600_000 }))).execute();
+      }
+    }
+  }
+  const anyLabel = await db.selectFrom('story_labels').select('id').limit(1).executeTakeFirst();
+  if (!anyLabel) {
+    const labelIds: number[] = [];
+    for (const [n, name] of LABELS.entries()) {
+      labelIds.push((await db.insertInto('story_labels').values({ name, sort_order: n }).returning('id').executeTakeFirstOrThrow()).id);
+    }
+    // the stories need the demo users; an older store gets the roles only
+    if (userIds.length) {
+      for (const [n, [author, label, content, comments, supporters]] of STORIES.entries()) {
+        const at = t - (STORIES.length - n) * 6 * 3_600_000;
+        const post = await db.insertInto('story_posts').values({ user_id: userIds[author], label_id: labelIds[label - 1], content, created_at: at }).returning('id').executeTakeFirstOrThrow();
+        for (const [i, [from, to, type, text]] of comments.entries()) {
+          await db.insertInto('story_comments').values({ post_id: post.id, user_id: userIds[from], to_user_id: userIds[to], type, content: text, created_at: at + (i + 1) * 600_000 }).execute();
+        }
+        for (const u of supporters) await db.insertInto('story_supports').values({ post_id: post.id, user_id: userIds[u], created_at: at + 60_000 }).execute();
       }
     }
   }
