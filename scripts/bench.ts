@@ -77,7 +77,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'vmui-bench-'));
   const origin = `http://127.0.0.1:${PORT}`;
   const site = join(work, 'site');
-  await buildSite({ out: site, origin, pageTrees: [join(repoRoot, 'test/e2e/fixtures')] });
+  const { cssGzip } = await buildSite({ out: site, origin, pageTrees: [join(repoRoot, 'test/e2e/fixtures')] });
   const server = await startServer({ port: PORT, host: '127.0.0.1', dbFile: join(work, 'bench.sqlite'), siteDir: site, demo: true, corsOrigins: [origin], quiet: true, latencyMs: LATENCY });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'] });
   try {
@@ -106,7 +106,11 @@ async function main(): Promise<void> {
       console.log(`  end hook: ${e.toFixed(0)} ms early, ${l.toFixed(0)} ms without (ratio ${(e / l).toFixed(2)})`);
       console.log(`  API requests: ${last.api.length}; longest chain: ${longestChain(last.api)} early, ${longestChain(modes.late[0].api)} without`);
       console.log(`  page's own JS+CSS: ${kb(raw)} raw, ${kb(gz)} gzip`);
+      const css = [...last.assets].filter(([path]) => path.endsWith('.css')).reduce((n, [, body]) => n + gzipSync(body).length, 0);
+      console.log(`  CSS, base sheet included: ${kb(css)} gzip`);
     }
+    const [heaviest, bytes] = Object.entries(cssGzip).sort((a, b) => b[1] - a[1])[0];
+    console.log(`\nlargest CSS of any page: ${heaviest}, ${kb(bytes)} gzip (budget 10 KB)`);
     if (shared) {
       console.log('\nshared bundle');
       for (const [path, body] of shared) {

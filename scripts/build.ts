@@ -23,5 +23,8 @@ for (let i = 0; i < argv.length; i++) {
   }
 }
 const started = Date.now();
-const { pages } = await buildSite(opts);
+const { pages, cssGzip } = await buildSite(opts);
 console.log(`built ${pages.length} pages into ${relative(process.cwd(), opts.out) || '.'} in ${Date.now() - started} ms`);
+// every page's style sheets together stay within 10 KB gzip
+const [heaviest, bytes] = Object.entries(cssGzip).sort((a, b) => b[1] - a[1])[0] ?? ['none', 0];
+console.log(`largest CSS of a page: ${heaviest}, ${(bytes / 1024).toFixed(1)} KB gzip${bytes > 10 * 1024 ? ' (over the 10 KB budget)' : ''}`);

@@ -1,5 +1,6 @@
 // The demo back-end: the client's endpoints over the store, the built site, and in demo
 // mode the helpers that stand in for a phone.
+import { createHmac } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,9 +13,9 @@ import type { AppContext } from './context.ts';
 import { Codes, fail, isApiPath } from './envelope.ts';
 import accountRoutes from './routes/account.ts';
 import { isConfiguredOrigin, refuseCrossSite } from './routes/origin.ts';
-import { avatarRoutes, demoSmsRoutes } from './routes/demo.ts';
+import { avatarRoutes, demoClockRoutes, demoStandInRoutes, demoSmsRoutes } from './routes/demo.ts';
 import messageRoutes from './routes/messages.ts';
-import paymentRoutes from './routes/payments.ts';
+import paymentRoutes, { demoPaymentRoutes } from './routes/payments.ts';
 import shareRoutes from './routes/share.ts';
 import visitRoutes from './routes/visits.ts';
 import catalogueRoutes from './routes/catalogue.ts';
@@ -44,6 +45,7 @@ import { DemoSmsSender, type SmsSender } from './services/sms.ts';
 import { appIdFor, type WeixinOptions } from './services/share.ts';
 import { DemoWeixin, type WeixinOAuth } from './services/weixin.ts';
 import type { DataLayer } from './store/db.ts';
+import { DemoClock } from './time.ts';
 
 export interface AppOptions {
   db: DataLayer;
@@ -61,8 +63,10 @@ export interface AppOptions {
   weixin?: WeixinOptions;
   /** delay added to every API call, to measure the client under network latency */
   latencyMs?: number;
-  /** WeChat Pay; demo mode stands in for it, elsewhere WeChat payment is off without one */
+  /** the payment provider; demo mode stands in for it, elsewhere payment is off without one */
   payments?: PaymentProvider;
+  /** the demo provider's signing key; derived from the session secret when not given */
+  paymentSecret?: string;
   /** WeChat's OAuth2 code exchange; demo mode stands in for it */
   weixinOAuth?: WeixinOAuth;
   /** where uploaded pictures are kept; a folder in the system's temporary one by default */
@@ -92,8 +96,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
   });
+  // in demo mode the clock can be moved through /__demo/clock
+  const clock = options.demo ? new DemoClock(options.now) : undefined;
   const ctx: AppContext = {
-    db: options.db, now: options.now ?? (() => new Date()), secret: options.sessionSecret, secureCookies: options.secureCookies,
+    db: options.db, now: clock?.now ?? options.now ?? (() => new Date()), secret: options.sessionSecret, secureCookies: options.secureCookies,
   };
   app.decorate('ctx', ctx);
 
@@ -143,8 +149,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // they only ever run in demo mode.
   const demoWx = options.demo ? new DemoWeixin(ctx.now) : undefined;
   await app.register(weixinRoutes, { oauth: options.weixinOAuth ?? demoWx });
+  const paymentSecret = options.paymentSecret || createHmac('sha256', options.sessionSecret).update('demo payment provider').digest('base64url');
   const payments = options.payments ??
-    (options.demo ? new DemoPaymentProvider(ctx.secret, (host) => appIdFor(options.weixin?.appId, host), ctx.now) : undefined);
+    (options.demo ? new DemoPaymentProvider(paymentSecret, (host) => appIdFor(options.weixin?.appId, host), ctx.now) : undefined);
   await app.register(paymentRoutes, { provider: payments });
   await app.register(savingRoutes);
   await app.register(relationshipRoutes);
@@ -169,8 +176,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });
+    if (clock) await app.register(demoClockRoutes, { clock });
+    await app.register(demoStandInRoutes);
     if (demoWx) await app.register(demoWeixinRoutes, { wx: demoWx, allowedOrigins: options.corsOrigins });
     await app.register(demoVipRoutes);
+    if (payments instanceof DemoPaymentProvider) await app.register(demoPaymentRoutes, { provider: payments });
   }
 
   if (options.siteDir) {

@@ -33,6 +33,8 @@ export interface ServerOptions {
   latencyMs?: number;
   /** where uploaded pictures are kept */
   imageDir?: string;
+  /** the demo payment provider's signing key; in demo mode one is made and kept in the store */
+  paymentSecret?: string;
   /** see AppOptions */
   trustProxy?: boolean | string;
   secureCookies?: boolean;
@@ -63,6 +65,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     await seed(db);
     // Kept in the store so that sessions outlive a restart of the demo.
     const sessionSecret = opts.sessionSecret ?? (await meta.keepFirst(db, 'session_secret', randomBytes(32).toString('base64url')));
+    const paymentSecret = opts.paymentSecret ?? (demo ? await meta.keepFirst(db, 'payment_secret', randomBytes(32).toString('base64url')) : undefined);
     const sms = opts.sms ?? (demo ? new DemoSmsSender(opts.quiet ? () => {} : undefined) : new NoSmsSender());
     const app = await buildApp({
       db,
@@ -76,6 +79,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       weixin: { appId: opts.weixinAppId ?? settingsAppId() },
       latencyMs: opts.latencyMs,
       imageDir: opts.imageDir,
+      paymentSecret,
       trustProxy: opts.trustProxy,
       secureCookies: opts.secureCookies,
     });
@@ -117,6 +121,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv): ServerOptions {
     demo: env.DEMO === '1',
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     sessionSecret: env.SESSION_SECRET || undefined,
+    paymentSecret: env.PAYMENT_SECRET || undefined,
   };
 }
 

@@ -4,12 +4,14 @@ import { build as esbuild } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { headManifest, makeManifest } from '../../src/framework/head/manifest.ts';
 import type { Manifest, PageBoot, RuntimeConfig } from '../../src/framework/types.ts';
 import { makeConfig } from './config.ts';
 import { buildIconFont } from './icons.ts';
 import { plannedReads } from './reads.ts';
 import { loadSettings, repoRoot } from './settings.ts';
+import { hasPageParts, isEmptySheet, sheetForPage } from './sheets.ts';
 
 export interface BuildOptions {
   out: string;
@@ -52,7 +54,14 @@ const escapeAttr = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifest; pages: string[] }> {
+export interface BuiltSite {
+  manifest: Manifest;
+  pages: string[];
+  /** the CSS each page loads, gzip bytes (each file compressed on its own, as served) */
+  cssGzip: Record<string, number>;
+}
+
+export async function buildSite(opts: BuildOptions): Promise<BuiltSite> {
   const out = opts.out;
   const settings = loadSettings(opts.origin);
   const manifest = makeManifest(settings);
@@ -126,15 +135,69 @@ export async function buildSite(opts: BuildOptions): Promise<{ manifest: Manifes
   const config = makeConfig(settings);
   writeFileSync(join(out, 'conf/config.json'), JSON.stringify(config, null, opts.dev ? 2 : 0));
 
+  const files = trees.flatMap((tree) => pageFiles(tree));
+  const sheetFor = await buildPageSheets(trees, files.map((f) => f.rel), manifest, out, common);
   const pages: string[] = [];
-  for (const tree of trees) {
-    for (const { rel, file } of pageFiles(tree)) {
-      mkdirSync(dirname(join(out, rel)), { recursive: true });
-      writeFileSync(join(out, rel), assemblePage(withIncludes(file), rel, manifest, config, out));
-      pages.push(rel);
+  const cssGzip: Record<string, number> = {};
+  for (const { file, rel } of files) {
+    mkdirSync(dirname(join(out, rel)), { recursive: true });
+    const html = assemblePage(withIncludes(file), rel, manifest, config, out, (href) => sheetFor(rel, href));
+    writeFileSync(join(out, rel), html);
+    pages.push(rel);
+    cssGzip[rel] = cssLoaded(html, rel, out);
+  }
+  return { manifest, pages, cssGzip };
+}
+
+/**
+ * Builds, for every page whose registry sheet is an index of page parts, the bundle of the
+ * parts it loads; pages with the same parts share one file, named after its list of parts.
+ * Answers the sheet a page links in place of a registry name, or null for none at all.
+ */
+async function buildPageSheets(trees: string[], pages: string[], manifest: Manifest, out: string,
+  common: { minify: boolean; target: string[]; legalComments: 'none'; logLevel: 'warning' }): Promise<(rel: string, href: string) => string | null> {
+  const chosen = new Map<string, string | null>();
+  const bundles = new Map<string, { contents: string; file: string }>();
+  for (const rel of pages) {
+    const entry = manifest.page.pages[rel.split('/').pop()!] ?? {};
+    for (const href of (entry.links ?? []).filter((l) => l.rel === 'css').map((l) => l.href.replace(/^\//, ''))) {
+      const file = trees.map((t) => join(t, href)).find((f) => existsSync(f));
+      if (!file) continue;
+      const source = readFileSync(file, 'utf8');
+      if (!hasPageParts(source)) continue;
+      const own = sheetForPage(source, rel.split('/').pop()!);
+      let target: string | null = href;
+      if (isEmptySheet(own)) target = null;
+      else if (own !== source) {
+        target = href.replace(/\.css$/, `.${createHash('sha256').update(own).digest('hex').slice(0, 8)}.css`);
+        bundles.set(target, { contents: own, file });
+      }
+      chosen.set(`${rel}\n${href}`, target);
     }
   }
-  return { manifest, pages };
+  for (const [target, { contents, file }] of bundles) {
+    await esbuild({
+      ...common,
+      bundle: true,
+      external: ['*.woff', '*.woff2', '*.svg', '*.png', '*.jpg'],
+      stdin: { contents, resolveDir: dirname(file), sourcefile: basename(file), loader: 'css' },
+      outfile: join(out, target),
+    });
+  }
+  return (rel, href) => {
+    const key = `${rel}\n${href.replace(/^\//, '')}`;
+    return chosen.has(key) ? chosen.get(key)! : href;
+  };
+}
+
+/** Gzip bytes of the style sheets a written page links. */
+function cssLoaded(html: string, rel: string, out: string): number {
+  let total = 0;
+  for (const m of html.matchAll(/<link rel="stylesheet" href="([^"?]+)/g)) {
+    const file = join(out, dirname(rel), m[1]);
+    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return total;
 }
 
 const INCLUDE = /<!--#include "([^"]+)"-->/g;
@@ -175,10 +238,13 @@ function versioned(out: string, path: string): string {
  * page style sheets, the head scripts and the title; the foot gets the inline call that
  * ends the markup, then the shared foot scripts, the page's own modules and its script.
  * The head script's tag carries the page's title and parent and the reads it makes at start.
+ * A page marked `standalone` in the registry is left as written (its includes aside).
  */
-export function assemblePage(html: string, rel: string, manifest: Manifest, config: RuntimeConfig, out: string): string {
+export function assemblePage(html: string, rel: string, manifest: Manifest, config: RuntimeConfig, out: string,
+  sheetFor: (href: string) => string | null = (href) => href): string {
   const name = rel.split('/').pop()!;
   const entry = manifest.page.pages[name] ?? {};
+  if (entry.standalone) return html;
   const up = '../'.repeat(rel.split('/').length - 1);
   // a full or root-relative address names another service, not a file of the site
   const local = (path: string) => (/^(https?:)?\/\/|^\//i.test(path) ? path : up + versioned(out, path));
@@ -200,7 +266,7 @@ export function assemblePage(html: string, rel: string, manifest: Manifest, conf
         ? `<meta http-equiv="${escapeAttr(m.httpEquiv)}" content="${escapeAttr(m.content)}">`
         : `<meta name="${escapeAttr(m.name ?? '')}" content="${escapeAttr(m.content)}">`),
     ...common.links.map((l) => css(l.href)),
-    ...(entry.links ?? []).filter((l) => l.rel === 'css').map((l) => css(l.href)),
+    ...(entry.links ?? []).filter((l) => l.rel === 'css').map((l) => sheetFor(l.href)).filter((h) => h !== null).map(css),
     ...common.scripts.head.map(script),
     ...(entry.scripts?.head ?? []).map(script),
     entry.title ? `<title>${escapeText(entry.title)}</title>` : '',

@@ -1,5 +1,6 @@
 // Red packets offered to a user; opening one adds its amount to the red-packet balance.
 import type { AppContext } from '../context.ts';
+import * as ledger from './ledger.ts';
 
 export interface Offered {
   id: number;
@@ -52,6 +53,7 @@ export async function openOldest(ctx: AppContext, userId: number): Promise<numbe
         oc.column('user_id').doUpdateSet((eb) => ({ redpacket_amount: eb('savings.redpacket_amount', '+', amount), updated_at: now })),
       )
       .execute();
+    await ledger.write(tx, now, [{ userId, kind: 'redpacket', part: 'redpacket', amount, record: { type: 'red_packet', id: packet.id } }]);
     return amount;
   });
 }

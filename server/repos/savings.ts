@@ -171,7 +171,14 @@ export async function goalOf(ctx: AppContext, userId: number): Promise<Goal> {
 }
 
 /** Pending withdrawals and exchanges, which hold the saving until they are handled. */
-export async function pendingRecords(_ctx: AppContext, _userId: number): Promise<{ withdrawals: number; exchanges: number }> {
-  // Neither can be asked for yet: the counts come from their tables once those exist.
-  return { withdrawals: 0, exchanges: 0 };
+export async function pendingRecords(ctx: AppContext, userId: number): Promise<{ withdrawals: number; exchanges: number }> {
+  const waiting = (table: 'withdrawals' | 'exchanges') =>
+    ctx.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', '=', 0)
+      .executeTakeFirstOrThrow();
+  const [w, e] = await Promise.all([waiting('withdrawals'), waiting('exchanges')]);
+  return { withdrawals: Number(w.n), exchanges: Number(e.n) };
 }

@@ -1,43 +1,50 @@
 // Days signed, and the paid fill-in of missed ones.
 import type { AppContext } from '../context.ts';
 import * as meta from './meta.ts';
+import * as payments from './payments.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** local calendar day as stored: "yyyy-MM-dd" */
 export const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-/** The days one order has filled. */
-export async function filledBy(ctx: AppContext, orderId: number): Promise<string[]> {
-  const rows = await ctx.db.selectFrom('sign_ins').select('day').where('order_id', '=', orderId).orderBy('day').execute();
-  return rows.map((r) => r.day);
-}
-
 /**
- * Fills up to `days` missed days of the run of `runDays` days that ends today, the latest
- * first and never today itself (today is signed in the ordinary way). An order fills once:
- * asked again, it answers the days it filled the first time.
+ * Spends the payer's paid fill-in order on up to one missed day per yuan of the run of
+ * `runDays` days that ends today, the latest first and never today itself (today is signed
+ * in the ordinary way). An order fills once: asked again, it answers the days it filled
+ * the first time.
  */
-export async function fillMissed(ctx: AppContext, userId: number, orderId: number, days: number, runDays: number): Promise<string[]> {
+export async function fillMissed(
+  ctx: AppContext,
+  userId: number,
+  orderId: number,
+  runDays: number,
+): Promise<{ ok: true; days: string[] } | { ok: false; reason: payments.UseRefusal }> {
   const now = ctx.now();
   return ctx.db.transaction().execute(async (tx) => {
-    const done = await tx.selectFrom('sign_ins').select('day').where('order_id', '=', orderId).orderBy('day').execute();
-    if (done.length > 0) return done.map((r) => r.day);
+    const used = await payments.consume(tx, now.getTime(), orderId, userId, 'fill_in');
+    if (!used.ok) {
+      if (used.reason !== 'used') return used;
+      const done = await tx.selectFrom('sign_ins').select('day').where('order_id', '=', orderId).orderBy('day').execute();
+      return { ok: true as const, days: done.map((r) => r.day) };
+    }
     const window: string[] = [];
     for (let back = 1; back < runDays; back++) {
       window.push(dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back)));
     }
-    if (window.length === 0) return [];
     const signed = new Set(
-      (await tx.selectFrom('sign_ins').select('day').where('user_id', '=', userId).where('day', 'in', window).execute()).map((r) => r.day),
+      window.length === 0
+        ? []
+        : (await tx.selectFrom('sign_ins').select('day').where('user_id', '=', userId).where('day', 'in', window).execute()).map((r) => r.day),
     );
-    const missed = window.filter((d) => !signed.has(d)).slice(0, days);
+    // one yuan a day
+    const missed = window.filter((d) => !signed.has(d)).slice(0, Math.floor(Number(used.order.amount) / 100));
     if (missed.length > 0) {
       await tx
         .insertInto('sign_ins')
         .values(missed.map((day) => ({ user_id: userId, day, kind: 'fill', order_id: orderId, created_at: now.getTime() })))
         .execute();
     }
-    return missed.sort();
+    return { ok: true as const, days: missed.sort() };
   });
 }
 

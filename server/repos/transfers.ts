@@ -1,5 +1,6 @@
 // Transfers: part of one user's saving passed to another, both sides in one transaction.
 import type { AppContext } from '../context.ts';
+import * as ledger from './ledger.ts';
 
 export interface NewTransfer {
   giverId: number;
@@ -79,6 +80,18 @@ export async function transfer(ctx: AppContext, t: NewTransfer): Promise<{ ok: t
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    const record = { type: 'transfer', id: row.id };
+    const out = (part: 'self' | 'other' | 'largess' | 'redpacket', amount: number) =>
+      ({ userId: t.giverId, kind: 'transfer_out', part, amount: -amount, record }) as const;
+    const into = (part: 'largess' | 'redpacket', amount: number) => ({ userId: t.receiverId, kind: 'transfer_in', part, amount, record }) as const;
+    await ledger.write(tx, now, [
+      out('self', fromSelf),
+      out('other', fromOther),
+      out('largess', fromLargess),
+      out('redpacket', t.redpacket),
+      into('largess', t.cash),
+      into('redpacket', t.redpacket),
+    ]);
     return { ok: true, id: row.id };
   });
 }

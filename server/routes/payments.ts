@@ -8,8 +8,11 @@ import * as users from '../repos/users.ts';
 import * as payments from '../repos/payments.ts';
 import { Status } from '../repos/payments.ts';
 import {
+  acceptNotification,
+  DemoPaymentProvider,
   MAX_AMOUNT_YUAN,
   orderMessages,
+  PAY_METHODS,
   prepay,
   reportStatus,
   yuanToCents,
@@ -33,6 +36,16 @@ const createBody = z.object({
   followeduser: optionalId,
 });
 
+const fillInBody = z.object({
+  amount: text('请输入金额'),
+  comment: message,
+  userid: userIdText,
+  followeduser: z.string({ error: '用户编号不正确' }).optional(),
+  type: z.string({ error: '订单类型不正确' }).optional(),
+  ordertype: z.string({ error: '订单类型不正确' }).optional(),
+  isanonymous: z.string({ error: '匿名标记不正确' }).optional(),
+});
+
 const orderParams = z.object({ orderId: text('订单编号不正确').regex(/^\d{1,12}$/, { error: '订单编号不正确' }) });
 const idParams = z.object({ id: text('订单编号不正确').regex(/^\d{1,12}$/, { error: '订单编号不正确' }) });
 const statusBody = z.object({
@@ -40,8 +53,15 @@ const statusBody = z.object({
   history: z.string({ error: '支付记录不正确' }).max(4000, { error: '支付记录过长' }).optional(),
 });
 
+const methodParams = z.object({ method: z.enum(PAY_METHODS, { error: '不支持的支付方式' }) });
+const completeBody = z.object({
+  orderId: text('订单编号不正确').regex(/^\d{1,12}$/, { error: '订单编号不正确' }),
+  method: z.enum(PAY_METHODS, { error: '不支持的支付方式' }),
+  result: z.enum(['paid', 'cancelled'], { error: '支付结果不正确' }),
+});
+
 function refuse(reply: FastifyReply, reason: OrderRefusal) {
-  if (reason === 'notPayer') return reply.code(403).send(fail(Codes.forbidden, orderMessages.notPayer));
+  if (reason === 'notPayer' || reason === 'notGenuine') return reply.code(403).send(fail(Codes.forbidden, orderMessages[reason]));
   return fail(reason === 'noOrder' ? Codes.notFound : Codes.refused, orderMessages[reason]);
 }
 
@@ -78,9 +98,34 @@ export default async function paymentRoutes(app: FastifyInstance, opts: { provid
       payerId: me,
       receiverId,
       amount,
+      // what is paid for is this route's to say: money into a saving, one's own or another's
+      kind: receiverId === me ? 'saving' : 'help',
       orderType: Number(b.data.type ?? 1),
       anonymous: b.data.isanonymous === 'true' || b.data.isanonymous === '1',
       content: b.data.content ?? b.data.comment ?? '',
+    });
+    return ok(id);
+  });
+
+  // The paid fill-in of missed sign-in days: one yuan a day, for the payer's own record.
+  app.post('/api/v1/peyment/post_v1', { preHandler: requireUser }, async (request, reply) => {
+    const b = parse(fillInBody, request.body);
+    if (!b.ok) return b.failure;
+    const me = currentUser(request);
+    if (b.data.userid !== String(me) || (b.data.followeduser !== undefined && !['', '0', String(me)].includes(b.data.followeduser))) {
+      return reply.code(403).send(fail(Codes.forbidden, '无权以其他用户的身份付款'));
+    }
+    if (b.data.ordertype !== undefined && b.data.ordertype !== '1') return fail(Codes.invalid, '订单类型不正确');
+    const amount = yuanToCents(b.data.amount.trim());
+    if (amount === undefined || amount % 100 !== 0) return fail(Codes.invalid, '补签金额不正确');
+    const id = await payments.create(app.ctx, {
+      payerId: me,
+      receiverId: me,
+      amount,
+      kind: 'fill_in',
+      orderType: 1,
+      anonymous: false,
+      content: b.data.comment ?? '',
     });
     return ok(id);
   });
@@ -96,6 +141,16 @@ export default async function paymentRoutes(app: FastifyInstance, opts: { provid
     return r.ok ? ok(r.value) : refuse(reply, r.reason);
   });
 
+  // Posted by the payment provider's servers, not by a page: no session, no cross-site
+  // refusal; the provider's signature is what is trusted.
+  app.post('/api/v1/payment/notify/:method', { config: { crossSite: true } }, async (request, reply) => {
+    const p = parse(methodParams, request.params);
+    if (!p.ok) return p.failure;
+    const r = await acceptNotification(app.ctx, opts.provider, p.data.method, request.body);
+    if (!r.ok) request.log.warn({ reason: r.reason }, 'payment notification refused');
+    return r.ok ? ok({ status: r.value }) : refuse(reply, r.reason);
+  });
+
   app.post('/api/v1/peyment/updatestatus/:id', { preHandler: requireUser }, async (request, reply) => {
     const p = parse(idParams, request.params);
     if (!p.ok) return p.failure;
@@ -104,5 +159,23 @@ export default async function paymentRoutes(app: FastifyInstance, opts: { provid
     const reported = b.data.status === '4' ? Status.paidReported : Status.failed;
     const r = await reportStatus(app.ctx, opts.provider, Number(p.data.id), currentUser(request), reported, b.data.history ?? '');
     return r.ok ? ok(r.value) : refuse(reply, r.reason);
+  });
+}
+
+/**
+ * Demo only: finishes a payment as the provider would, for the stand-ins of the shell's and
+ * WeChat's payment sheets. The payer's own order only; the notification it builds goes
+ * through the same handler as the provider's.
+ */
+export async function demoPaymentRoutes(app: FastifyInstance, opts: { provider: DemoPaymentProvider }) {
+  app.post('/__demo/pay/complete', { preHandler: requireUser }, async (request, reply) => {
+    const b = parse(completeBody, request.body);
+    if (!b.ok) return b.failure;
+    const order = await payments.findById(app.ctx, Number(b.data.orderId));
+    if (!order) return refuse(reply, 'noOrder');
+    if (order.payer_id !== currentUser(request)) return refuse(reply, 'notPayer');
+    const notice = opts.provider.notificationFor(b.data.method, order, b.data.result);
+    const r = await acceptNotification(app.ctx, opts.provider, b.data.method, notice);
+    return r.ok ? ok({ status: r.value }) : refuse(reply, r.reason);
   });
 }

@@ -200,13 +200,9 @@ export default async function savingRoutes(app: FastifyInstance) {
     const o = r.order;
     const own = o.payer_id === o.receiver_id;
     const receiver = own ? undefined : await faceOf(ctx, absoluteFor(request), o.receiver_id);
-    return ok({
-      id: o.id,
-      status: o.status,
-      amount: centsToYuan(o.amount),
-      type: o.order_type,
-      note: own ? '为自己攒钱' : `帮${(receiver?.nickname ?? '').replace(',', '&')}攒钱`,
-    });
+    // a purchase (fill-in, draw ticket …) is described by what its creator wrote
+    const note = !payments.creditsSaving(o.kind) ? o.content : own ? '为自己攒钱' : `帮${(receiver?.nickname ?? '').replace(',', '&')}攒钱`;
+    return ok({ id: o.id, status: o.status, amount: centsToYuan(o.amount), type: o.order_type, note });
   });
 
   app.get('/api/v1/peyment/:orderId', { preHandler: requireUser }, async (request) => {

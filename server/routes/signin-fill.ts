@@ -4,7 +4,6 @@ import { z } from 'zod';
 import { Codes, fail, ok } from '../envelope.ts';
 import { parse, text } from '../input.ts';
 import * as payments from '../repos/payments.ts';
-import { Status } from '../repos/payments.ts';
 import * as signins from '../repos/signins.ts';
 import { currentUser, requireOwnId } from '../session.ts';
 
@@ -28,15 +27,14 @@ export default async function signInFillRoutes(app: FastifyInstance) {
     const setting = await signins.fillSetting(app.ctx);
     if (Number(q.data.day) !== setting.Day) return fail(Codes.refused, '签到规则已更新，请刷新页面');
     const order = await payments.findById(app.ctx, Number(q.data.orderId));
-    if (!order) return fail(Codes.notFound, '订单不存在');
-    if (order.payer_id !== me) return reply.code(403).send(fail(Codes.forbidden, '无权使用该订单'));
-    if (order.receiver_id !== me || (order.status !== Status.paid && order.status !== Status.paidReported)) {
-      return fail(Codes.refused, '该订单不能用于补签');
+    // an order under one yuan fills no day: refused before it is spent
+    if (order && order.payer_id === me && order.amount < 100) return fail(Codes.refused, '该订单不能用于补签');
+    const filled = await signins.fillMissed(app.ctx, me, Number(q.data.orderId), setting.Day);
+    if (!filled.ok) {
+      if (filled.reason === 'noOrder') return fail(Codes.notFound, '订单不存在');
+      if (filled.reason === 'notPayer') return reply.code(403).send(fail(Codes.forbidden, '无权使用该订单'));
+      return fail(Codes.refused, filled.reason === 'unpaid' ? '订单尚未支付' : '该订单不能用于补签');
     }
-    // one yuan a day
-    const days = Math.floor(order.amount / 100);
-    if (days < 1) return fail(Codes.refused, '该订单不能用于补签');
-    const filled = await signins.fillMissed(app.ctx, me, order.id, days, setting.Day);
-    return ok({ days: filled.length, filled });
+    return ok({ days: filled.days.length, filled: filled.days });
   });
 }

@@ -1,11 +1,12 @@
 // WeChat sign-in: the sign-in service's code exchange, and in demo mode the stand-ins for
-// WeChat's authorise page and its JS-SDK script.
+// WeChat's authorise page, its JS-SDK script and its in-page payment bridge.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok } from '../envelope.ts';
 import { parse, text } from '../input.ts';
 import * as weixin from '../repos/weixin.ts';
 import { newDemoIdentity, type DemoWeixin, type Scope, type WeixinIdentity, type WeixinOAuth } from '../services/weixin.ts';
+import { standInScript } from './demo.ts';
 import { ownOrigin } from './origin.ts';
 import { secureCookie } from '../session.ts';
 import { signedIn } from './signed-in.ts';
@@ -189,9 +190,13 @@ export async function demoWeixinRoutes(app: FastifyInstance, opts: { wx: DemoWei
   app.get(AUTHORIZE, (request, reply) => handle(request, reply, { ...(request.query as object), action: undefined }));
   app.post(AUTHORIZE, (request, reply) => handle(request, reply, request.body));
 
+  // WeChat puts its payment bridge into every page it shows; the demo's one comes with the
+  // JS-SDK, which every page inside WeChat loads.
   app.get('/__demo/weixin/jweixin-1.0.0.js', async (_request, reply) =>
-    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(JSSDK_STAND_IN));
+    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(JSSDK_STAND_IN + PAY_BRIDGE_STAND_IN));
 }
+
+const PAY_BRIDGE_STAND_IN = standInScript('pay-sheet.js') + standInScript('wx-pay-bridge.js');
 
 /**
  * The stand-in for WeChat's JS-SDK 1.0.0: the calls the pages make, recorded on

@@ -1,10 +1,9 @@
-// The one-yuan draw's step after payment: the payer confirms a paid order for draw numbers.
+// The one-yuan draw's step after payment: the payer spends a paid draw order on its numbers.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok } from '../envelope.ts';
 import { parse, text } from '../input.ts';
 import * as payments from '../repos/payments.ts';
-import { Status } from '../repos/payments.ts';
 import { currentUser, requireUser } from '../session.ts';
 
 const finishBody = z.object({
@@ -18,10 +17,14 @@ export default async function winningDiamondRoutes(app: FastifyInstance) {
     if (!b.ok) return b.failure;
     const me = currentUser(request);
     if (b.data.userid !== undefined && b.data.userid !== String(me)) return reply.code(403).send(fail(Codes.forbidden, '无权操作该订单'));
-    const order = await payments.findById(app.ctx, Number(b.data.orderid));
-    if (!order) return fail(Codes.notFound, '订单不存在');
-    if (order.payer_id !== me) return reply.code(403).send(fail(Codes.forbidden, '无权操作该订单'));
-    if (order.status !== Status.paid && order.status !== Status.paidReported) return fail(Codes.refused, '订单尚未支付');
+    // Spends the paid draw order; the page sends this twice (confirmation and result), and
+    // an order spent already is the same answer.
+    const used = await payments.consume(app.ctx.db, app.ctx.now().getTime(), Number(b.data.orderid), me, 'draw');
+    if (!used.ok && used.reason !== 'used') {
+      if (used.reason === 'noOrder') return fail(Codes.notFound, '订单不存在');
+      if (used.reason === 'notPayer') return reply.code(403).send(fail(Codes.forbidden, '无权操作该订单'));
+      return fail(Codes.refused, used.reason === 'unpaid' ? '订单尚未支付' : '该订单不是抽奖订单');
+    }
     // the numbers themselves are drawn with the draw
     return ok(true);
   });

@@ -27,6 +27,11 @@ const REASSIGN: [table: string, column: string][] = [
   ['story_posts', 'user_id'],
   ['story_comments', 'user_id'],
   ['story_comments', 'to_user_id'],
+  // the history of money stays whole: its sums are the balances added up below, and the rows
+  // of a transfer between the two keep naming the transfer that is removed
+  ['ledger', 'user_id'],
+  ['withdrawals', 'user_id'],
+  ['exchanges', 'user_id'],
 ];
 
 /** Columns of a pair that is unique; a row that would repeat one the survivor has is dropped. */

@@ -1,8 +1,9 @@
-// Payment orders: creation, WeChat Pay preparation and the status the payer's page reports.
-// Whether a "paid" report from the page can be believed is the payment provider's
-// decision; the demo provider believes it, WeChat Pay's own confirmation is its server
-// notification, which settles the order through `settlePaid` with status 1.
-import { createHmac, randomBytes } from 'node:crypto';
+// Payment orders: creation, WeChat Pay preparation, the status the payer's page reports and
+// the provider's server notification. Whether a "paid" report from the page can be believed
+// is the payment provider's decision; the provider's own confirmation is its notification,
+// verified by the provider and settled through `settlePaid` with status 1. Whichever of the
+// two arrives first credits the order, once.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import * as payments from '../repos/payments.ts';
 import { Status } from '../repos/payments.ts';
@@ -18,6 +19,18 @@ export interface JsapiParams {
   paySign: string;
 }
 
+/** The ways of payment that providers notify about, as their notification addresses name them. */
+export const PAY_METHODS = ['weixin', 'alipay'] as const;
+export type PayMethod = (typeof PAY_METHODS)[number];
+
+/** What a verified notification says about an order. */
+export interface ProviderNotice {
+  orderId: number;
+  result: 'paid' | 'cancelled';
+  /** cents, as the provider took them */
+  amount: number;
+}
+
 export interface PaymentProvider {
   /** Places the order with the provider and returns what the payer's page pays with. */
   prepare(order: Payment, payer: { openId: string | null; webHost: string }): Promise<JsapiParams>;
@@ -26,6 +39,20 @@ export interface PaymentProvider {
    * (status 4); "pending" leaves it awaiting the provider's server notification.
    */
   onPageReportedPaid(order: Payment, history: string): Promise<'paid' | 'pending'>;
+  /**
+   * Checks that a notification posted to the notification address of `method` comes from
+   * the provider (its signature); what it says, or undefined when it cannot be trusted.
+   */
+  verifyNotification(method: PayMethod, body: unknown): Promise<ProviderNotice | undefined>;
+}
+
+/** The demo provider's notification body: the notice, a nonce and the HMAC of them. */
+export interface DemoNotification {
+  orderId: string;
+  result: string;
+  amount: string;
+  nonce: string;
+  sign: string;
 }
 
 /**
@@ -54,6 +81,29 @@ export class DemoPaymentProvider implements PaymentProvider {
   async onPageReportedPaid(): Promise<'paid'> {
     return 'paid';
   }
+
+  private signature(method: PayMethod, n: Omit<DemoNotification, 'sign'>): string {
+    return createHmac('sha256', this.secret).update(`${method}\n${n.orderId}\n${n.result}\n${n.amount}\n${n.nonce}`).digest('hex');
+  }
+
+  /** The notification the provider would post once the payer finished paying (or gave up). */
+  notificationFor(method: PayMethod, order: Payment, result: ProviderNotice['result']): DemoNotification {
+    const n = { orderId: String(order.id), result, amount: String(order.amount), nonce: randomBytes(12).toString('hex') };
+    return { ...n, sign: this.signature(method, n) };
+  }
+
+  async verifyNotification(method: PayMethod, body: unknown): Promise<ProviderNotice | undefined> {
+    if (typeof body !== 'object' || body === null) return undefined;
+    const b = body as Record<string, unknown>;
+    const fields = ['orderId', 'result', 'amount', 'nonce', 'sign'] as const;
+    if (!fields.every((f) => typeof b[f] === 'string')) return undefined;
+    const n = b as unknown as DemoNotification;
+    const expected = Buffer.from(this.signature(method, n));
+    const given = Buffer.from(n.sign);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    if (!/^\d{1,12}$/.test(n.orderId) || !/^\d{1,12}$/.test(n.amount) || (n.result !== 'paid' && n.result !== 'cancelled')) return undefined;
+    return { orderId: Number(n.orderId), result: n.result, amount: Number(n.amount) };
+  }
 }
 
 /** yuan at most */
@@ -70,13 +120,15 @@ export function yuanToCents(typed: string): number | undefined {
   return cents > 0 && cents <= MAX_AMOUNT_YUAN * 100 ? cents : undefined;
 }
 
-export type OrderRefusal = 'noOrder' | 'notPayer' | 'notAwaiting' | 'noProvider';
+export type OrderRefusal = 'noOrder' | 'notPayer' | 'notAwaiting' | 'noProvider' | 'notGenuine' | 'wrongAmount';
 
 export const orderMessages: Record<OrderRefusal, string> = {
   noOrder: '订单不存在',
   notPayer: '无权操作该订单',
   notAwaiting: '此订单已支付或已取消，不能完成支付',
   noProvider: '暂不支持微信支付',
+  notGenuine: '支付通知无法验证',
+  wrongAmount: '支付金额与订单不符',
 };
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; reason: OrderRefusal };
@@ -88,7 +140,7 @@ async function payersOrder(ctx: AppContext, orderId: number, payerId: number): P
   return { ok: true, value: order };
 }
 
-/** The JSAPI parameters, as JSON text, for the payer's own order that awaits payment. */
+/** The JSAPI parameters, as JSON text, for the payer's own order that awaits payment or whose payment was cancelled. */
 export async function prepay(
   ctx: AppContext,
   provider: PaymentProvider | undefined,
@@ -97,8 +149,10 @@ export async function prepay(
 ): Promise<Outcome<string>> {
   const found = await payersOrder(ctx, orderId, payer.id);
   if (!found.ok) return found;
-  if (found.value.status !== Status.awaiting) return { ok: false, reason: 'notAwaiting' };
   if (!provider) return { ok: false, reason: 'noProvider' };
+  // a cancelled payment may be tried again: the order opens once more
+  if (found.value.status === Status.failed) await payments.reopen(ctx, orderId);
+  else if (found.value.status !== Status.awaiting) return { ok: false, reason: 'notAwaiting' };
   const params = await provider.prepare(found.value, payer);
   return { ok: true, value: JSON.stringify(params) };
 }
@@ -128,5 +182,29 @@ export async function reportStatus(
     }
   }
   const after = await payments.findById(ctx, orderId);
+  return { ok: true, value: after?.status ?? order.status };
+}
+
+/**
+ * A provider's notification about an order: verified by the provider, then the order is
+ * settled paid (status 1) or, when the payment was given up, marked failed while it still
+ * awaits payment. A notice whose amount is not the order's credits nothing. Repeats change
+ * nothing; the answer is the order's status afterwards.
+ */
+export async function acceptNotification(
+  ctx: AppContext,
+  provider: PaymentProvider | undefined,
+  method: PayMethod,
+  body: unknown,
+): Promise<Outcome<number>> {
+  if (!provider) return { ok: false, reason: 'noProvider' };
+  const notice = await provider.verifyNotification(method, body);
+  if (!notice) return { ok: false, reason: 'notGenuine' };
+  const order = await payments.findById(ctx, notice.orderId);
+  if (!order) return { ok: false, reason: 'noOrder' };
+  if (notice.amount !== Number(order.amount)) return { ok: false, reason: 'wrongAmount' };
+  if (notice.result === 'paid') await payments.settlePaid(ctx, order.id, Status.paid, null);
+  else await payments.markFailed(ctx, order.id, null);
+  const after = await payments.findById(ctx, order.id);
   return { ok: true, value: after?.status ?? order.status };
 }

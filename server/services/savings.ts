@@ -69,11 +69,21 @@ export interface SavingFigures {
   balance: number;
 }
 
+/**
+ * The share of a goal of `goal` cents that `saved` cents reach, with six decimals. Whether
+ * the goal is reached is decided in cents: short of it by any amount, the share stays
+ * below 1 however close it rounds.
+ */
+export function goalShare(saved: number, goal: number): number {
+  if (goal <= 0) return 1;
+  const share = Math.round((saved / goal) * 1e6) / 1e6;
+  return saved < goal ? Math.min(share, 0.999999) : Math.max(share, 1);
+}
+
 export async function figuresOf(ctx: AppContext, userId: number): Promise<SavingFigures> {
   const [amounts, goal] = await Promise.all([savings.amountsOf(ctx, userId), savings.goalOf(ctx, userId)]);
   const saved = savings.amountBy(amounts, 'all');
-  const ratio = goal.amount > 0 ? Math.round((saved / goal.amount) * 1e6) / 1e6 : 1;
-  return { amounts, goal, saved, ratio, balance: Math.max(goal.amount - saved, 0) };
+  return { amounts, goal, saved, ratio: goalShare(saved, goal.amount), balance: Math.max(goal.amount - saved, 0) };
 }
 
 /** The rank measure of the own-row request's `type`: none all, 1 self, 2 helped, 3 red packets. */

@@ -5,6 +5,7 @@ import * as foundation from './migrations/0001_foundation.ts';
 import * as payments from './migrations/0002_payments.ts';
 import * as savings from './migrations/0003_savings.ts';
 import * as account from './migrations/0004_account.ts';
+import * as ledger from './migrations/0005_ledger.ts';
 import * as catalogue from './migrations/0006_catalogue.ts';
 import * as discovery from './migrations/0012_discovery.ts';
 
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '0002_payments': payments,
   '0003_savings': savings,
   '0004_account': account,
+  '0005_ledger': ledger,
   '0006_catalogue': catalogue,
   '0012_discovery': discovery,
 };

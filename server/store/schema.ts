@@ -106,7 +106,7 @@ export interface PaymentTable {
   amount: number;
   /** 0 awaiting payment, 1 paid (provider's notification), 4 paid (WeChat page's report), 5 failed or cancelled */
   status: Generated<number>;
-  /** the order request's `type` */
+  /** the order request's `type`, kept as the page sent it; `kind` decides what the order is */
   order_type: number;
   is_anonymous: number;
   content: string;
@@ -117,7 +117,14 @@ export interface PaymentTable {
   paid_at: number | null;
   /** set in the same transaction that adds the amount to the receiver's saving */
   credited_at: number | null;
+  /** what the order pays for, set by the route that created it */
+  kind: Generated<OrderKind>;
+  /** when a paid fill-in, draw or exchange order was spent on its purpose */
+  used_at: number | null;
 }
+
+/** saving and help-save orders credit a saving; the others buy something once */
+export type OrderKind = 'saving' | 'help' | 'fill_in' | 'draw' | 'exchange';
 
 /** What a user has saved, in cents: paid in by oneself and by others. */
 export interface SavingTable {
@@ -290,6 +297,50 @@ export interface AppDownloadTable {
   created_at: number;
 }
 
+/** The balance of a saving a ledger row moves. */
+export type SavingPart = 'self' | 'other' | 'redpacket' | 'largess';
+
+export type LedgerKind =
+  | 'saving'
+  | 'help'
+  | 'redpacket'
+  | 'transfer_in'
+  | 'transfer_out'
+  | 'withdrawal'
+  | 'exchange'
+  | 'couple_move'
+  | 'fill_in'
+  | 'draw'
+  | 'adjustment';
+
+/**
+ * One movement of money, written in the transaction that moves it: cents, negative when
+ * money leaves the account. `part` names the saving's balance it changes (the balances
+ * are the sums of their rows); null for money paid through an order for something else.
+ */
+export interface LedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: LedgerKind;
+  part: SavingPart | null;
+  amount: number;
+  /** the record behind it: "payment", "red_packet", "transfer", "withdrawal", "exchange" … */
+  record_type: string | null;
+  record_id: number | null;
+  created_at: number;
+}
+
+/** A request that holds part of a saving until it is handled; status 0 is still waiting. */
+export interface HeldRequestTable {
+  id: Generated<number>;
+  user_id: number;
+  /** cents */
+  amount: number;
+  status: Generated<number>;
+  created_at: number;
+  handled_at: number | null;
+}
+
 export interface BrandTable {
   id: Generated<number>;
   name: string;
@@ -373,6 +424,9 @@ export interface Database {
   app_pages: AppPageTable;
   app_comments: AppCommentTable;
   app_downloads: AppDownloadTable;
+  ledger: LedgerTable;
+  withdrawals: HeldRequestTable;
+  exchanges: HeldRequestTable;
   brands: BrandTable;
   goods_categories: GoodsCategoryTable;
   shops: ShopTable;

@@ -2,6 +2,7 @@
 // few messages.
 import type { DataLayer } from './db.ts';
 import { seedAccount } from './seed-account.ts';
+import { fillLedger } from './migrations/0005_ledger.ts';
 import { seedCatalogue } from './seed-catalogue.ts';
 import { seedDiscovery } from './seed-discovery.ts';
 import { seedSavings } from './seed-savings.ts';
@@ -90,6 +91,8 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     await seedSavings(tx, ids, t);
     await seedAccount(tx, ids, t);
     await seedDiscovery(tx, ids, t);
+    // the seed writes records as the live routes would have left them: their ledger follows
+    await fillLedger(tx, t);
   });
   return true;
 }

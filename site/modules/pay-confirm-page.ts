@@ -9,6 +9,12 @@ interface Order {
   amount?: unknown;
 }
 
+/**
+ * Awaiting payment, or left by a cancelled or failed payment: a new payment of such an
+ * order opens it again on the back-end.
+ */
+const PAYABLE = [0, 5];
+
 /** After a bridge message nothing comes back; a second tap this soon would pay twice. */
 const SHELL_LOCK_MS = 2000;
 
@@ -85,7 +91,7 @@ export function startConfirmPage(): void {
     });
     vmui.$(byId('pc-order')).on('vmui.temp.end', (event) => {
       const order = (event.detail ?? {}) as Order;
-      if (Number(order.status) !== 0) return;
+      if (!PAYABLE.includes(Number(order.status))) return;
       const foot = byId('pc-foot');
       const amount = byId('pc-foot-amount');
       if (amount) amount.textContent = money(order.amount);

@@ -18,6 +18,8 @@ export interface PageEntry {
   parent?: string;
   links?: { rel: string; href: string }[];
   scripts?: { head?: string[]; foot?: string[] };
+  /** served as written, without the framework's head and foot (pages that boot on their own) */
+  standalone?: boolean;
 }
 
 export interface IgnoreList {
@@ -44,6 +46,8 @@ export interface Manifest {
     enable: string;
     ignored: { ios: IgnoreList; android: IgnoreList };
     gpsKey: string;
+    /** a stand-in for the shell's bridge, loaded in the shell's user agent when no shell answers (demo only) */
+    standIn?: string;
   };
   loader: { appLoader: string[]; size: { width: number; height: number } };
   weixin: {

@@ -2,14 +2,10 @@
 // would: the user center, editing the profile (avatar upload with its crop, the panels in
 // one visit, birthday, gender, password), binding and merging a number, the password reset,
 // feedback, the message lists and a couple message, the about screen and the public app page.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { repoRoot } from '../../scripts/lib/settings.ts';
-import { boxText, freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { boxText, demoClock, demoCode, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
-const SHOTS = join(repoRoot, 'test-results/screenshots');
 const INVALID = 'rgb(244, 67, 54)';
 /** the demo account whose number a WeChat newcomer binds, and what it brings along */
 const DEMO = { phone: '13912345678', oath: '每天一杯奶茶钱，换一颗钻石' };
@@ -19,7 +15,6 @@ const XIAOYU = '13800138000';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -76,17 +71,14 @@ async function codeRefusedThenSent(v: Visit, button: string, copy: string): Prom
   expect(await boxText(v.page)).toBe('发送过于频繁，请60秒后再试');
   await answer(v.page);
   expect(await v.page.isVisible(copy)).toBe(false);
-  await v.page.waitForTimeout(Math.max(0, v.signedAt + CODE_GAP_MS - Date.now()));
+  // the server's clock goes on by what is left of the minute, instead of waiting it out
+  await demoClock.moveBy(Math.max(0, v.signedAt + CODE_GAP_MS - Date.now()));
   await v.page.tap(button);
   await v.page.locator(copy).waitFor({ state: 'visible' });
 }
 
 const sent = (v: Visit, path: string) => v.calls.filter((c) => c.split(' ')[1].split('?')[0] === path);
 
-async function codeFor(host: HostContext, phone: string): Promise<string> {
-  const reply = await (await host.context.request.get(url(`__demo/sms?cellphone=${phone}`))).json();
-  return String(reply.result.code);
-}
 
 
 /** Taps the box's last button (the confirming one) and waits for it to go. */
@@ -105,7 +97,7 @@ async function panelClosed(page: Page): Promise<void> {
   await page.locator('.vmui-ctrl-panel').waitFor({ state: 'hidden' });
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `account-${name}.png`) });
+const shot = screenshots('account');
 const border = (page: Page, selector: string) => page.$eval(selector, (el) => getComputedStyle(el).borderTopColor);
 
 /** A real JPEG, drawn on a canvas in the page and encoded by the browser. */
@@ -409,8 +401,9 @@ describe('editing the profile', () => {
 });
 
 // Both need a second code for the number just signed in with: the back-end sends one a
-// minute, so they run side by side.
-describe.concurrent('a minute after signing in', () => {
+// minute, so each moves the suite's demo clock on. One after the other: a move by one
+// would let the other's first request through.
+describe('a minute after signing in', () => {
   it('a newcomer changes the avatar with the crop, the nickname and then the number in one visit', async ({ expect }) => {
     const v = await visit('user/user-edit.html');
     const { page, host } = v;
@@ -456,7 +449,7 @@ describe.concurrent('a minute after signing in', () => {
     expect(await page.isVisible('#ue-phone-step2')).toBe(false);
     await page.fill('#ue-old-phone', v.phone);
     await codeRefusedThenSent(v, '#ue-phone-step1 .vmui-code:not(.vmui-code-copy)', '#ue-phone-step1 .vmui-code-copy');
-    await page.fill('#ue-old-code', await codeFor(host, v.phone));
+    await page.fill('#ue-old-code', await demoCode(host, v.phone));
     await page.tap('#ue-phone-next');
     await page.locator('#ue-phone-step2').waitFor({ state: 'visible' });
 
@@ -472,7 +465,7 @@ describe.concurrent('a minute after signing in', () => {
     await page.fill('#ue-new-phone', next);
     await page.tap('#ue-phone-step2 .vmui-code:not(.vmui-code-copy)');
     await page.locator('#ue-phone-step2 .vmui-code-copy').waitFor({ state: 'visible' });
-    const right = await codeFor(host, next);
+    const right = await demoCode(host, next);
     // a wrong code: the back-end's refusal shows and the number stays
     await page.fill('#ue-new-code', right === '000000' ? '111111' : '000000');
     await page.tap('#ue-phone-ok');
@@ -500,7 +493,7 @@ describe.concurrent('a minute after signing in', () => {
     expect(await page.isVisible('#fp-step2')).toBe(false);
     await page.fill('#fp-cellphone', v.phone);
     await codeRefusedThenSent(v, '.vmui-code:not(.vmui-code-copy)', '.vmui-code-copy');
-    const code = await codeFor(host, v.phone);
+    const code = await demoCode(host, v.phone);
     await page.fill('#fp-code', code === '000000' ? '111111' : '000000');
     await shot(page, 'forget-password');
     await page.tap('#fp-next');
@@ -574,7 +567,7 @@ describe('binding a number', () => {
     await page.fill('#bp-cellphone', phone);
     await page.tap('.vmui-code:not(.vmui-code-copy)');
     await page.locator('.vmui-code-copy').waitFor({ state: 'visible' });
-    await page.fill('#bp-code', await codeFor(host, phone));
+    await page.fill('#bp-code', await demoCode(host, phone));
     await page.tap('#bp-submit');
     expect(await boxText(page)).toBe('手机号绑定成功');
     await answer(page);
@@ -590,7 +583,7 @@ describe('binding a number', () => {
     await page.fill('#bp-cellphone', DEMO.phone);
     await page.tap('.vmui-code:not(.vmui-code-copy)');
     await page.locator('.vmui-code-copy').waitFor({ state: 'visible' });
-    await page.fill('#bp-code', await codeFor(host, DEMO.phone));
+    await page.fill('#bp-code', await demoCode(host, DEMO.phone));
     await page.tap('#bp-submit');
     expect(await boxText(page)).toBe('该手机号已经注册，是否同步数据?');
     await shot(page, 'bind-phone-merge');

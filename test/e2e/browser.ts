@@ -2,8 +2,10 @@
 // in the three hosts the pages run in: a plain mobile browser, WeChat, and the native shell
 // with a fake `vmapp` bridge whose messages are recorded on the test's side.
 import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { repoRoot } from '../../scripts/lib/settings.ts';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { inject } from 'vitest';
 
 export type Host = 'browser' | 'weixin' | 'ios' | 'android';
 
@@ -18,8 +20,42 @@ export const USER_AGENTS: Record<Host, (version: string) => string> = {
     `Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 velmarapp/${v}`,
 };
 
-export const origin = (): string => inject('origin');
+let suiteOrigin: string | undefined;
+/** Set by the suite's setup file once its own server listens. */
+export function useOrigin(origin: string): void {
+  suiteOrigin = origin;
+}
+export function origin(): string {
+  if (!suiteOrigin) throw new Error('no server for this suite: run it with vitest.e2e.config.ts');
+  return suiteOrigin;
+}
 export const url = (path: string): string => `${origin()}/${path.replace(/^\//, '')}`;
+
+export interface DemoClockState {
+  /** the server's time, "yyyy-MM-dd HH:mm:ss" */
+  now: string;
+  /** milliseconds ahead of real time */
+  offset: number;
+}
+
+async function clockCall(path: string, body?: Record<string, unknown>): Promise<DemoClockState> {
+  const r = await fetch(url(path), body
+    ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
+    : undefined);
+  const reply = (await r.json()) as { code: number; message: string; result: DemoClockState };
+  if (reply.code !== 0) throw new Error(`demo clock: ${reply.message}`);
+  return reply.result;
+}
+
+/** The suite server's demo clock; only this suite sees it move. */
+export const demoClock = {
+  read: () => clockCall('__demo/clock'),
+  /** sets it `offset` milliseconds ahead of real time, or to `time` */
+  set: (to: { offset: number } | { time: string }) => clockCall('__demo/clock', to),
+  /** moves it on by `ms` from where it is */
+  moveBy: async (ms: number) => clockCall('__demo/clock', { offset: (await clockCall('__demo/clock')).offset + ms }),
+  reset: () => clockCall('__demo/clock/reset', {}),
+};
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -56,7 +92,11 @@ export interface HostContext {
   newPage(): Promise<Page>;
 }
 
-export async function openHost(browser: Browser, host: Host, opts: { shellVersion?: string; viewport?: { width: number; height: number } } = {}): Promise<HostContext> {
+/**
+ * `demoShell`: inside the shell's user agent, no fake bridge, so that the demo's own
+ * stand-in answers, as for a person trying the demo in a browser.
+ */
+export async function openHost(browser: Browser, host: Host, opts: { shellVersion?: string; viewport?: { width: number; height: number }; demoShell?: boolean } = {}): Promise<HostContext> {
   const context = await browser.newContext({
     userAgent: USER_AGENTS[host](opts.shellVersion ?? '8.1'),
     viewport: opts.viewport ?? { width: 375, height: 667 },
@@ -70,7 +110,7 @@ export async function openHost(browser: Browser, host: Host, opts: { shellVersio
     const parsed = JSON.parse(text) as { action: string; args?: unknown };
     messages.push({ ...parsed, via, page: new URL(page.url()).pathname });
   });
-  if (host === 'ios' || host === 'android') {
+  if ((host === 'ios' || host === 'android') && !opts.demoShell) {
     await context.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
       const record = (via: string) => (text: string) => (w.__recordBridge as (t: string, v: string) => void)(text, via);
@@ -81,13 +121,20 @@ export async function openHost(browser: Browser, host: Host, opts: { shellVersio
   return { context, messages, newPage: () => context.newPage() };
 }
 
+/** The last code the demo "sent" to a number, read from its text-message box. */
+export async function demoCode(ctx: HostContext, cellphone: string): Promise<string> {
+  const reply = await (await ctx.context.request.get(url(`__demo/sms?cellphone=${cellphone}`))).json();
+  if (reply.code !== 0) throw new Error(`no code for ${cellphone}: ${reply.message}`);
+  return String(reply.result.code);
+}
+
 /** Signs a phone number in through the API, as the login screen does; returns the session record. */
 export async function signIn(ctx: HostContext, cellphone: string): Promise<Record<string, unknown>> {
   const api = ctx.context.request;
   const sent = await (await api.post(url('api/v1/verifycode/login'), { form: { cellphone } })).json();
   if (sent.code !== 0) throw new Error(`code not sent: ${sent.message}`);
-  const { result } = await (await api.get(url(`__demo/sms?cellphone=${cellphone}`))).json();
-  const login = await (await api.post(url('api/v1/user/phonelogin'), { form: { cellphone, code: result.code } })).json();
+  const code = await demoCode(ctx, cellphone);
+  const login = await (await api.post(url('api/v1/user/phonelogin'), { form: { cellphone, code } })).json();
   if (login.code !== 0) throw new Error(`login refused: ${login.message}`);
   return login.result as Record<string, unknown>;
 }
@@ -126,4 +173,51 @@ export async function pressBoxButton(page: Page, button: Locator): Promise<void>
     if (!overlay || getComputedStyle(overlay).display === 'none') return true;
     return document.querySelector('.vmui-msgbox-content')?.innerHTML !== before;
   }, shown);
+}
+
+/**
+ * Stands in for WeChat's in-page bridge on every page of the host: each `invoke` is kept in
+ * `window.__payCalls` and answered "get_brand_wcpay_request:`answer`" 50 ms later.
+ */
+export async function fakePayBridge(ctx: HostContext, answer: 'ok' | 'cancel' | 'fail'): Promise<void> {
+  await ctx.context.addInitScript((reply: string) => {
+    const w = window as unknown as Record<string, unknown>;
+    const calls: unknown[] = (w.__payCalls = []);
+    w.WeixinJSBridge = {
+      invoke(name: string, params: unknown, done: (a: { err_msg: string }) => void) {
+        calls.push({ name, params });
+        setTimeout(() => done({ err_msg: reply }), 50);
+      },
+    };
+  }, `get_brand_wcpay_request:${answer}`);
+}
+
+/** Taps the first node of `selector` `n` times in one go, faster than any finger. */
+export const burst = (page: Page, selector: string, n = 3): Promise<void> =>
+  page.locator(selector).first().evaluate((node, times) => {
+    for (let i = 0; i < times; i++) (node as HTMLElement).click();
+  }, n);
+
+export const SCREENSHOTS = join(repoRoot, 'test-results/screenshots');
+
+/** A suite's screenshot taker: `shot(page, "x")` saves the page as "`prefix`-x.png". */
+export function screenshots(prefix: string): (page: Page, name: string) => Promise<Buffer> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  return (page, name) => page.screenshot({ path: join(SCREENSHOTS, `${prefix}-${name}.png`) });
+}
+
+/**
+ * Sends the demo completion of a payment to the server; where the server has no such route
+ * yet, plays it through the payer's status report, which the demo provider believes.
+ */
+export async function demoCompletion(ctx: HostContext): Promise<void> {
+  await ctx.context.route('**/__demo/pay/complete', async (route) => {
+    const real = await route.fetch();
+    if (real.status() !== 404) return route.fulfill({ response: real });
+    const form = new URLSearchParams(route.request().postData() ?? '');
+    const status = form.get('result') === 'paid' ? '4' : '5';
+    const reply = await ctx.context.request.post(url(`api/v1/peyment/updatestatus/${form.get('orderId')}`), { form: { status, history: '{}' } });
+    const env = (await reply.json()) as { code: number; result?: unknown };
+    return route.fulfill({ json: env.code === 0 ? { code: 0, result: { status: env.result } } : env });
+  });
 }

@@ -1,19 +1,14 @@
 // The discovery tab in real Chromium: the activity list under its banner, an activity with
 // its cleaned content, view counting and likes, and the articles other screens open.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { repoRoot } from '../../scripts/lib/settings.ts';
-import { boxText, freshPhone, launch, openHost, origin, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { boxText, freshPhone, launch, openHost, origin, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
-const SHOTS = join(repoRoot, 'test-results/screenshots');
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `discovery-${name}.png`) });
+const shot = screenshots('discovery');
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();

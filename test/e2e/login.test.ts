@@ -1,22 +1,18 @@
 // The sign-in screen in a real browser against the demo back-end: the two ways, the phone
 // form with its checks, the code countdown across a reload, and where a sign-in lands.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { repoRoot } from '../../scripts/lib/settings.ts';
-import { boxText, freshPhone, launch, openHost, pressBoxButton, url, type Host, type HostContext } from './browser.ts';
+import { boxText, demoCode, freshPhone, launch, openHost, pressBoxButton, screenshots, url, type Host, type HostContext } from './browser.ts';
 
 const CODE_API = '/api/v1/verifycode/login';
 const LOGIN_API = '/api/v1/user/phonelogin';
 const INVALID = 'rgb(244, 67, 54)';
 const VALID = 'rgb(234, 67, 75)';
-const SHOTS = join(repoRoot, 'test-results/screenshots');
+const shot = screenshots('login');
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -58,8 +54,7 @@ async function requestCode(lp: LoginPage, phone: string): Promise<string> {
   await lp.page.fill('#cellphone', phone);
   await lp.page.tap('.vmui-code:not(.vmui-code-copy)');
   await lp.page.waitForSelector('.vmui-code-copy', { state: 'visible' });
-  const reply = await (await lp.host.context.request.get(url(`__demo/sms?cellphone=${phone}`))).json();
-  return String(reply.result.code);
+  return demoCode(lp.host, phone);
 }
 
 describe('signing in by phone', () => {
@@ -196,7 +191,7 @@ describe('the two ways', () => {
     await page.waitForTimeout(1200);
     expect(await page.isHidden('#login-form')).toBe(true);
     expect(await page.isVisible('#login-ways')).toBe(true);
-    await page.screenshot({ path: join(SHOTS, `login-ways-${width}x${height}.png`) });
+    await shot(page, `ways-${width}x${height}`);
 
     await page.tap('#login-phone');
     await page.waitForTimeout(300);
@@ -207,7 +202,7 @@ describe('the two ways', () => {
     // everything of the form fits the screen without scrolling
     const bottom = await page.$eval('.login-other-wx', (el) => el.getBoundingClientRect().bottom);
     expect(bottom).toBeLessThanOrEqual(height);
-    await page.screenshot({ path: join(SHOTS, `login-phone-${width}x${height}.png`) });
+    await shot(page, `phone-${width}x${height}`);
     await lp.host.context.close();
   });
 

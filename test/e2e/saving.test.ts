@@ -3,15 +3,11 @@
 // anonymously, her page shows it, the result page reads the goal and the rank gain, a
 // cancelled payment stays unpaid, transfers move money or are refused, and the shell
 // gets the payment as a bridge message.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { repoRoot } from '../../scripts/lib/settings.ts';
 import { DICE_PAIRS } from '../../site/modules/progress.ts';
-import { freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { burst, demoCompletion, fakePayBridge, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
-const SHOTS = join(repoRoot, 'test-results/screenshots');
 /** a seeded saver with a goal, whom no other suite signs in */
 const SAVER_PHONE = '13522223333';
 const PASS = '520520';
@@ -19,7 +15,6 @@ const PASS = '520520';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -39,15 +34,7 @@ async function user(kind: Host, phone: string, answer: 'ok' | 'cancel' = 'ok'): 
   const host = await openHost(browser, kind);
   const record = await signIn(host, phone);
   await storeSession(host, kind, record);
-  if (kind === 'weixin') {
-    await host.context.addInitScript((reply: string) => {
-      (window as unknown as Record<string, unknown>).WeixinJSBridge = {
-        invoke(_name: string, _params: unknown, done: (a: { err_msg: string }) => void) {
-          setTimeout(() => done({ err_msg: reply }), 50);
-        },
-      };
-    }, `get_brand_wcpay_request:${answer}`);
-  }
+  if (kind === 'weixin') await fakePayBridge(host, answer);
   const page = await host.newPage();
   const sent: string[] = [];
   page.on('request', (r) => {
@@ -62,16 +49,10 @@ const api = async (u: User, path: string, form?: Record<string, string>) => {
   return (await r.json()) as { code: number; message?: string; result?: any; pager?: any };
 };
 const amountsOf = async (u: User) => (await api(u, `api/v1/useramount/${u.id}`)).result as Record<string, number | string>;
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `saving-${name}.png`) });
+const shot = screenshots('saving');
 const count = (sent: string[], what: string) => sent.filter((s) => s === what).length;
 /** Text as read, without blanks and the icon font's private-use glyphs. */
 const plain = (text: string | null) => (text ?? '').replace(/[\s\ue000-\uf8ff]/g, '');
-
-/** Taps a node `n` times in one go, faster than any finger. */
-const burst = (page: Page, selector: string, n = 3) =>
-  page.locator(selector).first().evaluate((node, times) => {
-    for (let i = 0; i < times; i++) (node as HTMLElement).click();
-  }, n);
 
 /** A saving home after its templates and end hook have run. */
 async function openHome(u: User, path: string): Promise<void> {
@@ -315,7 +296,7 @@ describe('saving and helping to save', () => {
     expect(await page.locator('#sh-messages .sh-msg-reply, #sh-messages .sh-msg-del, #sh-messages .sh-reply-box').count()).toBe(0);
   }, 60_000);
 
-  it('a cancelled WeChat payment leaves the order unpaid and the page where it was', async () => {
+  it('a cancelled WeChat payment leaves the order unpaid and the page where it was, open for another try', async () => {
     const payer = await user('weixin', freshPhone(), 'cancel');
     const created = await api(payer, 'api/v1/peyment', { amount: '3.00', content: '', type: '1', isanonymous: 'false', userid: payer.id, followeduser: '0' });
     await payer.page.goto(url(`pay-confirm.html?orderId=${created.result}`));
@@ -327,11 +308,53 @@ describe('saving and helping to save', () => {
     const order = (await api(payer, `api/v1/peyment/${created.result}/status`)).result;
     expect([0, 5]).toContain(order.status);
     expect(Number((await amountsOf(payer)).selfamount)).toBe(0);
+    // coming back to it later, the order can still be paid
     await payer.page.reload();
-    await payer.page.waitForSelector('.pc-closed');
-    expect(plain(await payer.page.locator('.pc-closed').textContent())).toBe('此订单已支付或已取消，不能完成支付');
-    await shot(payer.page, 'pay-confirm-closed');
+    await payer.page.waitForSelector('#pc-foot:not([hidden])');
+    expect(plain(await payer.page.locator('.pc-retry').textContent())).toBe('上次支付未完成，可以重新支付');
+    expect(await payer.page.locator('.pc-closed').count()).toBe(0);
+    await shot(payer.page, 'pay-confirm-retry');
     await payer.host.context.close();
+  }, 60_000);
+});
+
+describe('the result page', () => {
+  it('shows success only for a paid order: an unpaid one says so, checks again, and leads back to pay', async () => {
+    const u = await user('browser', freshPhone());
+    const created = await api(u, 'api/v1/peyment', { amount: '2.50', content: '', type: '1', isanonymous: 'false', userid: u.id, followeduser: '0' });
+    const orderId = String(created.result);
+    const unpaidShown = async () => {
+      await u.page.waitForSelector('#ps-unpaid:not([hidden])');
+      expect(plain(await u.page.locator('.ps-unpaid-title').textContent())).toBe('支付尚未完成');
+    };
+
+    // the address's "status=1" is only the paying page's word
+    await u.page.goto(url(`pay-status.html?orderId=${orderId}&goodId=&status=1&type=`));
+    await unpaidShown();
+    expect(await u.page.locator('#ps-saving').isHidden()).toBe(true);
+    expect(await u.page.locator('.ps-name').count()).toBe(0);
+    await shot(u.page, 'pay-status-unpaid');
+    await u.page.goto(url(`pay-status.html?orderId=${orderId}&type=2`));
+    await unpaidShown();
+    expect(await u.page.locator('#ps-done').isHidden()).toBe(true);
+
+    await u.page.click('#ps-repay');
+    await u.page.waitForURL((a) => a.pathname === '/pay-confirm_diamonds.html');
+    expect(new URL(u.page.url()).searchParams.get('orderId')).toBe(orderId);
+
+    // paid meanwhile (the provider's notification, say): "重新查询" finds it
+    await u.page.goto(url(`pay-status.html?orderId=${orderId}&status=1`));
+    await unpaidShown();
+    await u.host.context.request.post(url(`api/v1/wxpay/prepay/${orderId}`), { data: JSON.stringify('""'), headers: { 'content-type': 'application/json' } });
+    expect((await api(u, `api/v1/peyment/updatestatus/${orderId}`, { status: '4', history: '{}' })).code).toBe(0);
+    const reads = count(u.sent, `GET /api/v1/peyment/${orderId}`);
+    await burst(u.page, '#ps-check', 3);
+    await u.page.waitForSelector('#ps-result .ps-name');
+    expect(count(u.sent, `GET /api/v1/peyment/${orderId}`) - reads).toBe(1);
+    expect(await u.page.locator('#ps-unpaid').isHidden()).toBe(true);
+    // (two decimals come with the shared money format)
+    expect(plain(await u.page.locator('#ps-result .ps-line').textContent())).toMatch(/^为自己攒2\.50?元$/);
+    await u.host.context.close();
   }, 60_000);
 });
 
@@ -399,6 +422,43 @@ describe('transfers', () => {
 });
 
 describe('the native shell', () => {
+  it('in the demo, a browser in the shell\'s user agent pays through the stand-in sheet: "取消" stays, "支付" opens the result for the paid order', async () => {
+    const host = await openHost(browser, 'android', { demoShell: true });
+    const record = await signIn(host, freshPhone());
+    await storeSession(host, 'android', record);
+    await demoCompletion(host);
+    const id = String(record.userId);
+    const created = (await (await host.context.request.post(url('api/v1/peyment'), {
+      form: { amount: '1.25', content: '', type: '1', isanonymous: 'false', userid: id, followeduser: '0' },
+    })).json()) as { result: number };
+    const page = await host.newPage();
+    const completions: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/__demo/pay/complete')) completions.push(r.postData() ?? '');
+    });
+    await page.goto(url(`pay-confirm.html?orderId=${created.result}`));
+    await page.waitForSelector('#pc-foot:not([hidden])');
+
+    const sheet = page.getByRole('dialog', { name: '支付宝支付' });
+    await page.click('#pc-pay');
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => completions).toEqual([`orderId=${created.result}&method=alipay&result=cancelled`]);
+    expect(new URL(page.url()).pathname).toBe('/pay-confirm.html');
+
+    // the confirmation page takes a new tap a moment after a bridge message
+    await page.waitForTimeout(2100);
+    await page.click('#pc-pay');
+    await sheet.getByRole('button', { name: '支付' }).click();
+    await page.waitForURL((u) => u.pathname === '/pay-status.html');
+    expect(new URL(page.url()).searchParams.get('orderId')).toBe(String(created.result));
+    expect(completions[1]).toBe(`orderId=${created.result}&method=alipay&result=paid`);
+    await page.waitForSelector('#ps-result .ps-name');
+    expect(await page.locator('#ps-brag').isVisible()).toBe(true);
+    const order = (await (await host.context.request.get(url(`api/v1/peyment/${created.result}/status`))).json()).result;
+    expect([1, 4]).toContain(order.status);
+    await host.context.close();
+  }, 60_000);
+
   it('"确认支付" on Android sends "pay" with the return page, Alipay chosen first; the amount shows two decimals', async () => {
     const u = await user('android', freshPhone());
     const created = await api(u, 'api/v1/peyment', { amount: '10.5', content: '', type: '1', isanonymous: 'false', userid: u.id, followeduser: '0' });
@@ -579,6 +639,9 @@ describe('the other screens', () => {
     await u.page.goto(url(`pay-confirm_diamonds.html?orderId=${created.result}&type=2`));
     await u.page.waitForSelector('#pc-foot:not([hidden])');
     await shot(u.page, 'pay-confirm-diamonds');
+    // the short results stand for a paid order
+    await u.host.context.request.post(url(`api/v1/wxpay/prepay/${created.result}`), { data: JSON.stringify('""'), headers: { 'content-type': 'application/json' } });
+    expect((await api(u, `api/v1/peyment/updatestatus/${created.result}`, { status: '4', history: '{}' })).code).toBe(0);
     for (const [type, text] of [['2', '购买成功！'], ['3', '兑换成功！']]) {
       await u.page.goto(url(`pay-status.html?orderId=${created.result}&type=${type}`));
       await u.page.waitForSelector('#ps-done:not([hidden])');

@@ -1,9 +1,8 @@
 // Inside WeChat against the demo back-end: sign-in through the stand-in authorise page,
 // and payment through a fake of WeChat's in-page bridge.
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { freshPhone, launch, openHost, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { demoCompletion, fakePayBridge, freshPhone, launch, openHost, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,7 +12,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SHOTS = 'test-results/screenshots';
+const shot = screenshots('weixin');
 
 describe('WeChat sign-in', () => {
   it('a visitor without a session goes through the authorise page and comes back signed in', async () => {
@@ -27,8 +26,7 @@ describe('WeChat sign-in', () => {
     expect(asked.get('redirect_uri')).toBe(url('fx-wx-signin.html?channelId=962'));
     const shown = (await page.locator('.name').textContent())?.trim();
     expect(shown).toBeTruthy();
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/weixin-authorize.png` });
+    await shot(page, 'authorize');
 
     await page.getByRole('button', { name: '允许' }).click();
     await page.waitForFunction(() => document.getElementById('who')?.dataset.ready === '1');
@@ -89,16 +87,7 @@ async function payer(outcome: 'ok' | 'cancel'): Promise<{ host: HostContext; pag
   const host = await openHost(browser, 'weixin');
   const record = await signIn(host, freshPhone());
   await storeSession(host, 'weixin', record);
-  await host.context.addInitScript((answer: string) => {
-    const w = window as unknown as Record<string, unknown>;
-    const calls: unknown[] = (w.__payCalls = []);
-    w.WeixinJSBridge = {
-      invoke(name: string, params: unknown, done: (a: { err_msg: string }) => void) {
-        calls.push({ name, params });
-        setTimeout(() => done({ err_msg: answer }), 50);
-      },
-    };
-  }, `get_brand_wcpay_request:${outcome}`);
+  await fakePayBridge(host, outcome);
   const created = await (await host.context.request.post(url('api/v1/peyment'), {
     form: { amount: '8.88', content: '', type: '1', isanonymous: 'false', userid: String(record.userId), followeduser: '0' },
   })).json();
@@ -114,7 +103,9 @@ async function payer(outcome: 'ok' | 'cancel'): Promise<{ host: HostContext; pag
 }
 
 const prepayAgain = async (host: HostContext, orderId: number) =>
-  (await (await host.context.request.post(url(`api/v1/wxpay/prepay/${orderId}`), { data: JSON.stringify('""') })).json()).code;
+  (await (await host.context.request.post(url(`api/v1/wxpay/prepay/${orderId}`), {
+    data: JSON.stringify('""'), headers: { 'content-type': 'application/json' },
+  })).json()).code;
 
 describe('WeChat payment', () => {
   it('paid: reports 4 and opens the callback page with orderId and status', async () => {
@@ -139,7 +130,55 @@ describe('WeChat payment', () => {
     expect(reports.map((r) => r.split('&')[0])).toEqual([`/api/v1/peyment/updatestatus/${orderId} status=5`]);
     const bridgeCalls = await page.evaluate(() => (window as unknown as { __payCalls: { name: string; params: Record<string, string> }[] }).__payCalls);
     expect(bridgeCalls).toEqual([{ name: 'getBrandWCPayRequest', params: expect.objectContaining({ appId: 'wx0000demo0000001', package: expect.stringMatching(/^prepay_id=/) }) }]);
-    expect(await prepayAgain(host, orderId)).not.toBe(0);
+    // a cancelled order stays open for another try
+    expect(await prepayAgain(host, orderId)).toBe(0);
     await host.context.close();
   });
+});
+
+describe('WeChat payment through the demo stand-in', () => {
+  it('the demo sheet: "取消" leaves the order open and the page usable, "支付" pays it and the result shows it paid', async () => {
+    const host = await openHost(browser, 'weixin');
+    const record = await signIn(host, freshPhone());
+    await storeSession(host, 'weixin', record);
+    await demoCompletion(host);
+    const created = await (await host.context.request.post(url('api/v1/peyment'), {
+      form: { amount: '6.6', content: '', type: '1', isanonymous: 'false', userid: String(record.userId), followeduser: '0' },
+    })).json();
+    const orderId = String(created.result);
+    const page = await host.newPage();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.method() === 'POST') sent.push(`${path} ${r.postData() ?? ''}`);
+    });
+    await page.goto(url(`pay-confirm.html?orderId=${orderId}`));
+    await page.waitForSelector('#pc-foot:not([hidden])');
+
+    const sheet = page.getByRole('dialog', { name: '微信支付' });
+    await page.click('#pc-pay');
+    await sheet.waitFor();
+    await expect.poll(() => sheet.locator('.amount').textContent()).toBe('¥6.60');
+    expect(await sheet.textContent()).toContain('演示环境');
+    await page.waitForTimeout(350);
+    await shot(page, 'pay-sheet');
+
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => sent.filter((s) => s.startsWith('/api/v1/peyment/updatestatus/')).length).toBe(1);
+    expect(sent.find((s) => s.includes('updatestatus'))).toMatch(/status=5&history=.*cancel/);
+    expect(await sheet.count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/pay-confirm.html');
+    expect(sent.filter((s) => s.startsWith('/__demo/pay/complete'))).toEqual([]);
+
+    // the same order, paid on the second try
+    await page.click('#pc-pay');
+    await sheet.getByRole('button', { name: '支付' }).click();
+    await page.waitForURL((u) => u.pathname === '/pay-status.html');
+    expect(sent.filter((s) => s.startsWith('/__demo/pay/complete'))).toEqual([`/__demo/pay/complete orderId=${orderId}&method=weixin&result=paid`]);
+    await page.waitForSelector('#ps-result .ps-name');
+    expect(await page.locator('#ps-unpaid').isHidden()).toBe(true);
+    const order = (await (await host.context.request.get(url(`api/v1/peyment/${orderId}/status`))).json()).result;
+    expect([1, 4]).toContain(order.status);
+    await host.context.close();
+  }, 60_000);
 });

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as ledger from '../../server/repos/ledger.ts';
+import { pendingRecords } from '../../server/repos/savings.ts';
 import { MERGE_PLAN } from '../../server/services/merge.ts';
 import type { DataLayer } from '../../server/store/db.ts';
 import { addUser, body, form, makeApp, signIn, type TestApp } from './helpers.ts';
@@ -80,6 +82,16 @@ beforeEach(async () => {
     { user_id: gone, self_amount: 25000, other_amount: 30000, redpacket_amount: 400, largess_amount: 1000, updated_at: now },
     { user_id: keep, self_amount: 10000, other_amount: 0, redpacket_amount: 0, largess_amount: 0, updated_at: now },
   ]).execute();
+  // the ledger behind those balances, and a withdrawal and an exchange still waiting
+  await db.insertInto('ledger').values([
+    { user_id: gone, kind: 'saving', part: 'self', amount: 25000, record_type: 'payment', record_id: own.id, created_at: now },
+    { user_id: gone, kind: 'help', part: 'other', amount: 30000, record_type: 'payment', record_id: null, created_at: now },
+    { user_id: gone, kind: 'redpacket', part: 'redpacket', amount: 400, record_type: 'red_packet', record_id: null, created_at: now },
+    { user_id: gone, kind: 'transfer_in', part: 'largess', amount: 1000, record_type: 'transfer', record_id: null, created_at: now },
+    { user_id: keep, kind: 'saving', part: 'self', amount: 10000, record_type: 'payment', record_id: null, created_at: now },
+  ]).execute();
+  await db.insertInto('withdrawals').values({ user_id: gone, amount: 100, created_at: now }).execute();
+  await db.insertInto('exchanges').values({ user_id: gone, amount: 100, created_at: now }).execute();
   const coupleAccount = await addUser(db, '老账户&爱人');
   await db.insertInto('couples').values({ user_id: coupleAccount, first_user_id: gone, second_user_id: partner, created_at: now - 10 * DAY }).execute();
   const pastCouple = await addUser(db, '好友&老账户');
@@ -185,6 +197,8 @@ describe('merging the account that has the number', () => {
     });
 
     expect(await balances(t.db, keep)).toEqual({ self_amount: 35000, other_amount: 30000, redpacket_amount: 400, largess_amount: 1000 });
+    expect(await ledger.balancesOf(t.db, keep)).toEqual({ self: 35000, other: 30000, redpacket: 400, largess: 1000 });
+    expect(await pendingRecords({ db: t.db, now: t.now, secret: '' }, keep)).toEqual({ withdrawals: 1, exchanges: 1 });
     const user = await t.db.selectFrom('users').selectAll().where('id', '=', keep).executeTakeFirstOrThrow();
     expect(user).toMatchObject({
       cellphone: NUMBER,

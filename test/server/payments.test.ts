@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as payments from '../../server/repos/payments.ts';
-import type { PaymentProvider } from '../../server/services/payments.ts';
+import { DemoPaymentProvider, type PaymentProvider } from '../../server/services/payments.ts';
 import { body, form, makeApp, rowCounts, signIn, WEB, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -123,16 +123,30 @@ describe('preparing a WeChat payment', () => {
       await report(id, '4');
       return { id, cookie: me.cookie };
     }],
-    ['a cancelled order', async () => {
+    ['someone else\'s cancelled order', async () => {
       const id = await order();
       await report(id, '5');
-      return { id, cookie: me.cookie };
+      return { id, cookie: friend.cookie };
     }],
   ])('is refused for %s', async (_name, make) => {
     const { id, cookie } = await make();
     const b = body(await prepay(id, cookie));
     expect(b.code).not.toBe(0);
     expect(b.result).toBeUndefined();
+  });
+
+  it('reopens my order after a cancelled payment, so that it can be paid and is credited once', async () => {
+    const id = await order('8.88');
+    await report(id, '5');
+    const b = body(await prepay(id));
+    expect(b.code).toBe(0);
+    expect(JSON.parse(b.result)).toMatchObject({ package: expect.stringMatching(/^prepay_id=/) });
+    expect(await row(id)).toMatchObject({ status: 0, credited_at: null });
+    await report(id, '4');
+    await report(id, '4');
+    expect(await saving(me.id)).toEqual({ self: 888, other: 0 });
+    // paid now: no third try
+    expect(body(await prepay(id)).code).not.toBe(0);
   });
 
   it('needs a session', async () => {
@@ -203,19 +217,113 @@ describe('the payer\'s status report', () => {
   });
 
   it('leaves the order awaiting when the provider waits for its own notification, which then credits once', async () => {
+    // a provider that trusts only its own notification, marked genuine
     const waiting: PaymentProvider = {
       prepare: async () => ({ appId: 'a', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', signType: 'RSA', paySign: 's' }),
       onPageReportedPaid: async () => 'pending',
+      verifyNotification: async (_method, b: any) => (b?.genuine ? { orderId: Number(b.orderId), result: 'paid', amount: 888 } : undefined),
     };
     await restart({ payments: waiting });
     const id = await order();
     expect(body(await report(id, '4')).result).toBe(0);
     expect(await saving(me.id)).toEqual({ self: 0, other: 0 });
-    // the provider's notification handler settles it; a repeated notification changes nothing
-    const ctx = { db: t.db, now: t.now, secret: '' };
-    expect(await payments.settlePaid(ctx, id, payments.Status.paid, null)).toBe(true);
-    expect(await payments.settlePaid(ctx, id, payments.Status.paid, null)).toBe(false);
+    const notify = (payload: object) => t.app.inject({ method: 'POST', url: '/api/v1/payment/notify/weixin', payload });
+    expect((await notify({ orderId: String(id) })).statusCode).toBe(403);
+    // a repeated notification changes nothing
+    for (let n = 0; n < 2; n++) expect(body(await notify({ genuine: true, orderId: String(id) }))).toMatchObject({ code: 0, result: { status: 1 } });
     expect(await row(id)).toMatchObject({ status: 1 });
     expect(await saving(me.id)).toEqual({ self: 888, other: 0 });
+  });
+});
+
+describe('the provider\'s notification and the demo completion', () => {
+  const SECRET = 'payment-secret-for-the-test';
+  const provider = () => new DemoPaymentProvider(SECRET, () => 'wx');
+  beforeEach(() => restart({ paymentSecret: SECRET }));
+
+  const notify = (method: string, payload: object) => t.app.inject({ method: 'POST', url: `/api/v1/payment/notify/${method}`, payload });
+  const complete = (fields: Record<string, string>, cookie = me.cookie) =>
+    t.app.inject({ method: 'POST', url: '/__demo/pay/complete', headers: { cookie, ...form(fields).headers }, payload: form(fields).payload });
+  const signed = async (id: number, result: 'paid' | 'cancelled' = 'paid', method: 'weixin' | 'alipay' = 'weixin') =>
+    provider().notificationFor(method, (await row(id))!, result);
+
+  it('credits a paid order once, whichever of notification, completion and page report come, and how often', async () => {
+    const id = await order('8.88');
+    const notice = await signed(id);
+    const answers = await Promise.all([
+      notify('weixin', notice),
+      notify('weixin', notice),
+      complete({ orderId: String(id), method: 'weixin', result: 'paid' }),
+      report(id, '4'),
+    ]);
+    expect(answers.map((r) => body(r).code)).toEqual([0, 0, 0, 0]);
+    expect(body(answers[2]).result).toEqual({ status: expect.toBeOneOf([1, 4]) });
+    expect(await saving(me.id)).toEqual({ self: 888, other: 0 });
+    expect(await t.db.selectFrom('ledger').select('amount').execute()).toEqual([{ amount: 888 }]);
+  });
+
+  it('takes the provider\'s notification whatever site a browser would say it came from', async () => {
+    const id = await order('8.88');
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/payment/notify/weixin',
+      headers: { 'sec-fetch-site': 'cross-site', origin: 'https://pay.example.net' },
+      payload: await signed(id),
+    });
+    expect(body(r)).toMatchObject({ code: 0, result: { status: 1 } });
+    expect(await saving(me.id)).toEqual({ self: 888, other: 0 });
+  });
+
+  it('completes in the demo as the payer chose: paid by either way, or given up', async () => {
+    const paid = await order('1', friend.id);
+    const t1 = t.app.inject({ method: 'POST', url: '/__demo/pay/complete', headers: { cookie: me.cookie, 'content-type': 'application/json' }, payload: { orderId: String(paid), method: 'alipay', result: 'paid' } });
+    expect(body(await t1)).toEqual({ code: 0, message: '', result: { status: 1 } });
+    expect(await saving(friend.id)).toEqual({ self: 0, other: 100 });
+    const given = await order('2');
+    expect(body(await complete({ orderId: String(given), method: 'weixin', result: 'cancelled' })).result).toEqual({ status: 5 });
+    // a cancel after the payment went through changes nothing
+    expect(body(await complete({ orderId: String(paid), method: 'weixin', result: 'cancelled' })).result).toEqual({ status: 1 });
+    expect(await saving(me.id)).toEqual({ self: 0, other: 0 });
+  });
+
+  it.each([
+    ['a changed amount', async (id: number) => notify('weixin', { ...(await signed(id)), amount: '1' })],
+    ['a changed order', async (id: number) => notify('weixin', { ...(await signed(id)), orderId: String(id + 1) })],
+    ['another way of payment\'s signature', async (id: number) => notify('weixin', await signed(id, 'paid', 'alipay'))],
+    ['no signature', async (id: number) => notify('weixin', { ...(await signed(id)), sign: '' })],
+    ['a foreign key', async (id: number) => notify('weixin', new DemoPaymentProvider('another-secret', () => 'wx').notificationFor('weixin', (await row(id))!, 'paid'))],
+  ])('refuses a notification with %s and credits nothing', async (_name, send) => {
+    const id = await order('8.88');
+    await order('1');
+    const r = await send(id);
+    expect(r.statusCode).toBe(403);
+    expect(await row(id)).toMatchObject({ status: 0, credited_at: null });
+    expect(await saving(me.id)).toEqual({ self: 0, other: 0 });
+  });
+
+  it('refuses a genuine notice of an amount that is not the order\'s, and a way of payment it does not know', async () => {
+    const id = await order('8.88');
+    const o = (await row(id))!;
+    expect(body(await notify('weixin', provider().notificationFor('weixin', { ...o, amount: 1 }, 'paid')))).toMatchObject({ code: 1001 });
+    expect(body(await notify('bank', await signed(id))).code).toBe(400);
+    expect(await row(id)).toMatchObject({ status: 0 });
+  });
+
+  it('completes only the signed-in payer\'s own order', async () => {
+    const id = await order('8.88');
+    const fields = { orderId: String(id), method: 'weixin', result: 'paid' };
+    expect((await complete(fields, friend.cookie)).statusCode).toBe(403);
+    expect((await complete(fields, '')).statusCode).toBe(401);
+    expect(body(await complete({ ...fields, orderId: '424242' })).code).toBe(404);
+    expect(body(await complete({ ...fields, result: 'ok' })).code).toBe(400);
+    expect(await row(id)).toMatchObject({ status: 0 });
+  });
+
+  it('is a demo route only', async () => {
+    await restart({ demo: false, paymentSecret: SECRET });
+    const id = await order('8.88');
+    expect((await complete({ orderId: String(id), method: 'weixin', result: 'paid' })).statusCode).toBe(404);
+    expect(body(await notify('weixin', await signed(id))).code).not.toBe(0);
+    expect(await row(id)).toMatchObject({ status: 0 });
   });
 });

@@ -2,7 +2,7 @@
 // another saver's page is public but for what is theirs alone, and an order is its payer's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { body, makeApp, type TestApp } from './helpers.ts';
-import { createOrder, get, pay, post, regions, result, saver, savingRows, SHANGHAI, type Saver } from './savings-fixture.ts';
+import { get, pay, payOrder, post, regions, result, saver, savingRows, SHANGHAI, storeOrder, type Saver } from './savings-fixture.ts';
 
 let t: TestApp;
 let me: Saver;
@@ -90,12 +90,17 @@ describe('orders', () => {
     for (const suffix of ['/status', '']) expect(body(await get(t, me, `/api/v1/peyment/987654${suffix}`))).toMatchObject({ code: 404, message: '订单不存在' });
   });
 
-  it('the draw\'s finish takes only the payer\'s own paid order', async () => {
+  it('the draw\'s finish takes only the payer\'s own paid draw order, and answers a repeat alike', async () => {
     const finish = (who: Saver, orderid: number) => post(t, who, '/api/v1/winningdiamond/finish', { orderid: String(orderid), userid: String(who.id) });
-    expect((await finish(me, othersOrder)).statusCode).toBe(403);
-    const unpaid = (await result(createOrder(t, me, '1'))) as number;
+    const draw = await payOrder(t, other, await storeOrder(t, other, 'draw', 300));
+    expect((await finish(me, draw)).statusCode).toBe(403);
+    const unpaid = await storeOrder(t, me, 'draw', 100);
     expect(body(await finish(me, unpaid))).toMatchObject({ code: 1001, message: '订单尚未支付' });
-    expect(await result(finish(other, othersOrder))).toBe(true);
+    expect(body(await finish(other, othersOrder))).toMatchObject({ code: 1001, message: '该订单不是抽奖订单' });
+    expect(await result(finish(other, draw))).toBe(true);
+    expect(await result(finish(other, draw))).toBe(true);
+    const spent = await t.db.selectFrom('payments').select('used_at').where('id', '=', draw).executeTakeFirstOrThrow();
+    expect(spent.used_at).toBe(t.now().getTime());
   });
 });
 

@@ -2,6 +2,8 @@
 // paid the way the pages pay them (create, prepay, the WeChat page's report).
 import { expect } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
+import * as payments from '../../server/repos/payments.ts';
+import type { OrderKind } from '../../server/store/schema.ts';
 import { body, form, signIn, WEB, type TestApp } from './helpers.ts';
 
 export interface Saver {
@@ -73,7 +75,11 @@ export const report = (t: TestApp, payer: Saver, orderId: number, status: '4' | 
 
 /** Creates, prepares and pays an order through the WeChat path; its id. */
 export async function pay(t: TestApp, payer: Saver, amount: string, receiver?: Saver, opts: { anonymous?: boolean; content?: string } = {}): Promise<number> {
-  const id = (await result(createOrder(t, payer, amount, receiver, opts))) as number;
+  return payOrder(t, payer, (await result(createOrder(t, payer, amount, receiver, opts))) as number);
+}
+
+/** Prepares and pays the payer's order through the WeChat path; its id. */
+export async function payOrder(t: TestApp, payer: Saver, id: number): Promise<number> {
   await result(
     t.app.inject({
       method: 'POST',
@@ -84,6 +90,15 @@ export async function pay(t: TestApp, payer: Saver, amount: string, receiver?: S
   );
   expect(await result(report(t, payer, id, '4'))).toBe(4);
   return id;
+}
+
+/** A fill-in order for `yuan` missed days, as the sign-in screen creates it. */
+export const createFillIn = (t: TestApp, payer: Saver, yuan: string) =>
+  post(t, payer, '/api/v1/peyment/post_v1', { userid: String(payer.id), followeduser: '0', amount: yuan, comment: '补签', type: '0', ordertype: '1', isanonymous: 'false' });
+
+/** An order of a kind no route creates yet, straight into the store, awaiting payment. */
+export function storeOrder(t: TestApp, payer: Saver, kind: OrderKind, cents: number): Promise<number> {
+  return payments.create({ db: t.db, now: t.now, secret: '' }, { payerId: payer.id, receiverId: payer.id, amount: cents, kind, orderType: 0, anonymous: false, content: '' });
 }
 
 /** The saver's figures as the saving home reads them, seen by `viewer` (the saver when absent). */

@@ -2,7 +2,7 @@
 // fill-in of missed sign-in days.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { body, makeApp, type TestApp } from './helpers.ts';
-import { amounts, createOrder, get, pay, post, regions, report, result, saver, savingRows, SHANGHAI, type Saver } from './savings-fixture.ts';
+import { amounts, createFillIn, get, pay, payOrder, post, regions, report, result, saver, savingRows, SHANGHAI, storeOrder, type Saver } from './savings-fixture.ts';
 
 let t: TestApp;
 let a: Saver;
@@ -159,8 +159,10 @@ describe('the paid fill-in of missed sign-in days', () => {
     expect(JSON.parse((await result(get(t, null, '/api/v1/FillSign'))).value)).toEqual({ Day: 7, GoodId: 3 });
   });
 
+  const paidFillIn = async (who: Saver, yuan: string) => payOrder(t, who, (await result(createFillIn(t, who, yuan))) as number);
+
   it('fills one missed day per yuan, the latest first, and only once per order', async () => {
-    const order = await pay(t, a, '2');
+    const order = await paidFillIn(a, '2');
     expect(await result(fill(a, order))).toEqual({ days: 2, filled: [day(3), day(2)] });
     expect(await result(fill(a, order))).toEqual({ days: 2, filled: [day(3), day(2)] });
     const rows = await t.db.selectFrom('sign_ins').select(['day', 'kind', 'order_id']).where('user_id', '=', a.id).orderBy('day').execute();
@@ -173,16 +175,17 @@ describe('the paid fill-in of missed sign-in days', () => {
   });
 
   it.each([
-    ['an unpaid order', async () => fill(a, (await result(createOrder(t, a, '2'))) as number), 1001],
+    ['an unpaid order', async () => fill(a, (await result(createFillIn(t, a, '2'))) as number), 1001],
     ['a cancelled order', async () => {
-      const id = (await result(createOrder(t, a, '2'))) as number;
+      const id = (await result(createFillIn(t, a, '2'))) as number;
       await report(t, a, id, '5');
       return fill(a, id);
     }, 1001],
-    ['someone else\'s order', async () => fill(a, await pay(t, b, '2')), 403],
-    ['an order paid for someone else', async () => fill(a, await pay(t, a, '2', b)), 1001],
-    ['a run length that is not the setting\'s', async () => fill(a, await pay(t, a, '2'), '5'), 1001],
-    ['an order under one yuan', async () => fill(a, await pay(t, a, '0.99')), 1001],
+    ['someone else\'s order', async () => fill(a, await paidFillIn(b, '2')), 403],
+    ['a paid saving order', async () => fill(a, await pay(t, a, '2')), 1001],
+    ['a paid draw order', async () => fill(a, await payOrder(t, a, await storeOrder(t, a, 'draw', 200))), 1001],
+    ['a run length that is not the setting\'s', async () => fill(a, await paidFillIn(a, '2'), '5'), 1001],
+    ['an order under one yuan', async () => fill(a, await payOrder(t, a, await storeOrder(t, a, 'fill_in', 99))), 1001],
   ])('refuses %s and fills nothing', async (_name, act, code) => {
     const r = await act();
     expect(code === 403 ? r.statusCode : body(r).code).toBe(code);

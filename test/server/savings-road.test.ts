@@ -129,6 +129,8 @@ describe('the goal share', () => {
     ['above the goal: more than the whole', 10, '15', { ratio: 1.5, balance: 0 }],
     ['exactly the goal', 10, '10', { ratio: 1, balance: 0 }],
     ['a third of it', 30, '10', { ratio: 0.333333, balance: 20 }],
+    ['1 cent short of 29,999 yuan: not reached', 29999, '29998.99', { ratio: 0.999999, balance: 0.01 }],
+    ['1 cent above it: reached', 29999, '29999.01', { ratio: 1, balance: 0 }],
   ])('%s', async (_name, goal, paid, expected) => {
     const s = await saver(t, `13900001${String(++n).padStart(3, '0')}`, '周周', SHANGHAI, goal);
     const id = await pay(t, s, paid);

@@ -207,12 +207,20 @@ describe('outside demo mode', () => {
 });
 
 describe('the stand-in JS-SDK script', () => {
-  it('defines wx, records the calls without their functions and runs ready after config', async () => {
+  it('defines wx and the payment bridge, records the calls without their functions and runs ready after config', async () => {
     const r = await t.app.inject({ url: '/__demo/weixin/jweixin-1.0.0.js' });
     expect(r.headers['content-type']).toMatch(/^application\/javascript/);
     const timers: (() => void)[] = [];
     const window: Record<string, any> = {};
-    runInNewContext(r.body, { window, setTimeout: (f: () => void) => timers.push(f) });
+    const announced: string[] = [];
+    const document = { currentScript: null, dispatchEvent: (e: { type: string }) => announced.push(e.type) };
+    class Event {
+      constructor(readonly type: string) {}
+    }
+    runInNewContext(r.body, { window, document, Event, location: { origin: 'http://demo', search: '' }, setTimeout: (f: () => void) => timers.push(f) });
+    // the payment bridge comes with it, and is announced as WeChat announces its own
+    expect(typeof window.WeixinJSBridge?.invoke).toBe('function');
+    expect(announced).toEqual(['WeixinJSBridgeReady']);
     const flush = () => timers.splice(0).forEach((f) => f());
 
     const order: string[] = [];

@@ -9,7 +9,7 @@ import { startConfigRequest } from './early-config.ts';
 import { installFormat } from './format.ts';
 import { createLinks } from './links.ts';
 import { createLoader } from './loader.ts';
-import { createMp } from './mp.ts';
+import { createMp, loadShellStandIn } from './mp.ts';
 import { readPageBoot, sendPlannedReads } from './page-boot.ts';
 import { createPart } from './part.ts';
 import { createUri } from './uri.ts';
@@ -42,6 +42,7 @@ export function bootHead(win: Window & typeof globalThis, manifest: Manifest): V
   vmui.auth = createAuth(win, vmui);
   // Payment is added by its own module.
   vmui.mp = createMp(win, vmui) as Mp;
+  loadShellStandIn(win, vmui);
   vmui.loader = createLoader(win, vmui);
   vmui.dynamic = createDynamic(vmui, win);
   vmui.links.init();

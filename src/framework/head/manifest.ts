@@ -26,6 +26,8 @@ export interface Settings {
   mapKey: string;
   /** the introduction site of the maker's VIP service, opened outside the native shell */
   vipSite: string;
+  /** the demo's stand-in for the native shell's bridge; absent in a real deployment */
+  shellStandInUrl?: string;
   /** origins allowed to make credentialed cross-origin calls to the back-end */
   corsOrigins: string[];
 }
@@ -58,6 +60,7 @@ export function makeManifest(s: Settings): Manifest {
         },
       },
       gpsKey: 'qmr.tvn.info.gps',
+      ...(s.shellStandInUrl ? { standIn: s.shellStandInUrl } : {}),
     },
     loader: { appLoader: ['ios'], size: { width: 100, height: 100 } },
     weixin: {

@@ -7,6 +7,20 @@ import { endServerSession } from './auth.ts';
 /** The bridge without payment, which its own module adds. */
 export type HeadMp = Omit<Mp, 'pay'>;
 
+/**
+ * In the demo, a page opened with the shell's user agent in an ordinary browser has no
+ * shell to answer it: the configured stand-in takes the shell's place. A real shell has
+ * put its bridge in place before the page's scripts run, and is left alone.
+ */
+export function loadShellStandIn(win: Window & typeof globalThis, vmui: Vmui): void {
+  const src = vmui.conf.multiplat.standIn;
+  if (!src || !vmui.browser.isVelmarApp || win.vmapp || win.webkit?.messageHandlers?.vmapp) return;
+  const script = win.document.createElement('script');
+  script.src = src;
+  script.async = false;
+  win.document.head.append(script);
+}
+
 export function createMp(win: Window & typeof globalThis, vmui: Vmui): HeadMp {
   const browser = vmui.browser;
   const conf = vmui.conf;

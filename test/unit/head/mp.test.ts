@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testManifest } from '../fixture.ts';
 import { NOT_FOLLOWED } from '../../../src/framework/safe-url.ts';
-import { openPage, UA, userRecord } from './page.ts';
+import { bootHead } from '../../../src/framework/head/index.ts';
+import { makeWindow, openPage, UA, userRecord } from './page.ts';
 
 const IOS = UA.iosApp('8.1');
 const ANDROID = UA.androidApp('8.1');
@@ -146,5 +147,27 @@ describe('shell callbacks and foot assembly', () => {
 
   it('has no payment until its module adds it', () => {
     expect(openPage('download.html').vmui.mp.pay).toBeUndefined();
+  });
+});
+
+describe('the demo shell stand-in', () => {
+  const SRC = 'https://demo.example/__demo/shell/vmapp.js';
+  it.each([
+    ['a shell user agent with no shell', ANDROID, 'none', SRC, true],
+    ['an iPhone shell user agent with no shell', IOS, 'none', SRC, true],
+    ['a real shell\'s bridge object', ANDROID, 'object', SRC, false],
+    ['a real iPhone shell\'s message handler', IOS, 'handler', SRC, false],
+    ['a plain browser', UA.browser, 'none', SRC, false],
+    ['WeChat', UA.weixin, 'none', SRC, false],
+    ['a deployment without one', ANDROID, 'none', undefined, false],
+  ])('%s: loaded %s', (_name, ua, shell, standIn, loaded) => {
+    const page = makeWindow('download.html', { ua });
+    if (shell !== 'object') delete page.win.vmapp;
+    if (shell !== 'handler') delete page.win.webkit;
+    const manifest = testManifest();
+    manifest.multiplat = { ...manifest.multiplat, standIn };
+    bootHead(page.win, manifest);
+    const scripts = [...page.win.document.querySelectorAll('script')].map((s) => s.getAttribute('src'));
+    expect(scripts.includes(SRC)).toBe(loaded);
   });
 });

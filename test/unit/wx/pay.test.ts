@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../../../src/framework/dom.ts';
 import { installWx } from '../../../src/framework/runtime/wx/index.ts';
+import { BRIDGE_MISSING, createPayment } from '../../../src/framework/runtime/wx/pay.ts';
 import type { PayCallback } from '../../../src/framework/types.ts';
 import { boot, ok, settle, UA, type PageOptions } from '../runtime/harness.ts';
 import { fakeJssdk, installBridge, type PayOutcome } from './fakes.ts';
@@ -114,6 +115,42 @@ describe('WeChat payment', () => {
     document.dispatchEvent(new Event('WeixinJSBridgeReady'));
     await paying;
     expect(bridge.invoke).toHaveBeenCalledTimes(1);
+    expect(statusCalls(p).map((c) => c.status)).toEqual(['4']);
+  });
+
+  it('a bridge that never becomes ready: the wait ends with a message, nothing is reported, and a later tap pays', async () => {
+    const p = await page();
+    const payment = createPayment(p.vmui, window, 60);
+    vi.mocked(p.vmui.loader.show).mockClear();
+    vi.mocked(p.vmui.loader.hide).mockClear();
+    const alert = vi.spyOn(p.vmui.utils.msgbox, 'alert').mockImplementation(() => {});
+    const done = vi.fn();
+    await payment.prePay(77, 'postWxPrePay', 'o', done);
+    expect(alert.mock.calls).toEqual([[BRIDGE_MISSING, undefined, false]]);
+    expect(p.server.to('updatestatus')).toEqual([]);
+    expect(done).not.toHaveBeenCalled();
+    expect(p.order).toEqual([]);
+    // the loader covered the prepay and the wait, and is gone
+    expect(vi.mocked(p.vmui.loader.show).mock.calls.length).toBe(2);
+    expect(vi.mocked(p.vmui.loader.hide).mock.calls.length).toBe(2);
+
+    // the next tap is not refused as "in progress": it prepares again and pays
+    installBridge('ok');
+    await payment.prePay(77, 'postWxPrePay', 'o', done);
+    expect(p.server.to('wxpay/prepay')).toHaveLength(2);
+    expect(done.mock.calls).toEqual([[77]]);
+  });
+
+  it('a refused prepay shows the back-end\'s message, escaped, and the next tap tries again', async () => {
+    const p = await page();
+    p.server.on('wxpay/prepay', { body: { code: 1001, message: '此订单<b>已支付</b>' } });
+    const alert = vi.spyOn(p.vmui.utils.msgbox, 'alert').mockImplementation(() => {});
+    await p.vmui.mp.pay('wx', 77, 'postWxPrePay', 'o', 'pay-status.html');
+    await settle(450);
+    expect(alert.mock.calls.map((c) => c[0])).toEqual(['此订单&#60;b&#62;已支付&#60;/b&#62;']);
+    p.server.on('wxpay/prepay', ok(JSON.stringify(PARAMS)));
+    installBridge('ok');
+    await p.vmui.mp.pay('wx', 77, 'postWxPrePay', 'o', 'pay-status.html');
     expect(statusCalls(p).map((c) => c.status)).toEqual(['4']);
   });
 

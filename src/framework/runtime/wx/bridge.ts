@@ -18,23 +18,40 @@ declare global {
 
 export const PAID = 'get_brand_wcpay_request:ok';
 
-/** The bridge, once WeChat has announced it with "WeixinJSBridgeReady" on the document. */
-export function bridgeReady(win: Window): Promise<WeixinJSBridgeApi> {
+/**
+ * How long a payment waits for WeChat to announce its bridge. WeChat has it ready within
+ * moments of the page loading; a bridge that has not come by then is not coming.
+ */
+export const BRIDGE_WAIT_MS = 5000;
+
+/**
+ * The bridge, once WeChat has announced it with "WeixinJSBridgeReady" on the document;
+ * undefined when it has not come within `waitMs`.
+ */
+export function bridgeReady(win: Window, waitMs = BRIDGE_WAIT_MS): Promise<WeixinJSBridgeApi | undefined> {
   const bridge = win.WeixinJSBridge;
   if (bridge) return Promise.resolve(bridge);
   return new Promise((resolve) => {
-    const listener = (): void => {
-      if (!win.WeixinJSBridge) return;
+    const done = (found: WeixinJSBridgeApi | undefined): void => {
+      win.clearTimeout(timer);
       win.document.removeEventListener('WeixinJSBridgeReady', listener);
-      resolve(win.WeixinJSBridge);
+      resolve(found);
     };
+    const listener = (): void => {
+      if (win.WeixinJSBridge) done(win.WeixinJSBridge);
+    };
+    const timer = win.setTimeout(() => done(win.WeixinJSBridge), waitMs);
     win.document.addEventListener('WeixinJSBridgeReady', listener);
   });
 }
 
-/** Runs WeChat's payment sheet with the JSAPI parameters; settles when WeChat answers. */
-export async function brandPay(win: Window, params: Record<string, unknown>): Promise<BrandPayAnswer> {
-  const bridge = await bridgeReady(win);
+/**
+ * Runs WeChat's payment sheet with the JSAPI parameters; settles when WeChat answers, or
+ * with undefined when WeChat's bridge never became ready.
+ */
+export async function brandPay(win: Window, params: Record<string, unknown>, waitMs?: number): Promise<BrandPayAnswer | undefined> {
+  const bridge = await bridgeReady(win, waitMs);
+  if (!bridge) return undefined;
   return new Promise((resolve) => {
     bridge.invoke('getBrandWCPayRequest', params, (answer) => resolve(answer ?? { err_msg: '' }));
   });

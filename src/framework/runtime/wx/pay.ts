@@ -3,7 +3,10 @@
 import type { Mp, PayCallback, Vmui } from '../../types.ts';
 import { emit } from '../../dom.ts';
 import { reportError } from '../errors.ts';
-import { brandPay, PAID } from './bridge.ts';
+import { brandPay, BRIDGE_WAIT_MS, PAID } from './bridge.ts';
+
+/** Shown when WeChat's payment bridge never became ready: nothing was paid, a tap may retry. */
+export const BRIDGE_MISSING = '微信支付暂时无法启动，请稍后重试';
 
 /**
  * An endpoint's path with these placeholders filled. The order id is the caller's: a
@@ -31,7 +34,7 @@ export interface Payment {
   pay: Mp['pay'];
 }
 
-export function createPayment(vmui: Vmui, win: Window): Payment {
+export function createPayment(vmui: Vmui, win: Window, bridgeWaitMs = BRIDGE_WAIT_MS): Payment {
   const log = () => vmui.utils.logger;
   // One payment at a time: a second tap while one runs starts no second order.
   let running: Promise<void> | undefined;
@@ -46,6 +49,8 @@ export function createPayment(vmui: Vmui, win: Window): Payment {
       data: JSON.stringify(JSON.stringify(openId ?? '')),
       contentType: 'application/json',
       showLoader: true,
+      // the back-end says why an order cannot be paid (already paid, not the payer's…)
+      showAlertOnFailded: true,
       success: (result) => {
         params = payParams(result);
         refused = !params;
@@ -54,7 +59,16 @@ export function createPayment(vmui: Vmui, win: Window): Payment {
     if (refused) log().error('微信支付参数解析失败', orderId);
     if (!params) return;
 
-    const answer = await brandPay(win, params);
+    // the loader covers the wait for WeChat's bridge, which is bounded
+    const waiting = !win.WeixinJSBridge;
+    if (waiting) vmui.loader.show();
+    const answer = await brandPay(win, params, bridgeWaitMs);
+    if (waiting) vmui.loader.hide();
+    if (!answer) {
+      log().error('WeixinJSBridge未就绪', orderId);
+      vmui.utils.msgbox.alert(BRIDGE_MISSING, undefined, false);
+      return;
+    }
     const paid = answer.err_msg === PAID;
     try {
       await vmui.http.post({
