@@ -1,7 +1,7 @@
 // "玩": the banner, the entries into the other features (some only inside the app), the
 // unread count of story comments and the feed of popular savers.
 import { initBanners } from './modules/banners.ts';
-import { unreadBadge } from './modules/story-unread.ts';
+import { unreadBadge } from './modules/stories.ts';
 
 const DOWNLOAD_PAGE = 'download.html?id=60';
 const inApp = vmui.browser.isVelmarApp;

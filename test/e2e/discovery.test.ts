@@ -295,3 +295,90 @@ describe('the newer discovery pages and the topics', () => {
     await v.host.context.close();
   });
 });
+
+describe('the diamond stories feed', () => {
+  /** A signed-in visitor on the feed, with a post of their own and two comments on someone else's. */
+  async function onFeed(kind: Host = 'browser') {
+    const v = await visitor(kind);
+    const c = v.host.context.request;
+    const me = String(v.record.userId);
+    const labels = (await (await c.get(url('community/api/v1/CommunityLabels'))).json()).result;
+    const mine = (await (await c.post(url('community/api/v1/CommunityContent'), { form: { userid: me, labelid: String(labels[0].id), content: '<img src=x onerror="window.__ran=1">我的{故事}', pictures: '' } })).json()).result.id;
+    const list = async () => (await (await c.get(url(`community/api/v1/CommunityContent/list?userid=${me}&labelid=0&count=1000&p=1`))).json()).result as any[];
+    const other = (await list()).find((p) => String(p.userid) !== me && p.commentlist);
+    for (const text of ['第一条', '第二条']) {
+      await c.post(url('community/api/v1/CommunityComment'), { form: { userid: me, contentid: String(other.id), touserid: String(other.userid), type: '0', content: text } });
+    }
+    const posts: { url: string; form: Record<string, string> }[] = [];
+    v.page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/community/')) posts.push({ url: r.url(), form: Object.fromEntries(new URLSearchParams(r.postData() ?? '')) });
+    });
+    await v.page.goto(url('liveShow/show-list.html'));
+    await expect.poll(() => v.page.locator('.ls-post').count()).toBeGreaterThan(1);
+    return { ...v, me, mine, other, list, posts, post: (id: number) => v.page.locator('.ls-post').filter({ has: v.page.locator(`.ls-comment[data-id="${id}"]`) }) };
+  }
+
+  it('shows a post stored through the API as text, with its parts and the own controls', async () => {
+    const f = await onFeed();
+    const mine = f.post(f.mine);
+    expect(await mine.locator('.ls-text').textContent()).toBe('<img src=x onerror="window.__ran=1">我的{故事}');
+    expect(await mine.locator('.ls-text img').count()).toBe(0);
+    expect(await f.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(await mine.locator('.ls-del-post').count()).toBe(1);
+    expect(await mine.locator('.ls-reward').getAttribute('href')).toBe('/user-home.html');
+    expect(await mine.locator('.ls-pics, .ls-supporters, .ls-lines').count()).toBe(0);
+    const other = f.post(f.other.id);
+    expect(await other.locator('.ls-del-post').count()).toBe(0);
+    expect(await other.locator('.ls-reward').getAttribute('href')).toBe(`/user-home-other.html?otherId=${f.other.userid}`);
+    expect(await other.locator('.ls-name').textContent()).toBe(`${f.other.nickname} · ${f.other.label}`);
+    expect(await f.page.locator('#ls-write').isVisible()).toBe(true);
+    await shot(f.page, 'show-list');
+    await f.host.context.close();
+  });
+
+  it('sends one comment, to the target chosen last', async () => {
+    const f = await onFeed();
+    const other = f.post(f.other.id);
+    const line = other.locator(`.ls-line:not([data-user="${f.me}"])`).first();
+    await line.tap();
+    await expect.poll(() => f.page.locator('#ls-reply').isVisible()).toBe(true);
+    expect(await f.page.locator('#ls-reply-text').getAttribute('placeholder')).toBe(`回复:${await line.getAttribute('data-name')}`);
+    await f.page.locator('#ls-reply-dim').tap({ position: { x: 100, y: 100 } });
+    await f.post(f.mine).locator('.ls-comment').tap();
+    await f.page.waitForTimeout(600);
+    expect(await f.page.locator('#ls-reply-text').inputValue()).toBe('');
+    await f.page.locator('#ls-reply-text').fill('谢谢<b>{大家}</b>');
+    await f.page.locator('#ls-reply-send').tap();
+    await expect.poll(() => f.page.locator('#ls-reply').isHidden()).toBe(true);
+    expect(await f.page.locator('#ls-reply-send').isDisabled()).toBe(true);
+    await expect.poll(() => f.post(f.mine).locator('.ls-line').count()).toBe(1);
+    expect(f.posts.filter((p) => p.url.includes('CommunityComment')).map((p) => p.form)).toEqual([
+      { userid: f.me, contentid: String(f.mine), touserid: f.me, type: '0', content: '谢谢b大家/b' },
+    ]);
+    await f.host.context.close();
+  });
+
+  it('deletes only the item the box was opened for last, and flips a support at once', async () => {
+    const f = await onFeed();
+    const own = f.post(f.other.id).locator(`.ls-line[data-user="${f.me}"]`);
+    await expect.poll(() => own.count()).toBe(2);
+    const [first, second] = [await own.nth(0).getAttribute('data-id'), await own.nth(1).getAttribute('data-id')];
+    await own.nth(0).tap();
+    await expect.poll(() => f.page.locator('#ls-delete').isVisible()).toBe(true);
+    await f.page.locator('#ls-delete-cancel').tap();
+    await own.nth(1).tap();
+    await f.page.locator('#ls-delete-ok').tap();
+    await expect.poll(() => f.page.locator('#ls-delete').isHidden()).toBe(true);
+    await expect.poll(() => own.count()).toBe(1);
+    expect(await own.first().getAttribute('data-id')).toBe(first);
+    expect(f.posts.filter((p) => p.url.includes('delete')).map((p) => new URL(p.url).search)).toEqual([`?id=${second}`]);
+
+    const support = f.post(f.other.id).locator('.ls-support');
+    const before = Number(await support.locator('.ls-count').textContent());
+    const wasOn = (await support.getAttribute('aria-pressed')) === 'true';
+    await support.tap();
+    expect(Number(await support.locator('.ls-count').textContent())).toBe(before + (wasOn ? -1 : 1));
+    await expect.poll(async () => (await f.list()).find((p) => p.id === f.other.id).supportcount).toBe(before + (wasOn ? -1 : 1));
+    await f.host.context.close();
+  });
+});
