@@ -382,3 +382,57 @@ describe('the diamond stories feed', () => {
     await f.host.context.close();
   });
 });
+
+describe('writing a story', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+  it('asks for a role and a text, cuts the text at 499 and keeps the counter', async () => {
+    const v = await visitor('browser');
+    await v.page.goto(url('liveShow/show-edit.html'));
+    await expect.poll(() => v.page.locator('.se-role-item').count()).toBeGreaterThan(0);
+    await v.page.locator('#se-send').tap();
+    await expect.poll(() => v.page.locator('#se-toast').textContent()).toBe('您还没有选择角色！');
+    await v.page.locator('#se-role').tap();
+    const role = v.page.locator('.se-role-item').nth(1);
+    await role.tap();
+    expect(await v.page.locator('#se-role-name').textContent()).toBe(await role.textContent());
+    await expect.poll(() => v.page.locator('#se-roles').getAttribute('class')).not.toContain('is-open');
+    await v.page.locator('#se-text').fill('  {<>}  ');
+    await v.page.locator('#se-send').tap();
+    await expect.poll(() => v.page.locator('#se-toast').textContent()).toBe('您还没有填写你的故事！');
+    await v.page.locator('#se-text').fill('钻'.repeat(600));
+    expect((await v.page.locator('#se-text').inputValue()).length).toBe(499);
+    expect(await v.page.locator('#se-count').textContent()).toBe('1');
+    await v.page.locator('#se-text').fill('钻'.repeat(20));
+    expect(await v.page.locator('#se-count').textContent()).toBe('480');
+    expect(v.sent.filter((s) => s.startsWith('POST'))).toEqual([]);
+    await shot(v.page, 'show-edit');
+    await v.host.context.close();
+  });
+
+  it('posts the pictures the shell adds by address, three at most, a removed one left out', async () => {
+    const v = await visitor('browser');
+    const stored: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const r = await (await v.host.context.request.post(url('image/api/v1/image/base64/avatar'), { data: { base64image: PNG, extName: 'png' } })).json();
+      stored.push(r.result.path);
+    }
+    await v.page.goto(url('liveShow/show-edit.html'));
+    await expect.poll(() => v.page.locator('.se-role-item').count()).toBeGreaterThan(0);
+    for (const path of stored) await v.page.evaluate((u) => (window as unknown as { appendImage(u: string): void }).appendImage(u), url(path));
+    expect(await v.page.locator('.se-pic').count()).toBe(3);
+    expect(await v.page.locator('#se-add').isHidden()).toBe(true);
+    await v.page.locator('.se-pic-remove').nth(1).tap();
+    expect(await v.page.locator('#se-add').isVisible()).toBe(true);
+    await v.page.locator('#se-role').tap();
+    await v.page.locator('.se-role-item').first().tap();
+    await v.page.locator('#se-text').fill(' 我的<b>钻石</b> ');
+    const sent = v.page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/community/api/v1/CommunityContent'));
+    await v.page.locator('#se-send').tap();
+    const form = Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''));
+    expect(form).toMatchObject({ userid: String(v.record.userId), content: '我的b钻石/b', pictures: `${stored[0]},${stored[2]},` });
+    await v.page.waitForURL(/\/liveShow\/show-list\.html$/);
+    await expect.poll(() => v.page.locator('.ls-post').first().locator('.ls-pics img').count()).toBe(2);
+    await v.host.context.close();
+  });
+});
