@@ -371,8 +371,16 @@ export interface Vmui {
   };
   /** the slide show, present on pages that load its bundle */
   slides?: { init(node: HTMLElement | null | undefined, options?: SlidesOptions): unknown };
+  /** the swipe carousel, present on pages that load it */
+  carousel?: { create(node: HTMLElement, slides: readonly string[], options?: CarouselOptions): { destroy(): void } };
   /** the cleaner of back-end markup, present on pages that load it */
   sanitize?: { clean(html: string): string };
+}
+
+/** How a carousel looks: slides per view ("auto": as wide as their content) and the cover-flow effect. */
+export interface CarouselOptions {
+  slidesPerView?: number | 'auto';
+  coverflow?: { rotate: number; stretch: number; depth: number; modifier: number; slideShadows: boolean };
 }
 
 /** How a slide show runs: autoplay delay in ms (absent: no autoplay), loop and dots on by default. */

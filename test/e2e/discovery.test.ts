@@ -433,6 +433,19 @@ describe('writing a story', () => {
     expect(form).toMatchObject({ userid: String(v.record.userId), content: '我的b钻石/b', pictures: `${stored[0]},${stored[2]},` });
     await v.page.waitForURL(/\/liveShow\/show-list\.html$/);
     await expect.poll(() => v.page.locator('.ls-post').first().locator('.ls-pics img').count()).toBe(2);
+
+    // the pictures full screen, in the cover-flow carousel; "×" goes back
+    await v.page.locator('.ls-post').first().locator('.ls-pics').tap();
+    await v.page.waitForURL(/\/liveShow\/album\.html\?id=\d+$/);
+    const slides = v.page.locator('#ab-carousel .swiper-slide');
+    await expect.poll(() => slides.count()).toBe(2);
+    expect(await slides.locator('img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname.slice(1)))).toEqual([stored[0], stored[2]]);
+    expect(await v.page.locator('#ab-carousel').getAttribute('class')).toContain('swiper-coverflow');
+    expect(await v.page.locator('#ab-carousel .swiper-pagination-bullet').count()).toBe(2);
+    expect(await v.page.locator('#ab-carousel .swiper-slide-shadow-left, #ab-carousel .swiper-slide-shadow-right').count()).toBeGreaterThan(0);
+    await shot(v.page, 'album');
+    await v.page.locator('.ab-close').tap();
+    await v.page.waitForURL(/\/liveShow\/show-list\.html$/);
     await v.host.context.close();
   });
 });

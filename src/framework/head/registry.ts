@@ -109,7 +109,7 @@ export const pages: Record<string, PageEntry> = {
   "attention.html": { title: "我的关注", links: css("attention") },
   "show-edit.html": { title: "发帖", links: css("liveShow/liveShow"), scripts: { foot: [UPLOAD] } },
   "show-list.html": { title: "你的钻石故事", links: css("liveShow/liveShow"), scripts: { foot: [CAROUSEL] } },
-  "album.html": { title: "相册", scripts: { foot: [CAROUSEL] } },
+  "album.html": { title: "相册", links: css("liveShow/liveShow"), scripts: { foot: [CAROUSEL] } },
   // the VIP service's introduction, a page of the native shell
   "vip-introduction.html": { title: "共享钻石" },
   "exchange-order.html": { title: "兑换订单", links: css("exchange") },
