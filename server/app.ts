@@ -38,6 +38,10 @@ import imageRoutes, { pictureRoutes } from './routes/images.ts';
 import profileRoutes from './routes/profile.ts';
 import profileQueryRoutes from './routes/profile-query.ts';
 import securityRoutes from './routes/security.ts';
+import shopRedPacketRoutes from './routes/shop-redpackets.ts';
+import billRoutes from './routes/bills.ts';
+import bankCardRoutes from './routes/bank-cards.ts';
+import withdrawalRoutes, { demoWithdrawalRoutes } from './routes/withdrawals.ts';
 import { ImageStore } from './services/images.ts';
 import { notFoundPage } from './services/not-found.ts';
 import { DemoPaymentProvider, type PaymentProvider } from './services/payments.ts';
@@ -82,7 +86,8 @@ export interface AppOptions {
 function requestForLog(request: FastifyRequest) {
   return {
     method: request.method,
-    url: request.url.replace(/([?&][^=&#]*)=[^&#]*/g, '$1=~'),
+    // query values, and the card number the bank-name lookup carries in its path
+    url: request.url.replace(/([?&][^=&#]*)=[^&#]*/g, '$1=~').replace(/(\/utils\/bankname\/)[^/?#]*/i, '$1~'),
     host: request.host,
     remoteAddress: request.ip,
   };
@@ -171,11 +176,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(feedbackRoutes);
   await app.register(coupleMessageRoutes);
   await app.register(downloadRoutes);
+  await app.register(shopRedPacketRoutes);
+  await app.register(billRoutes);
+  await app.register(bankCardRoutes, { sms: options.sms });
+  await app.register(withdrawalRoutes, { sms: options.sms });
   await app.register(discoveryRoutes);
   await app.register(storyRoutes, { images });
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });
+    await app.register(demoWithdrawalRoutes);
     if (clock) await app.register(demoClockRoutes, { clock });
     await app.register(demoStandInRoutes);
     if (demoWx) await app.register(demoWeixinRoutes, { wx: demoWx, allowedOrigins: options.corsOrigins });

@@ -22,6 +22,8 @@ export function makeConfig(s: Settings): RuntimeConfig {
   }
   return {
     ...base,
+    // a deployment without a service number keeps the section as agreed
+    biz: s.servicePhone ? { ...base.biz, servicePhone: s.servicePhone } : base.biz,
     upload: { url: `${s.imageHost}api/v1/image/base64/`, cropUrl: `${s.imageHost}api/v1/image/crop/` },
     webapi,
     sites: { vip: s.vipSite },

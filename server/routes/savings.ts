@@ -130,8 +130,8 @@ export default async function savingRoutes(app: FastifyInstance) {
       goalamount: centsToYuan(f.goal.amount),
       goalgoodsid: f.goal.goodsId,
       goodsthumb: f.goal.thumb ? absolute(request, f.goal.thumb) : '',
-      // what can be passed on: only the owner's business
-      ...(id === me ? { cashamount: centsToYuan(a.self + a.other + a.largess) } : {}),
+      // what can be passed on or withdrawn (a pending withdrawal has left it already): only the owner's business
+      ...(id === me ? { cashamount: centsToYuan(a.self + a.other + a.largess), withdrawalsamount: centsToYuan(a.self + a.other + a.largess) } : {}),
     });
   });
 

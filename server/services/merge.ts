@@ -32,6 +32,8 @@ const REASSIGN: [table: string, column: string][] = [
   ['ledger', 'user_id'],
   ['withdrawals', 'user_id'],
   ['exchanges', 'user_id'],
+  ['shop_red_packets', 'user_id'],
+  ['bank_cards', 'user_id'],
 ];
 
 /** Columns of a pair that is unique; a row that would repeat one the survivor has is dropped. */

@@ -7,6 +7,7 @@ import * as savings from './migrations/0003_savings.ts';
 import * as account from './migrations/0004_account.ts';
 import * as ledger from './migrations/0005_ledger.ts';
 import * as catalogue from './migrations/0006_catalogue.ts';
+import * as wallet from './migrations/0009_wallet.ts';
 import * as discovery from './migrations/0012_discovery.ts';
 
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '0004_account': account,
   '0005_ledger': ledger,
   '0006_catalogue': catalogue,
+  '0009_wallet': wallet,
   '0012_discovery': discovery,
 };
 

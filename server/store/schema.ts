@@ -446,6 +446,39 @@ export type NewUser = Insertable<UserTable>;
 export type Region = Selectable<RegionTable>;
 export type Payment = Selectable<PaymentTable>;
 
+// The wallet: shop red packets and bank cards.
+export interface ShopRedPacketTable {
+  id: Generated<number>;
+  user_id: number;
+  shop_id: number;
+  title: string;
+  /** cents */
+  amount: number;
+  /** epoch ms, first valid moment */
+  valid_from: number;
+  /** epoch ms, last valid moment */
+  valid_to: number;
+  used_at: number | null;
+  created_at: number;
+}
+
+export interface BankCardTable {
+  id: Generated<number>;
+  user_id: number;
+  /** digits only */
+  number: string;
+  bank: string;
+  realname: string;
+  cellphone: string;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface Database {
+  shop_red_packets: ShopRedPacketTable;
+  bank_cards: BankCardTable;
+}
+
 export interface ActivityTable {
   id: Generated<number>;
   title: string;

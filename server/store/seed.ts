@@ -6,6 +6,7 @@ import { fillLedger } from './migrations/0005_ledger.ts';
 import { seedCatalogue } from './seed-catalogue.ts';
 import { seedDiscovery } from './seed-discovery.ts';
 import { seedSavings } from './seed-savings.ts';
+import { seedWallet } from './seed-wallet.ts';
 
 interface DemoUser {
   cellphone: string;
@@ -93,6 +94,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     await seedDiscovery(tx, ids, t);
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);
+    await seedWallet(tx, ids, t);
   });
   return true;
 }

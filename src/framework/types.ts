@@ -93,7 +93,8 @@ export interface RuntimeConfig {
   upload: { url: string; cropUrl: string };
   loader: { type: string };
   webapi: { host: string; authorization?: string; [name: string]: string | undefined };
-  biz: { gender: Record<string, string> };
+  /** `servicePhone`: the customer-service telephone number, a deployment setting */
+  biz: { gender: Record<string, string>; servicePhone?: string };
   /** outside addresses the pages open, from the deployment settings */
   sites: { vip: string };
 }

@@ -138,6 +138,15 @@ beforeEach(async () => {
   ]).execute();
   await db.insertInto('user_passwords').values({ user_id: gone, hash: 'scrypt$16384$8$1$c2FsdA==$aGFzaA==', updated_at: now }).execute();
   await db.insertInto('feedback').values({ user_id: gone, content: '建议', email: '', created_at: now }).execute();
+  await db.insertInto('regions').values({ id: 310100, parent_id: 100000, name: '上海市' }).execute();
+  const brand = await db.insertInto('brands').values({ name: '品牌', logo: '', created_at: now }).returning('id').executeTakeFirstOrThrow();
+  const shop = await db
+    .insertInto('shops')
+    .values({ brand_id: brand.id, name: '门店', logo: '', background: '', tip: null, city_id: 310100, district_id: 310100, address: '', longitude: 121, latitude: 31, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('shop_red_packets').values({ user_id: gone, shop_id: shop.id, title: '', amount: 100, valid_from: now, valid_to: now + DAY, used_at: null, created_at: now }).execute();
+  await db.insertInto('bank_cards').values({ user_id: gone, number: '6222020200112233445', bank: '工商银行', realname: '张三', cellphone: NUMBER, created_at: now, deleted_at: null }).execute();
   await db.insertInto('couple_events').values([
     { type: 0, initiator_id: partner, responder_id: gone, couple_id: coupleAccount, status: 1, created_at: now - 11 * DAY },
     { type: 0, initiator_id: gone, responder_id: keep, status: 0, created_at: now }, // an invitation to oneself, once merged

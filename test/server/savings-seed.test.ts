@@ -30,7 +30,7 @@ const sumBy = <T>(rows: T[], key: (r: T) => number, value: (r: T) => number) => 
 };
 
 describe('the seeded savings', () => {
-  it('hold for every user exactly what came in less what was passed on, and none below zero', async () => {
+  it('hold for every user exactly what came in less what was passed on or taken out, and none below zero', async () => {
     const credited = await t.db.selectFrom('payments').select(['receiver_id', 'amount']).where('credited_at', 'is not', null).execute();
     const packets = await t.db.selectFrom('red_packets').select(['user_id', 'amount']).where('opened_at', 'is not', null).execute();
     const transfers = await t.db.selectFrom('transfers').selectAll().execute();
@@ -41,6 +41,10 @@ describe('the seeded savings', () => {
       sumBy(transfers, (r) => r.receiver_id, (r) => Number(r.cash_amount) + Number(r.redpacket_amount)),
     ];
     const outflow = sumBy(transfers, (r) => r.giver_id, (r) => Number(r.cash_amount) + Number(r.redpacket_amount));
+    // money that left by withdrawal or exchange
+    for (const table of ['withdrawals', 'exchanges'] as const) {
+      for (const r of await t.db.selectFrom(table).select(['user_id', 'amount']).execute()) outflow.set(r.user_id, (outflow.get(r.user_id) ?? 0) + Number(r.amount));
+    }
     expect(savings.length).toBeGreaterThan(10);
     for (const s of savings) {
       for (const v of [s.self_amount, s.other_amount, s.redpacket_amount, s.largess_amount]) expect(Number(v)).toBeGreaterThanOrEqual(0);

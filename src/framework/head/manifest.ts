@@ -30,6 +30,8 @@ export interface Settings {
   shellStandInUrl?: string;
   /** origins allowed to make credentialed cross-origin calls to the back-end */
   corsOrigins: string[];
+  /** the customer-service telephone number the withdrawal screens show */
+  servicePhone?: string;
 }
 
 export function makeManifest(s: Settings): Manifest {

@@ -69,6 +69,11 @@ describe('the runtime configuration', () => {
     expect(config[section]).toEqual(agreed.config[section]);
   });
 
+  it('carries the service telephone number of the settings, when given, beside the agreed business tables', () => {
+    const withPhone = makeConfig({ ...testSettings(), servicePhone: '400-000-0000' });
+    expect(withPhone.biz).toEqual({ ...(agreed.config.biz as object), servicePhone: '400-000-0000' });
+  });
+
   it('sends uploads and crops to the agreed paths on the image host', () => {
     const host = testSettings().imageHost;
     expect(config.upload).toEqual({ url: host + agreed.config.upload.url, cropUrl: host + agreed.config.upload.cropUrl });
