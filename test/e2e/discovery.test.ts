@@ -1,7 +1,14 @@
 // The discovery tab in real Chromium: the activity list under its banner, an activity with
 // its cleaned content, view counting and likes, and the articles other screens open.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { buildSite } from '../../scripts/lib/site.ts';
+import { repoRoot } from '../../scripts/lib/settings.ts';
+import { startServer, type RunningServer } from '../../server/main.ts';
 import { boxText, freshPhone, launch, openHost, origin, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const shot = screenshots('discovery');
@@ -447,5 +454,74 @@ describe('writing a story', () => {
     await v.page.locator('.ab-close').tap();
     await v.page.waitForURL(/\/liveShow\/show-list\.html$/);
     await v.host.context.close();
+  });
+});
+
+describe('a community service on an origin of its own', () => {
+  // The site's build names the community host as a second listener on another port, over
+  // the same store: its session cookie reaches it (cookies are not kept apart by port) and
+  // it allows the web origin credentialed calls.
+  const work = mkdtempSync(join(tmpdir(), 'vmui-community-'));
+  const servers: RunningServer[] = [];
+  let web = '';
+  let community = '';
+  const freePort = () => new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+
+  beforeAll(async () => {
+    const [p1, p2] = [await freePort(), await freePort()];
+    web = `http://127.0.0.1:${p1}`;
+    community = `http://127.0.0.1:${p2}`;
+    const settings = JSON.parse(readFileSync(join(repoRoot, 'settings/demo.json'), 'utf8')) as Record<string, unknown>;
+    const file = join(work, 'settings.json');
+    writeFileSync(file, JSON.stringify({ ...settings, communityHost: `${community}/community/` }));
+    const before = process.env.VMUI_SETTINGS;
+    process.env.VMUI_SETTINGS = file;
+    try {
+      await buildSite({ out: join(work, 'site'), origin: web });
+    } finally {
+      if (before === undefined) delete process.env.VMUI_SETTINGS;
+      else process.env.VMUI_SETTINGS = before;
+    }
+    const store = { dbFile: join(work, 'demo.sqlite'), imageDir: join(work, 'images'), demo: true, quiet: true, host: '127.0.0.1', corsOrigins: [web] };
+    servers.push(await startServer({ ...store, port: p1, siteDir: join(work, 'site') }));
+    servers.push(await startServer({ ...store, port: p2 }));
+  }, 120_000);
+  afterAll(async () => {
+    for (const s of servers) await s.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  it('loads the feed and supports a post there, signed in on the web origin', async () => {
+    const host = await openHost(browser, 'browser');
+    const api = host.context.request;
+    const phone = freshPhone();
+    await api.post(`${web}/api/v1/verifycode/login`, { form: { cellphone: phone } });
+    const code = (await (await api.get(`${web}/__demo/sms?cellphone=${phone}`)).json()).result.code;
+    const record = (await (await api.post(`${web}/api/v1/user/phonelogin`, { form: { cellphone: phone, code } })).json()).result;
+    await storeSession(host, 'browser', record);
+    const page = await host.newPage();
+    const hosts = new Set<string>();
+    page.on('request', (r) => {
+      if (r.url().includes('/community/')) hosts.add(new URL(r.url()).origin);
+    });
+    await page.goto(`${web}/liveShow/show-list.html`);
+    const post = page.locator('.ls-post').first();
+    await expect.poll(() => post.count()).toBe(1);
+    const support = post.locator('.ls-support');
+    const before = Number(await support.locator('.ls-count').textContent());
+    const answer = page.waitForResponse((r) => r.url().startsWith(`${community}/community/api/v1/CommunitySupport`) && r.request().method() === 'POST');
+    await support.tap();
+    expect((await (await answer).json()).code).toBe(0);
+    await expect.poll(() => post.locator('.ls-support').getAttribute('aria-pressed')).toBe('true');
+    expect(Number(await post.locator('.ls-count').textContent())).toBe(before + 1);
+    expect([...hosts]).toEqual([community]);
+    // the web origin has no community routes of its own under the API host
+    expect((await api.get(`${web}/api/v1/CommunityLabels`)).status()).toBe(404);
+    await host.context.close();
   });
 });
