@@ -24,12 +24,15 @@ import goodsPictureRoutes from './routes/goods-pictures.ts';
 import redPacketRoutes from './routes/redpackets.ts';
 import relationshipRoutes from './routes/relationships.ts';
 import savingRoutes from './routes/savings.ts';
-import signInFillRoutes from './routes/signin-fill.ts';
+import signInFillRoutes, { demoGiftRoutes } from './routes/signin-fill.ts';
 import transferRoutes from './routes/transfers.ts';
 import winningDiamondRoutes from './routes/winning-diamond.ts';
 import weixinRoutes, { demoWeixinRoutes } from './routes/weixin.ts';
 import coupleMessageRoutes from './routes/couple-messages.ts';
 import downloadRoutes from './routes/download.ts';
+import shippingRoutes from './routes/shipping.ts';
+import exchangeRoutes from './routes/exchange.ts';
+import shopRoutes from './routes/shops.ts';
 import discoveryRoutes from './routes/discovery.ts';
 import demoVipRoutes from './routes/demo-vip.ts';
 import storyRoutes from './routes/stories.ts';
@@ -38,6 +41,7 @@ import imageRoutes, { pictureRoutes } from './routes/images.ts';
 import profileRoutes from './routes/profile.ts';
 import profileQueryRoutes from './routes/profile-query.ts';
 import securityRoutes from './routes/security.ts';
+import coupleRoutes from './routes/couples.ts';
 import shopRedPacketRoutes from './routes/shop-redpackets.ts';
 import billRoutes from './routes/bills.ts';
 import bankCardRoutes from './routes/bank-cards.ts';
@@ -176,10 +180,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(feedbackRoutes);
   await app.register(coupleMessageRoutes);
   await app.register(downloadRoutes);
+  await app.register(coupleRoutes);
   await app.register(shopRedPacketRoutes);
   await app.register(billRoutes);
   await app.register(bankCardRoutes, { sms: options.sms });
   await app.register(withdrawalRoutes, { sms: options.sms });
+  await app.register(shippingRoutes);
+  await app.register(exchangeRoutes);
+  await app.register(shopRoutes);
   await app.register(discoveryRoutes);
   await app.register(storyRoutes, { images });
   if (options.demo) {
@@ -191,6 +199,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (demoWx) await app.register(demoWeixinRoutes, { wx: demoWx, allowedOrigins: options.corsOrigins });
     await app.register(demoVipRoutes);
     if (payments instanceof DemoPaymentProvider) await app.register(demoPaymentRoutes, { provider: payments });
+    await app.register(demoGiftRoutes);
   }
 
   if (options.siteDir) {

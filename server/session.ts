@@ -92,3 +92,20 @@ export function currentUser(request: FastifyRequest): number {
   if (!request.sessionUser) throw new Error('route is not behind a session guard');
   return request.sessionUser.userId;
 }
+
+/**
+ * Pre-handler for the couple's own routes: 401 without a session, 403 unless the id names
+ * a lasting couple whose partner the session's user is (his own id is not enough here).
+ */
+export function requireCouplePartner(from: 'params' | 'query', key: string): preHandlerAsyncHookHandler {
+  return async function (request, reply) {
+    const userId = await sessionUserId(request);
+    if (userId === undefined) return unauthorized(reply);
+    const raw = ((from === 'params' ? request.params : request.query) as Record<string, unknown> | undefined)?.[key];
+    const id = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : NaN;
+    if (!(id > 0 && (await coupleWithPartner(request.server.ctx.db, id, userId)))) {
+      return reply.code(403).send(fail(Codes.forbidden, '无权访问其他用户的信息'));
+    }
+    request.sessionUser = { userId };
+  };
+}

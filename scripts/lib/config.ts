@@ -23,9 +23,15 @@ export function makeConfig(s: Settings): RuntimeConfig {
   return {
     ...base,
     // a deployment without a service number keeps the section as agreed
-    biz: s.servicePhone ? { ...base.biz, servicePhone: s.servicePhone } : base.biz,
     upload: { url: `${s.imageHost}api/v1/image/base64/`, cropUrl: `${s.imageHost}api/v1/image/crop/` },
     webapi,
+    // the deployment's own values, where its settings give them
+    biz: {
+      ...base.biz,
+      ...(s.servicePhone ? { servicePhone: s.servicePhone } : {}),
+      ...(s.serviceWeixin === undefined ? {} : { serviceWeixin: s.serviceWeixin }),
+      ...(s.appInviteUrl === undefined ? {} : { appInviteUrl: s.appInviteUrl }),
+    },
     sites: { vip: s.vipSite },
   };
 }

@@ -1,9 +1,11 @@
 // Couple events: the questions one user puts to another (invitation, dissolution, and the
 // couple's city, oath and goal), their answers, and the couple an accepted invitation makes.
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { DataLayer } from '../store/db.ts';
 import type { Database } from '../store/schema.ts';
+import { dissolve, poolSavings } from './couples.ts';
+import { pendingRecords } from './savings.ts';
 
 export const EventType = { invitation: 0, dissolution: 1, city: 2, oath: 3, goal: 4 } as const;
 export const EventStatus = { open: 0, accepted: 1, refused: 2, declined: 3, reminded: 5 } as const;
@@ -86,7 +88,7 @@ const livePartner = (tx: Tx, userId: number) =>
     .executeTakeFirst();
 
 /** Makes the couple of two users: an account of its own, first partner first. */
-export async function createCouple(tx: Tx, firstId: number, secondId: number, at: number): Promise<number> {
+export async function createCouple(tx: Kysely<Database>, firstId: number, secondId: number, at: number): Promise<number> {
   const names = await tx.selectFrom('users').select(['id', 'nickname']).where('id', 'in', [firstId, secondId]).execute();
   const name = (id: number) => names.find((n) => n.id === id)?.nickname ?? '';
   const account = await tx
@@ -98,7 +100,16 @@ export async function createCouple(tx: Tx, firstId: number, secondId: number, at
   return account.id;
 }
 
-export type AnswerRefusal = 'noEvent' | 'notYours' | 'closed' | 'notAllowed' | 'inCouple' | 'noCouple';
+export type AnswerRefusal = 'noEvent' | 'notYours' | 'closed' | 'notAllowed' | 'inCouple' | 'noCouple' | 'pending';
+
+/** True while a withdrawal or exchange of one of the accounts is being handled. */
+export async function anyPending(ctx: AppContext, ids: number[]): Promise<boolean> {
+  for (const id of ids) {
+    const p = await pendingRecords(ctx, id);
+    if (p.withdrawals + p.exchanges > 0) return true;
+  }
+  return false;
+}
 
 export type AnswerOutcome = { ok: true; result: number } | { ok: false; reason: AnswerRefusal };
 
@@ -114,7 +125,11 @@ export async function answer(ctx: AppContext, userId: number, eventId: number, t
     if (!ev) return { ok: false, reason: 'noEvent' };
     const isResponder = ev.responder_id === userId;
     if (!isResponder && ev.initiator_id !== userId) return { ok: false, reason: 'notYours' };
-    if (!(OPEN as number[]).includes(ev.status)) return { ok: false, reason: 'closed' };
+    if (!(OPEN as number[]).includes(ev.status)) {
+      // a repeated "accept" of the same invitation answers the couple it made
+      const again = type === '0' && isResponder && ev.type === EventType.invitation && ev.status === EventStatus.accepted && ev.couple_id;
+      return again ? { ok: true, result: ev.couple_id! } : { ok: false, reason: 'closed' };
+    }
 
     let status: number;
     let result = ev.couple_id ?? ev.id;
@@ -133,17 +148,13 @@ export async function answer(ctx: AppContext, userId: number, eventId: number, t
       status = EventStatus.accepted;
       if (ev.type === EventType.invitation) {
         if ((await livePartner(tx, ev.initiator_id)) || (await livePartner(tx, ev.responder_id))) return { ok: false, reason: 'inCouple' };
+        if (await anyPending({ ...ctx, db: tx }, [ev.initiator_id, ev.responder_id])) return { ok: false, reason: 'pending' };
         coupleId = await createCouple(tx, ev.initiator_id, ev.responder_id, now);
+        await poolSavings(tx, coupleId, ev.initiator_id, ev.responder_id, now);
         result = coupleId;
       } else if (ev.type === EventType.dissolution) {
-        const ended = await tx
-          .updateTable('couples')
-          .set({ dissolved_at: now })
-          .where('user_id', '=', ev.couple_id ?? 0)
-          .where('dissolved_at', 'is', null)
-          .where((eb) => eb.or([eb('first_user_id', '=', userId), eb('second_user_id', '=', userId)]))
-          .executeTakeFirst();
-        if (Number(ended.numUpdatedRows) !== 1) return { ok: false, reason: 'noCouple' };
+        if (await anyPending({ ...ctx, db: tx }, [ev.initiator_id, ev.responder_id, ev.couple_id ?? 0])) return { ok: false, reason: 'pending' };
+        if (!(await dissolve(tx, ev.couple_id ?? 0, ev.initiator_id, now))) return { ok: false, reason: 'noCouple' };
       }
     }
 

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database, OrderKind, Payment } from '../store/schema.ts';
+import { creditedAccount } from './couples.ts';
 import * as ledger from './ledger.ts';
 
 export const Status = { awaiting: 0, paid: 1, paidReported: 4, failed: 5 } as const;
@@ -11,6 +12,17 @@ export type PaidStatus = typeof Status.paid | typeof Status.paidReported;
 
 /** Orders whose money goes into the receiver's saving; every other kind buys something. */
 export const creditsSaving = (kind: OrderKind) => kind === 'saving' || kind === 'help';
+
+/** What a purchase delivers when its order is paid (in the paying transaction) or gives back when it fails. */
+export interface PurchaseHooks {
+  paid?(tx: Kysely<Database>, orderId: number, at: number): Promise<void>;
+  failed?(db: Kysely<Database>, orderId: number, at: number): Promise<void>;
+}
+const purchaseHooks = new Map<OrderKind, PurchaseHooks>();
+/** Registers what an order kind delivers; the module that sells it calls this once. */
+export function onSettled(kind: Exclude<OrderKind, 'saving' | 'help'>, hooks: PurchaseHooks): void {
+  purchaseHooks.set(kind, hooks);
+}
 
 export interface NewOrder {
   payerId: number;
@@ -58,7 +70,13 @@ export async function markFailed(ctx: AppContext, id: number, history: string | 
     .where('id', '=', id)
     .where('status', '=', Status.awaiting)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  const moved = Number(r.numUpdatedRows) === 1;
+  if (moved) {
+    const order = await ctx.db.selectFrom('payments').select('kind').where('id', '=', id).executeTakeFirst();
+    const failed = order ? purchaseHooks.get(order.kind)?.failed : undefined;
+    if (failed) await failed(ctx.db, id, now);
+  }
+  return moved;
 }
 
 /**
@@ -101,13 +119,17 @@ export async function settlePaid(ctx: AppContext, id: number, status: PaidStatus
     const record = { type: 'payment', id };
     if (!credit) {
       await ledger.write(tx, now, [{ userId: order.payer_id, kind: order.kind, part: null, amount: -amount, record }]);
+      const paid = purchaseHooks.get(order.kind)?.paid;
+      if (paid) await paid(tx, id, now);
       return true;
     }
     const own = order.kind === 'saving';
+    // a partner's savings are the couple's while the couple lasts
+    const account = await creditedAccount(tx, order.receiver_id);
     await tx
       .insertInto('savings')
       .values({
-        user_id: order.receiver_id,
+        user_id: account,
         self_amount: own ? amount : 0,
         other_amount: own ? 0 : amount,
         updated_at: now,
@@ -120,7 +142,7 @@ export async function settlePaid(ctx: AppContext, id: number, status: PaidStatus
         })),
       )
       .execute();
-    await ledger.write(tx, now, [{ userId: order.receiver_id, kind: order.kind, part: own ? 'self' : 'other', amount, record }]);
+    await ledger.write(tx, now, [{ userId: account, kind: order.kind, part: own ? 'self' : 'other', amount, record }]);
     return true;
   });
 }

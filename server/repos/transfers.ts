@@ -1,6 +1,7 @@
 // Transfers: part of one user's saving passed to another, both sides in one transaction.
 import type { AppContext } from '../context.ts';
 import * as ledger from './ledger.ts';
+import * as spend from './spend.ts';
 
 export interface NewTransfer {
   giverId: number;
@@ -22,39 +23,9 @@ export type TransferRefusal = 'cash' | 'redpacket';
 export async function transfer(ctx: AppContext, t: NewTransfer): Promise<{ ok: true; id: number } | { ok: false; reason: TransferRefusal }> {
   const now = ctx.now().getTime();
   return ctx.db.transaction().execute(async (tx) => {
-    const from = await tx
-      .selectFrom('savings')
-      .select(['self_amount', 'other_amount', 'largess_amount', 'redpacket_amount'])
-      .where('user_id', '=', t.giverId)
-      .executeTakeFirst();
-    const self = Number(from?.self_amount ?? 0);
-    const other = Number(from?.other_amount ?? 0);
-    const largess = Number(from?.largess_amount ?? 0);
-    const redpacket = Number(from?.redpacket_amount ?? 0);
-    if (t.cash > self + other + largess) return { ok: false, reason: 'cash' };
-    if (t.redpacket > redpacket) return { ok: false, reason: 'redpacket' };
-
-    const fromSelf = Math.min(self, t.cash);
-    const fromOther = Math.min(other, t.cash - fromSelf);
-    const fromLargess = t.cash - fromSelf - fromOther;
-    // The guards repeat the check where the rows are changed, so a store that runs
-    // transactions side by side still never takes a balance below zero.
-    const taken = await tx
-      .updateTable('savings')
-      .set((eb) => ({
-        self_amount: eb('self_amount', '-', fromSelf),
-        other_amount: eb('other_amount', '-', fromOther),
-        largess_amount: eb('largess_amount', '-', fromLargess),
-        redpacket_amount: eb('redpacket_amount', '-', t.redpacket),
-        updated_at: now,
-      }))
-      .where('user_id', '=', t.giverId)
-      .where('self_amount', '>=', fromSelf)
-      .where('other_amount', '>=', fromOther)
-      .where('largess_amount', '>=', fromLargess)
-      .where('redpacket_amount', '>=', t.redpacket)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1) throw new Error('saving changed during a transfer');
+    const taken = await spend.take(tx, t.giverId, t.cash, t.redpacket, now);
+    if (!taken.ok) return taken;
+    const { self: fromSelf, other: fromOther, largess: fromLargess } = taken.split;
 
     await tx
       .insertInto('savings')

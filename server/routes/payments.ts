@@ -20,7 +20,8 @@ import {
   type PaymentProvider,
 } from '../services/payments.ts';
 import { mayHelp } from '../services/commands.ts';
-import { currentUser, requireUser } from '../session.ts';
+import * as signins from '../repos/signins.ts';
+import { currentUser, requireOwnId, requireUser } from '../session.ts';
 
 const optionalId = z.string({ error: '用户编号不正确' }).regex(/^\d{1,12}$/, { error: '用户编号不正确' }).optional();
 const message = z.string({ error: '留言不正确' }).max(200, { error: '留言不能超过200个字' }).optional();
@@ -46,6 +47,10 @@ const fillInBody = z.object({
   isanonymous: z.string({ error: '匿名标记不正确' }).optional(),
 });
 
+const noteParams = z.object({
+  id: text('订单编号不正确').regex(/^\d{1,12}$/, { error: '订单编号不正确' }),
+  note: z.string({ error: '备注不正确' }).max(200, { error: '备注不能超过200个字' }),
+});
 const orderParams = z.object({ orderId: text('订单编号不正确').regex(/^\d{1,12}$/, { error: '订单编号不正确' }) });
 const idParams = z.object({ id: text('订单编号不正确').regex(/^\d{1,12}$/, { error: '订单编号不正确' }) });
 const statusBody = z.object({
@@ -116,8 +121,12 @@ export default async function paymentRoutes(app: FastifyInstance, opts: { provid
       return reply.code(403).send(fail(Codes.forbidden, '无权以其他用户的身份付款'));
     }
     if (b.data.ordertype !== undefined && b.data.ordertype !== '1') return fail(Codes.invalid, '订单类型不正确');
+    const setting = await signins.fillSetting(app.ctx);
+    const missed = await signins.missedDays(app.ctx, me, setting.Day);
+    if (missed.length === 0) return fail(Codes.refused, '没有可补签的日期');
+    // the price is the days missed now, one yuan each; the page's figure must agree
     const amount = yuanToCents(b.data.amount.trim());
-    if (amount === undefined || amount % 100 !== 0) return fail(Codes.invalid, '补签金额不正确');
+    if (amount !== missed.length * 100) return fail(Codes.refused, '补签金额不正确，请刷新页面');
     const id = await payments.create(app.ctx, {
       payerId: me,
       receiverId: me,
@@ -127,7 +136,20 @@ export default async function paymentRoutes(app: FastifyInstance, opts: { provid
       anonymous: false,
       content: b.data.comment ?? '',
     });
+    await signins.rememberFillDays(app.ctx.db, id, missed);
     return ok(id);
+  });
+
+  // The note of the payer's own order, while it is unpaid.
+  app.post('/api/v1/peyment/editnote/:id/:userid/:note', { preHandler: requireOwnId('params', 'userid') }, async (request, reply) => {
+    const p = parse(noteParams, request.params);
+    if (!p.ok) return p.failure;
+    const order = await payments.findById(app.ctx, Number(p.data.id));
+    if (!order) return refuse(reply, 'noOrder');
+    if (order.payer_id !== currentUser(request)) return refuse(reply, 'notPayer');
+    if (order.status !== Status.awaiting) return fail(Codes.refused, '订单已支付，不能修改');
+    await app.ctx.db.updateTable('payments').set({ content: p.data.note }).where('id', '=', order.id).where('status', '=', Status.awaiting).execute();
+    return ok(true);
   });
 
   app.post('/api/v1/wxpay/prepay/:orderId', { preHandler: requireUser }, async (request, reply) => {

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Codes, fail } from '../envelope.ts';
 import { requireOwnId, requireUser } from '../session.ts';
+import { partnerByCellphone } from './couples.ts';
 
 export interface ProfileQuery {
   /** the field whose presence (even empty) selects this branch */
@@ -17,7 +18,7 @@ export interface ProfileQuery {
 
 export const profileQueries: ProfileQuery[] = [
   // getUserProfileByCellphone: the partner's record on couple creation
-  { field: 'cellphone', ownUserId: false },
+  { field: 'cellphone', ownUserId: false, answer: partnerByCellphone },
   // postTodayUserProfile: today's stars
   { field: 'istoday', ownUserId: true },
   // postRegionUserProfile: the savers of the user's region

@@ -31,9 +31,16 @@ const REASSIGN: [table: string, column: string][] = [
   // of a transfer between the two keep naming the transfer that is removed
   ['ledger', 'user_id'],
   ['withdrawals', 'user_id'],
+  ['sign_gifts', 'user_id'],
+  ['sign_packets', 'user_id'],
+  ['draw_issues', 'winner_id'],
+  ['draw_orders', 'user_id'],
+  ['draw_numbers', 'user_id'],
   ['exchanges', 'user_id'],
   ['shop_red_packets', 'user_id'],
   ['bank_cards', 'user_id'],
+  // the survivor keeps its own default; the merged ones come over as plain entries
+  ['shipping_addresses', 'user_id'],
 ];
 
 /** Columns of a pair that is unique; a row that would repeat one the survivor has is dropped. */
@@ -140,6 +147,14 @@ export async function mergeInto(ctx: AppContext, to: number, from: number): Prom
       )
       .execute();
 
+    const ownDefault = await tx
+      .selectFrom('shipping_addresses')
+      .select('id')
+      .where('user_id', '=', to)
+      .where('is_default', '=', 1)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (ownDefault) await tx.updateTable('shipping_addresses').set({ is_default: 0 }).where('user_id', '=', from).execute();
     for (const [table, column] of REASSIGN) await any.updateTable(table).set({ [column]: to }).where(column, '=', from).execute();
     for (const [table, a, b] of PAIRS) await movePair(any, table, a, b, from, to);
     for (const [table, user, thing] of UNIQUE_PER_USER) {

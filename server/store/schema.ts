@@ -175,6 +175,11 @@ export interface CoupleTable {
   picture: string | null;
   created_at: number;
   dissolved_at: number | null;
+  /** cents each partner brought in when the couple was made */
+  first_before_cash: Generated<number>;
+  first_before_redpacket: Generated<number>;
+  second_before_cash: Generated<number>;
+  second_before_redpacket: Generated<number>;
 }
 
 /** `user_id` follows `related_user_id`. */
@@ -263,6 +268,8 @@ export interface CoupleEventTable {
   illustration: Generated<string>;
   created_at: number;
   answered_at: number | null;
+  /** the invitation's last reminder */
+  reminded_at: Generated<number | null>;
 }
 
 /** The public app page; `pictures` is a JSON array of picture paths. */
@@ -426,25 +433,81 @@ export interface Database {
   app_downloads: AppDownloadTable;
   ledger: LedgerTable;
   withdrawals: HeldRequestTable;
-  exchanges: HeldRequestTable;
+  exchanges: ExchangeTable;
   brands: BrandTable;
   goods_categories: GoodsCategoryTable;
   shops: ShopTable;
   banners: BannerTable;
-  activities: ActivityTable;
-  activity_likes: ActivityLikeTable;
-  articles: ArticleTable;
-  story_labels: StoryLabelTable;
-  story_posts: StoryPostTable;
-  story_pictures: StoryPictureTable;
-  story_comments: StoryCommentTable;
-  story_supports: StorySupportTable;
+  shipping_addresses: ShippingAddressTable;
+  sign_gifts: SignGiftTable;
+  sign_packets: SignPacketTable;
+  fill_in_days: FillInDayTable;
+  draw_issues: DrawIssueTable;
+  draw_orders: DrawOrderTable;
+  draw_numbers: DrawNumberTable;
 }
 
 export type User = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
 export type Region = Selectable<RegionTable>;
 export type Payment = Selectable<PaymentTable>;
+
+export interface SignGiftTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  address: Generated<string>;
+  /** 0 to claim, 1 claimed, 2 picked up, 3 expired */
+  status: Generated<number>;
+  run_start: string;
+  run_days: number;
+  granted_day: string;
+  created_at: number;
+}
+
+export interface SignPacketTable {
+  id: Generated<number>;
+  user_id: number;
+  day: string;
+  /** cents */
+  amount: number;
+  created_at: number;
+}
+
+export interface FillInDayTable {
+  order_id: number;
+  day: string;
+}
+
+export interface DrawIssueTable {
+  id: Generated<number>;
+  goods_id: number;
+  issue_no: number;
+  count: number;
+  /** 1 running, 2 drawn */
+  status: Generated<number>;
+  lucky: number | null;
+  winner_id: number | null;
+  drawn_at: number | null;
+  created_at: number;
+}
+
+export interface DrawOrderTable {
+  order_id: number;
+  issue_id: number;
+  user_id: number;
+  count: number;
+  /** "reserved", "allotted", "released", "refund" */
+  state: Generated<string>;
+  expires_at: number;
+}
+
+export interface DrawNumberTable {
+  issue_id: number;
+  number: number;
+  order_id: number;
+  user_id: number;
+}
 
 // The wallet: shop red packets and bank cards.
 export interface ShopRedPacketTable {
@@ -477,6 +540,46 @@ export interface BankCardTable {
 export interface Database {
   shop_red_packets: ShopRedPacketTable;
   bank_cards: BankCardTable;
+}
+
+/** An exchange of savings: online for goods sent to an address, or offline in a shop. */
+export interface ExchangeTable extends HeldRequestTable {
+  goods_id: number | null;
+  shipping_id: number | null;
+  shop_id: number | null;
+  /** cents */
+  cash_amount: Generated<number>;
+  redpacket_amount: Generated<number>;
+  goods_info: string | null;
+  shopping_guide: string | null;
+  real_name: string | null;
+  cellphone: string | null;
+}
+
+export interface ShippingAddressTable {
+  id: Generated<number>;
+  user_id: number;
+  contracts: string;
+  contractphone: string;
+  /** a district of the region tree */
+  region_id: number;
+  regiontext: string;
+  address: Generated<string>;
+  postalcode: string;
+  is_default: Generated<number>;
+  deleted_at: number | null;
+  created_at: number;
+}
+
+export interface Database {
+  activities: ActivityTable;
+  activity_likes: ActivityLikeTable;
+  articles: ArticleTable;
+  story_labels: StoryLabelTable;
+  story_posts: StoryPostTable;
+  story_pictures: StoryPictureTable;
+  story_comments: StoryCommentTable;
+  story_supports: StorySupportTable;
 }
 
 export interface ActivityTable {

@@ -44,13 +44,23 @@ const PROVINCES: [province: number, name: string, cities: [number, string][]][] 
   [500000, '重庆市', [[500100, '重庆市']]],
 ];
 
+/** the other provinces, listed without their cities, so that the region panel offers every one */
+const OTHER_PROVINCES: [province: number, name: string][] = [
+  [120000, '天津市'], [130000, '河北省'], [140000, '山西省'], [150000, '内蒙古自治区'], [210000, '辽宁省'],
+  [220000, '吉林省'], [230000, '黑龙江省'], [340000, '安徽省'], [350000, '福建省'], [360000, '江西省'],
+  [370000, '山东省'], [410000, '河南省'], [430000, '湖南省'], [450000, '广西壮族自治区'], [460000, '海南省'],
+  [520000, '贵州省'], [530000, '云南省'], [540000, '西藏自治区'], [620000, '甘肃省'], [630000, '青海省'],
+  [640000, '宁夏回族自治区'], [650000, '新疆维吾尔自治区'], [710000, '台湾省'], [810000, '香港特别行政区'],
+  [820000, '澳门特别行政区'],
+];
+
 export const REGIONS: RegionRow[] = PROVINCES.flatMap(([province, name, cities]) => [
   [province, 100000, name] as RegionRow,
   ...cities.flatMap(([city, cityName]) => [
     [city, province, cityName] as RegionRow,
     ...(DISTRICTS[city] ?? []).map(([d, dName]) => [d, city, dName] as RegionRow),
   ]),
-]);
+]).concat(OTHER_PROVINCES.map(([id, name]) => [id, 100000, name] as RegionRow));
 
 /** the category of each kind of goods, in the order of their ids */
 const CATEGORIES: [kind: GoodsKind, name: string][] = [

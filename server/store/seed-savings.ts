@@ -3,7 +3,7 @@
 // packets, a transfer, a help-save pass phrase and a few signed days. Every balance is the
 // sum of the records written here, as the live credit would have left it.
 import type { Kysely } from 'kysely';
-import { dayText, FILL_SETTING } from '../repos/signins.ts';
+import { addDays, dayText, FILL_SETTING } from '../repos/signins.ts';
 import { redPacketPicturePath } from '../services/goods-picture.ts';
 import type { Database } from './schema.ts';
 
@@ -189,7 +189,7 @@ export async function seedSavings(db: Kysely<Database>, ids: number[], t: number
     .execute();
   const now = new Date(t);
   for (const back of [1, 2, 4, 6]) {
-    const day = dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back));
+    const day = addDays(dayText(now), -back);
     await db.insertInto('sign_ins').values({ user_id: ids[0], day, kind: 'sign', order_id: null, created_at: t - back * DAY }).execute();
   }
 }

@@ -4,9 +4,12 @@ import type { DataLayer } from './db.ts';
 import { seedAccount } from './seed-account.ts';
 import { fillLedger } from './migrations/0005_ledger.ts';
 import { seedCatalogue } from './seed-catalogue.ts';
+import { seedExchange } from './seed-exchange.ts';
+import { seedCouples } from './seed-couples.ts';
 import { seedDiscovery } from './seed-discovery.ts';
 import { seedSavings } from './seed-savings.ts';
 import { seedWallet } from './seed-wallet.ts';
+import { seedGames } from './seed-games.ts';
 
 interface DemoUser {
   cellphone: string;
@@ -91,6 +94,9 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
       .execute();
     await seedSavings(tx, ids, t);
     await seedAccount(tx, ids, t);
+    await seedExchange(tx, ids, t);
+    await seedGames(tx, t);
+    await seedCouples(tx, ids, t);
     await seedDiscovery(tx, ids, t);
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);

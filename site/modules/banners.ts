@@ -1,10 +1,18 @@
-// The banner list (`getBanner`, one position per page): a looping slide show that moves by
-// itself, one dot per picture, each picture loaded when it is first shown. A tap opens the
-// banner's link: inside the native shell as the "page" action with the title "Tavolen",
-// elsewhere as the link's own page load. Markup and template in "_banners.html".
+// The banner list of one position (`getBanner`), rendered by the include "_banners.html"
+// into a node whose `data-temp` names "tpl-banners", and run as a looping slide show that
+// moves by itself, one dot per picture, each picture loaded when it is first shown. A tap
+// opens the banner's link: inside the native shell as the "page" action with the title
+// "Tavolen", elsewhere as the link's own page load. A position without banners hides the node.
 import { isFollowable, NOT_FOLLOWED, shellPagePath } from '../../src/framework/safe-url.ts';
 
-const AUTOPLAY_MS = 3000;
+interface Banner {
+  id?: number;
+  title?: string;
+  link?: string;
+  picture?: string;
+}
+
+const AUTOPLAY_MS = 4000;
 
 interface Show {
   activeIndex: number;
@@ -38,24 +46,36 @@ function openInShell(event: Event): void {
   event.stopPropagation();
 }
 
+function run(node: HTMLElement): void {
+  const count = node.querySelectorAll('.bn-slide').length;
+  node.hidden = count === 0;
+  if (!count) return;
+  const show = vmui.slides?.init(node, { autoplay: AUTOPLAY_MS, loop: true }) as Show | undefined;
+  if (!show) {
+    node.querySelectorAll<HTMLElement>('.bn-slide').forEach((s) => reveal(s));
+    return;
+  }
+  reveal(show.slides[show.activeIndex]);
+  show.on('slideChange', () => reveal(show.slides[show.activeIndex]));
+}
+
 const bound = new WeakSet<Element>();
 
-/** Runs the banner container's slide show after each render of its list. */
+/** Runs the node's slide show after each render of its banner list (an auto-loading template). */
 export function initBanners(node: HTMLElement | null): void {
   if (!node || bound.has(node)) return;
   bound.add(node);
   node.addEventListener('click', openInShell, true);
-  vmui.$(node).on('vmui.temp.end', () => {
-    const slides = node.querySelector<HTMLElement>('.bn-slides');
-    if (!slides) return;
-    const count = slides.querySelectorAll('.bn-slide').length;
-    node.hidden = count === 0;
-    const show = vmui.slides?.init(slides, { autoplay: AUTOPLAY_MS, loop: true }) as Show | undefined;
-    if (!show) {
-      slides.querySelectorAll<HTMLElement>('.bn-slide').forEach((s) => reveal(s));
-      return;
-    }
-    reveal(show.slides[show.activeIndex]);
-    show.on('slideChange', () => reveal(show.slides[show.activeIndex]));
-  });
+  vmui.$(node).on('vmui.temp.end', () => run(node));
+}
+
+/** Loads the position's banners into `node` (a template that does not load by itself). */
+export async function showBanners(node: HTMLElement | null, position: number): Promise<void> {
+  if (!node) return;
+  initBanners(node);
+  let list: Banner[] = [];
+  await vmui.http.get({ apiName: 'getBanner', params: { position }, success: (r) => (list = Array.isArray(r) ? (r as Banner[]) : []) });
+  node.hidden = list.length === 0;
+  if (list.length === 0) return;
+  await vmui.template.load(node, list);
 }

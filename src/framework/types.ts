@@ -93,8 +93,9 @@ export interface RuntimeConfig {
   upload: { url: string; cropUrl: string };
   loader: { type: string };
   webapi: { host: string; authorization?: string; [name: string]: string | undefined };
-  /** `servicePhone`: the customer-service telephone number, a deployment setting */
-  biz: { gender: Record<string, string>; servicePhone?: string };
+  /** `servicePhone`: the customer-service telephone number, a deployment setting; `serviceWeixin` its WeChat
+      account, shown to a draw's winner; `appInviteUrl` where a shared draw issue's invitation bar leads */
+  biz: { gender: Record<string, string>; servicePhone?: string; serviceWeixin?: string; appInviteUrl?: string };
   /** outside addresses the pages open, from the deployment settings */
   sites: { vip: string };
 }
@@ -372,14 +373,21 @@ export interface Vmui {
   };
   /** the slide show, present on pages that load its bundle */
   slides?: { init(node: HTMLElement | null | undefined, options?: SlidesOptions): unknown };
-  /** the swipe carousel, present on pages that load it */
-  carousel?: { create(node: HTMLElement, slides: readonly string[], options?: CarouselOptions): { destroy(): void } };
+  /** the swipe carousel, present on pages that load its bundle: `init` runs it on a node that
+      holds its slides, `create` makes the slides of pictures first */
+  carousel?: {
+    init(node: HTMLElement | null | undefined, options?: CarouselOptions): unknown;
+    create(node: HTMLElement, slides: readonly string[], options?: CarouselOptions): { destroy(): void };
+  };
   /** the cleaner of back-end markup, present on pages that load it */
   sanitize?: { clean(html: string): string };
 }
 
-/** How a carousel looks: slides per view ("auto": as wide as their content) and the cover-flow effect. */
+/** A carousel: full screen and vertical unless told otherwise; slides per view ("auto": as
+    wide as their content) and the cover-flow effect. */
 export interface CarouselOptions {
+  direction?: 'vertical' | 'horizontal';
+  speed?: number;
   slidesPerView?: number | 'auto';
   coverflow?: { rotate: number; stretch: number; depth: number; modifier: number; slideShadows: boolean };
 }

@@ -92,6 +92,17 @@ beforeEach(async () => {
   ]).execute();
   await db.insertInto('withdrawals').values({ user_id: gone, amount: 100, created_at: now }).execute();
   await db.insertInto('exchanges').values({ user_id: gone, amount: 100, created_at: now }).execute();
+  const address = { contracts: '收件人', contractphone: '13800000000', region_id: 310104, regiontext: '上海市 上海市 徐汇区', postalcode: '200030', created_at: now };
+  await db.insertInto('shipping_addresses').values([
+    { ...address, user_id: gone, is_default: 1 },
+    { ...address, user_id: keep, is_default: 1 },
+  ]).execute();
+  await db.insertInto('sign_gifts').values({ user_id: gone, goods_id: 1, run_start: '2026-01-01', run_days: 7, granted_day: '2026-01-07', created_at: now }).execute();
+  await db.insertInto('sign_packets').values({ user_id: gone, day: '2026-01-07', amount: 50, created_at: now }).execute();
+  const prize = await db.insertInto('goods').values({ name: '钻戒', thumb: 'g.svg', price: 100, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  const issue = await db.insertInto('draw_issues').values({ goods_id: prize.id, issue_no: 1, count: 1, status: 2, lucky: 10000001, winner_id: gone, drawn_at: now, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('draw_orders').values({ order_id: own.id, issue_id: issue.id, user_id: gone, count: 1, state: 'allotted', expires_at: now }).execute();
+  await db.insertInto('draw_numbers').values({ issue_id: issue.id, number: 10000001, order_id: own.id, user_id: gone }).execute();
   const coupleAccount = await addUser(db, '老账户&爱人');
   await db.insertInto('couples').values({ user_id: coupleAccount, first_user_id: gone, second_user_id: partner, created_at: now - 10 * DAY }).execute();
   const pastCouple = await addUser(db, '好友&老账户');
@@ -223,6 +234,9 @@ describe('merging the account that has the number', () => {
     const selfInvite = await t.db.selectFrom('couple_events').select('status').where('initiator_id', '=', keep).where('responder_id', '=', keep).executeTakeFirstOrThrow();
     expect(selfInvite.status).toBe(3);
     expect(await t.db.selectFrom('user_passwords').select('user_id').execute()).toEqual([{ user_id: keep }]);
+    // the survivor's default stays the only one
+    const addresses = await t.db.selectFrom('shipping_addresses').select(['user_id', 'is_default']).orderBy('id').execute();
+    expect(addresses).toEqual([{ user_id: keep, is_default: 0 }, { user_id: keep, is_default: 1 }]);
 
     // the number now signs in to the survivor, and the survivor's session lives on
     t.advance(61);

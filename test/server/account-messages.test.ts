@@ -155,7 +155,9 @@ describe('couple events', () => {
   it('make one couple when the responder accepts twice at once', async () => {
     const id = await invite(a, b);
     const results = await Promise.all([answer(b, id, '0'), answer(b, id, '0')]);
-    expect(results.map((r) => body(r).code).sort()).toEqual([0, 1001]);
+    // the second accept answers the couple the first one made
+    expect(results.map((r) => body(r).code)).toEqual([0, 0]);
+    expect(body(results[0]).result).toBe(body(results[1]).result);
     expect(await t.db.selectFrom('couples').selectAll().execute()).toHaveLength(1);
   });
 

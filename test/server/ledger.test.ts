@@ -2,6 +2,7 @@
 // its rows; an order's kind decides whether it is money into a saving or a purchase.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as ledger from '../../server/repos/ledger.ts';
+import { addDays, dayText } from '../../server/repos/signins.ts';
 import { fillLedger } from '../../server/store/migrations/0005_ledger.ts';
 import { seed } from '../../server/store/seed.ts';
 import type { OrderKind } from '../../server/store/schema.ts';
@@ -80,8 +81,14 @@ describe('money moved from now on', () => {
     b = await saver(t, '13800000512', '陈晓婷', SHANGHAI, 100);
   });
 
-  const purchase = async (kind: OrderKind) =>
-    kind === 'fill_in' ? payOrder(t, a, (await result(createFillIn(t, a, '3'))) as number) : payOrder(t, a, await storeOrder(t, a, kind, 300));
+  // a fill-in costs the days missed among the six before today
+  const signedBack = (who: Saver, backs: number[]) =>
+    t.db.insertInto('sign_ins').values(backs.map((n) => ({ user_id: who.id, day: addDays(dayText(t.now()), -n), kind: 'sign', order_id: null, created_at: 0 }))).execute();
+  const purchase = async (kind: OrderKind) => {
+    if (kind !== 'fill_in') return payOrder(t, a, await storeOrder(t, a, kind, 300));
+    await signedBack(a, [1, 2, 3]);
+    return payOrder(t, a, (await result(createFillIn(t, a, '3'))) as number);
+  };
 
   it.each<[kind: OrderKind, pay: () => Promise<number>, a: Partial<Record<string, number>>, b: Partial<Record<string, number>>]>([
     ['saving', () => pay(t, a, '3'), { self: 300 }, {}],
@@ -108,6 +115,7 @@ describe('money moved from now on', () => {
 
   it('the kind is the creating route\'s: a page\'s `type` makes no saving order a fill-in, and the fill-in route sells only fill-ins', async () => {
     const own = (await result(post(t, a, '/api/v1/peyment', { amount: '2', content: '', type: '2', isanonymous: 'false', userid: String(a.id), followeduser: '0' }))) as number;
+    await signedBack(a, [1, 2, 3, 4]);
     const fillIn = (await result(createFillIn(t, a, '2'))) as number;
     const kinds = await t.db.selectFrom('payments').select(['id', 'kind', 'receiver_id']).orderBy('id').execute();
     expect(kinds).toEqual([{ id: own, kind: 'saving', receiver_id: a.id }, { id: fillIn, kind: 'fill_in', receiver_id: a.id }]);
@@ -118,7 +126,7 @@ describe('money moved from now on', () => {
       post(t, a, '/api/v1/peyment/post_v1', { userid: String(a.id), amount: '1.5', ordertype: '1' }),
       post(t, a, '/api/v1/peyment/post_v1', { userid: String(b.id), amount: '2', ordertype: '1' }),
     ]);
-    expect(refused.map((r) => [r.statusCode, r.json().code])).toEqual([[200, 400], [200, 400], [403, 403]]);
+    expect(refused.map((r) => [r.statusCode, r.json().code])).toEqual([[200, 400], [200, 1001], [403, 403]]);
   });
 
   it('a red packet opened and a transfer write their rows with the balances they move', async () => {

@@ -276,7 +276,7 @@ describe('GET api/v1/userprofile', () => {
   it('answers "not served" for every query whose screen is not built yet', async () => {
     const t = await open();
     const { cookie, user } = await signIn(t, '13300000011');
-    for (const q of ['cellphone=13300000011', `userid=${user.userId}&istoday=true&count=6&p=1`, `userid=${user.userId}&regionid=&count=6&p=1`, `userid=${user.userId}&searchkey=&count=6&p=1`, '']) {
+    for (const q of [`userid=${user.userId}&istoday=true&count=6&p=1`, `userid=${user.userId}&regionid=&count=6&p=1`, `userid=${user.userId}&searchkey=&count=6&p=1`, '']) {
       const r = await t.app.inject({ url: `/api/v1/userprofile?${q}`, headers: { cookie } });
       expect(r.statusCode, q).toBe(404);
       expect(body(r)).toEqual({ code: 404, message: '接口不存在' });

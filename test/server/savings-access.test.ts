@@ -92,7 +92,9 @@ describe('orders', () => {
 
   it('the draw\'s finish takes only the payer\'s own paid draw order, and answers a repeat alike', async () => {
     const finish = (who: Saver, orderid: number) => post(t, who, '/api/v1/winningdiamond/finish', { orderid: String(orderid), userid: String(who.id) });
-    const draw = await payOrder(t, other, await storeOrder(t, other, 'draw', 300));
+    const goods = await t.db.insertInto('goods').values({ name: '钻戒', thumb: 'g.svg', price: 300, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    const issue = await t.db.insertInto('draw_issues').values({ goods_id: goods.id, issue_no: 1, count: 10, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    const draw = await payOrder(t, other, (await result(post(t, other, '/api/v1/winningdiamond', { id: String(issue.id), userid: String(other.id), count: '3', type: '0' }))) as number);
     expect((await finish(me, draw)).statusCode).toBe(403);
     const unpaid = await storeOrder(t, me, 'draw', 100);
     expect(body(await finish(me, unpaid))).toMatchObject({ code: 1001, message: '订单尚未支付' });

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { body, makeApp, type TestApp } from './helpers.ts';
 import { amounts, createFillIn, get, pay, payOrder, post, regions, report, result, saver, savingRows, SHANGHAI, storeOrder, type Saver } from './savings-fixture.ts';
+import { addDays, dayText } from '../../server/repos/signins.ts';
 
 let t: TestApp;
 let a: Saver;
@@ -141,11 +142,7 @@ describe('red packets', () => {
 });
 
 describe('the paid fill-in of missed sign-in days', () => {
-  const day = (back: number) => {
-    const n = t.now();
-    const d = new Date(n.getFullYear(), n.getMonth(), n.getDate() - back);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  };
+  const day = (back: number) => addDays(dayText(t.now()), -back);
   const fill = (who: Saver, orderId: number, dayParam = '7') =>
     post(t, who, `/api/v1/FillSign?userid=${who.id}&day=${dayParam}&orderId=${orderId}&goodId=3`);
 
@@ -162,7 +159,8 @@ describe('the paid fill-in of missed sign-in days', () => {
   const paidFillIn = async (who: Saver, yuan: string) => payOrder(t, who, (await result(createFillIn(t, who, yuan))) as number);
 
   it('fills one missed day per yuan, the latest first, and only once per order', async () => {
-    const order = await paidFillIn(a, '2');
+    // an order that names no days of its own fills the latest of the run's window
+    const order = await payOrder(t, a, await storeOrder(t, a, 'fill_in', 200));
     expect(await result(fill(a, order))).toEqual({ days: 2, filled: [day(3), day(2)] });
     expect(await result(fill(a, order))).toEqual({ days: 2, filled: [day(3), day(2)] });
     const rows = await t.db.selectFrom('sign_ins').select(['day', 'kind', 'order_id']).where('user_id', '=', a.id).orderBy('day').execute();
@@ -175,16 +173,16 @@ describe('the paid fill-in of missed sign-in days', () => {
   });
 
   it.each([
-    ['an unpaid order', async () => fill(a, (await result(createFillIn(t, a, '2'))) as number), 1001],
+    ['an unpaid order', async () => fill(a, (await result(createFillIn(t, a, '4'))) as number), 1001],
     ['a cancelled order', async () => {
-      const id = (await result(createFillIn(t, a, '2'))) as number;
+      const id = (await result(createFillIn(t, a, '4'))) as number;
       await report(t, a, id, '5');
       return fill(a, id);
     }, 1001],
-    ['someone else\'s order', async () => fill(a, await paidFillIn(b, '2')), 403],
+    ['someone else\'s order', async () => fill(a, await paidFillIn(b, '6')), 403],
     ['a paid saving order', async () => fill(a, await pay(t, a, '2')), 1001],
     ['a paid draw order', async () => fill(a, await payOrder(t, a, await storeOrder(t, a, 'draw', 200))), 1001],
-    ['a run length that is not the setting\'s', async () => fill(a, await paidFillIn(a, '2'), '5'), 1001],
+    ['a run length that is not the setting\'s', async () => fill(a, await paidFillIn(a, '4'), '5'), 1001],
     ['an order under one yuan', async () => fill(a, await payOrder(t, a, await storeOrder(t, a, 'fill_in', 99))), 1001],
   ])('refuses %s and fills nothing', async (_name, act, code) => {
     const r = await act();

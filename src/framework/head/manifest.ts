@@ -24,6 +24,10 @@ export interface Settings {
   /** the map service's script, with {mapKey} */
   mapScriptUrl: string;
   mapKey: string;
+  /** the customer service's WeChat account, which a draw's winner adds (its telephone is `servicePhone`) */
+  serviceWeixin?: string;
+  /** where the app invitation bar of a shared draw issue leads */
+  appInviteUrl?: string;
   /** the introduction site of the maker's VIP service, opened outside the native shell */
   vipSite: string;
   /** the demo's stand-in for the native shell's bridge; absent in a real deployment */

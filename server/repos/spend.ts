@@ -1,0 +1,52 @@
+// Money leaving a saving: cash comes out of the owner's own savings first, then what others
+// paid in, then transfers received; red packets from the red-packet balance.
+import type { Kysely } from 'kysely';
+import type { Database, SavingPart } from '../store/schema.ts';
+
+export type Split = Record<SavingPart, number>;
+
+/** Takes the amounts (cents) from the saving inside `tx`, or answers which one falls short. */
+export async function take(
+  tx: Kysely<Database>,
+  userId: number,
+  cash: number,
+  redpacket: number,
+  now: number,
+): Promise<{ ok: true; split: Split } | { ok: false; reason: 'cash' | 'redpacket' }> {
+  const from = await tx
+    .selectFrom('savings')
+    .select(['self_amount', 'other_amount', 'largess_amount', 'redpacket_amount'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  const self = Number(from?.self_amount ?? 0);
+  const other = Number(from?.other_amount ?? 0);
+  const largess = Number(from?.largess_amount ?? 0);
+  if (cash > self + other + largess) return { ok: false, reason: 'cash' };
+  if (redpacket > Number(from?.redpacket_amount ?? 0)) return { ok: false, reason: 'redpacket' };
+
+  const fromSelf = Math.min(self, cash);
+  const fromOther = Math.min(other, cash - fromSelf);
+  const fromLargess = cash - fromSelf - fromOther;
+  // The guards repeat the check where the rows are changed, so a store that runs
+  // transactions side by side still never takes a balance below zero.
+  const taken = await tx
+    .updateTable('savings')
+    .set((eb) => ({
+      self_amount: eb('self_amount', '-', fromSelf),
+      other_amount: eb('other_amount', '-', fromOther),
+      largess_amount: eb('largess_amount', '-', fromLargess),
+      redpacket_amount: eb('redpacket_amount', '-', redpacket),
+      updated_at: now,
+    }))
+    .where('user_id', '=', userId)
+    .where('self_amount', '>=', fromSelf)
+    .where('other_amount', '>=', fromOther)
+    .where('largess_amount', '>=', fromLargess)
+    .where('redpacket_amount', '>=', redpacket)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) {
+    if (cash + redpacket === 0) return { ok: true, split: { self: 0, other: 0, largess: 0, redpacket: 0 } };
+    throw new Error('saving changed while money was taken');
+  }
+  return { ok: true, split: { self: fromSelf, other: fromOther, largess: fromLargess, redpacket } };
+}

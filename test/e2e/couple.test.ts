@@ -1,0 +1,393 @@
+// Two users becoming a couple in real Chromium, each in a browser context of its own: the
+// invitation with its reminder, the answer from a device where nothing is stored, the home
+// with oath and city, and the dissolution asked by one partner and confirmed by the other.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { repoRoot } from '../../scripts/lib/settings.ts';
+import { boxText, burst, fakePayBridge, freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+
+const SHOTS = join(repoRoot, 'test-results/screenshots');
+const SLOW = 120_000;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Person {
+  host: HostContext;
+  page: Page;
+  phone: string;
+  id: number;
+  errors: string[];
+}
+
+const ready = (page: Page) => page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `couple-${name}.png`) });
+
+async function open(page: Page, path: string): Promise<void> {
+  await page.goto(url(path));
+  await ready(page);
+}
+
+async function person(nickname: string | null, phone = freshPhone(), kind: Host = 'browser'): Promise<Person> {
+  const host = await openHost(browser, kind);
+  const record = await signIn(host, phone);
+  const id = Number(record.userId);
+  if (nickname !== null) await rename(host, id, nickname);
+  await storeSession(host, kind, record);
+  if (kind === 'weixin') await fakePayBridge(host, 'ok');
+  const page = await host.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { host, page, phone, id, errors };
+}
+
+async function rename(host: HostContext, id: number, nickname: string): Promise<void> {
+  const renamed = await (await host.context.request.post(url(`api/v1/userprofile/changenickname?userid=${id}`), { form: { nickname, userid: String(id) } })).json();
+  expect(renamed.code, renamed.message).toBe(0);
+}
+
+const api = async (p: Person, path: string) => (await (await p.host.context.request.get(url(path))).json()) as { code: number; message: string; result?: any };
+
+describe('a couple', () => {
+  let a: Person;
+  let b: Person;
+  let coupleId = 0;
+
+  beforeAll(async () => {
+    a = await person('阿甲');
+    // a name that is markup must show as text
+    b = await person('<b>小乙</b>');
+  }, SLOW);
+  afterAll(async () => {
+    await a?.host.context.close();
+    await b?.host.context.close();
+  });
+
+  it('is asked for by number and agreement, and the inviter may remind once', async () => {
+    await open(a.page, 'couple-create.html');
+    await shot(a.page, 'create-intro');
+    await a.page.tap('#cc-open');
+    await a.page.locator('#cc-me img').first().waitFor();
+    await a.page.fill('#cc-cellphone', b.phone);
+    await shot(a.page, 'create-number');
+    await a.page.tap('#cc-lookup');
+    await a.page.locator('#cc-agree').waitFor({ state: 'visible' });
+    expect(await a.page.textContent('#cc-with')).toBe('与<b>小乙</b>亲密攒');
+    expect(await a.page.locator('#cc-with b').count()).toBe(0);
+    expect(await a.page.textContent('#cc-phone')).toBe(b.phone);
+    const invite = a.page.locator('#cc-invite');
+    for (const ticked of [true, false, true]) {
+      await a.page.tap('#cc-tick');
+      expect(await invite.isDisabled()).toBe(!ticked);
+    }
+    await shot(a.page, 'create-agree');
+    await Promise.all([a.page.waitForURL(/couple-create-status\.html\?id=\d+&status=3/), invite.tap()]);
+    await ready(a.page);
+    await a.page.locator('#cs-wait').waitFor({ state: 'visible' });
+    expect(await a.page.textContent('#cs-wait-text')).toBe('等待<b>小乙</b>同意开通亲密攒');
+    await shot(a.page, 'status-wait');
+
+    await a.page.tap('#cs-remind');
+    expect(await boxText(a.page)).toBe('已提醒TA，请耐心等待');
+    await pressBoxButton(a.page, a.page.locator('.vmui-msgbox-btn').last());
+    await a.page.tap('#cs-remind');
+    expect(await boxText(a.page)).toBe('一小时内只能提醒一次哦');
+    await pressBoxButton(a.page, a.page.locator('.vmui-msgbox-btn').last());
+    expect(a.errors).toEqual([]);
+  }, SLOW);
+
+  it('is opened by the invited user from a message, on a device where nothing is stored, with one couple for two taps', async () => {
+    const messages = await api(b, `api/v1/message/getcouplemessage?coupleid=&userid=${b.id}&count=10&p=1`);
+    expect(messages.result.some((m: { isevent: boolean; content: string }) => m.isevent && m.content.includes('阿甲'))).toBe(true);
+    await open(b.page, 'couple-create-status.html?status=4');
+    await b.page.locator('#cs-answer').waitFor({ state: 'visible' });
+    expect(await b.page.textContent('#cs-answer-text')).toBe('阿甲邀请开通亲密攒');
+    expect(await b.page.textContent('#cs-answer .cc-phone')).toBe(a.phone);
+    await shot(b.page, 'status-answer');
+    const accept = b.page.locator('#cs-accept');
+    await Promise.all([b.page.waitForURL(/couple-home\.html\?id=\d+/), accept.tap(), accept.tap().catch(() => undefined)]);
+    coupleId = Number(new URL(b.page.url()).searchParams.get('id'));
+    await ready(b.page);
+    await b.page.locator('#ch-names').waitFor();
+    expect(await b.page.textContent('#ch-names')).toBe('阿甲&<b>小乙</b>');
+    expect(await b.page.textContent('#ch-day')).toBe('1');
+    expect(await b.page.textContent('#ch-total')).toBe('0.00');
+    await shot(b.page, 'home');
+    const state = await api(a, `api/CoupleEvent?userid=${a.id}`);
+    expect(state.result.coupleid).toBe(coupleId);
+    expect(b.errors).toEqual([]);
+  }, SLOW);
+
+  it('ends when one partner asks and the other confirms from the message, leaving both single', async () => {
+    await open(a.page, `couple-remove.html?status=0&coupleid=${coupleId}`);
+    await a.page.locator('#cr-days').waitFor();
+    await shot(a.page, 'remove-ask');
+    await a.page.tap('#cr-ask-btn');
+    const text = await boxText(a.page);
+    expect(text).toContain('亲密攒关系将于对方确认后立即解除或7日后强制解除,期间无法反悔.');
+    expect(text).toContain('是否要解除亲密攒关系?');
+    expect(await a.page.locator('.vmui-msgbox-btn').allTextContents()).toEqual(['再考虑考虑', '我意已决']);
+    await Promise.all([a.page.waitForURL(/status=1/), pressBoxButton(a.page, a.page.locator('.vmui-msgbox-btn').last())]);
+    await ready(a.page);
+    expect(await a.page.locator('#cr-wait').isVisible()).toBe(true);
+    expect(await a.page.locator('#cr-force').isVisible()).toBe(false);
+    await shot(a.page, 'remove-wait');
+
+    const messages = await api(b, `api/v1/message/getcouplemessage?coupleid=${coupleId}&userid=${b.id}&count=10&p=1`);
+    const request = messages.result.find((m: { eventtype: number; status: number }) => m.eventtype === 1);
+    expect(request).toBeTruthy();
+    await open(b.page, `couple-remove.html?status=2&coupleid=${coupleId}&id=${request.id}`);
+    await b.page.locator('#cr-days').waitFor();
+    await shot(b.page, 'remove-confirm');
+    const confirm = b.page.locator('#cr-confirm-btn');
+    await Promise.all([b.page.waitForURL(/user\/user-center\.html/), confirm.tap()]);
+    for (const p of [a, b]) expect((await api(p, `api/CoupleEvent?userid=${p.id}`)).result).toBeNull();
+  }, SLOW);
+});
+
+describe('the seeded couple\'s home', () => {
+  let x: Person;
+  let seeded = 0;
+  beforeAll(async () => {
+    // 小雨点, whose couple with 林子涵 has both partners' cities to choose from
+    x = await person(null, '13800138000');
+    seeded = Number((await api(x, `api/CoupleEvent?userid=${x.id}`)).result.coupleid);
+  }, SLOW);
+  afterAll(async () => {
+    await x?.host.context.close();
+  });
+
+  it('keeps its oath after a reload, refuses an empty one, and stores only the city tapped last', async () => {
+    const p = x.page;
+    const before = (await api(x, `api/v1/userprofile/usercenter/${seeded}`)).result.oath;
+    await open(p, `couple-home.html?id=${seeded}`);
+    await p.tap('#ch-oath');
+    await p.locator('.vmui-panel-item [data-panel="oath"]').waitFor({ state: 'visible' });
+    await p.waitForTimeout(550);
+    await p.fill('#ch-in-oath', '');
+    await p.tap('.ch-oath-save >> nth=0');
+    await p.waitForTimeout(300);
+    // the empty oath never leaves the page
+    expect((await api(x, `api/v1/userprofile/usercenter/${seeded}`)).result.oath).toBe(before);
+    await p.fill('#ch-in-oath', '一起攒一颗钻石');
+    await shot(p, 'oath');
+    await p.tap('.ch-oath-save >> nth=0');
+    expect(await boxText(p)).toBe('修改成功');
+    await pressBoxButton(p, p.locator('.vmui-msgbox-btn').last());
+    await p.locator('.vmui-ctrl-panel').waitFor({ state: 'hidden' });
+    await p.reload();
+    await ready(p);
+    await p.tap('#ch-oath');
+    await p.locator('#ch-in-oath').waitFor({ state: 'visible' });
+    expect(await p.inputValue('#ch-in-oath')).toBe('一起攒一颗钻石');
+    await p.tap('.vmui-panel-item .vmui-panel-close');
+    await p.locator('.vmui-ctrl-panel').waitFor({ state: 'hidden' });
+
+    const cities = (await api(x, `api/v1/couplerelation?coupleid=${seeded}`)).result as { region: number }[];
+    expect(cities.length).toBeGreaterThan(0);
+    await p.tap('#ch-city');
+    await p.locator('.ch-city').first().waitFor({ state: 'visible' });
+    await p.waitForTimeout(550);
+    const items = p.locator('.ch-city');
+    const last = (await items.count()) - 1;
+    await items.first().tap();
+    await items.nth(last).tap();
+    await p.waitForTimeout(300);
+    expect(await p.locator('.ch-city.is-selected').count()).toBe(1);
+    await shot(p, 'city');
+    const after = (await api(x, `api/v1/couplerelation?coupleid=${seeded}`)).result as { region: number; selected: boolean }[];
+    expect(after.filter((c) => c.selected).map((c) => c.region)).toEqual([cities[last]!.region]);
+  }, SLOW);
+
+});
+
+describe('the forced end', () => {
+  it('is offered to the asker of eight days ago whatever the status, not to the partner, and ends the couple once', async () => {
+    const asker = await person(null, '17700001111');
+    const partner = await person(null, '17700002222');
+    const coupleId = Number((await api(asker, `api/CoupleEvent?userid=${asker.id}`)).result.coupleid);
+    expect(coupleId).toBeGreaterThan(0);
+    for (const status of ['0', '2', '']) {
+      await open(asker.page, `couple-remove.html?status=${status}&coupleid=${coupleId}`);
+      await asker.page.locator('#cr-force').waitFor({ state: 'visible' });
+      expect(await asker.page.locator('#cr-ask, #cr-wait, #cr-confirm, #cr-note').evaluateAll((n) => n.filter((e) => !(e as HTMLElement).hidden).length)).toBe(0);
+    }
+    await shot(asker.page, 'remove-force');
+    await open(partner.page, `couple-remove.html?status=2&coupleid=${coupleId}`);
+    await partner.page.locator('#cr-days').waitFor();
+    expect(await partner.page.locator('#cr-force').isVisible()).toBe(false);
+    expect(await partner.page.locator('#cr-confirm').isVisible()).toBe(true);
+
+    await asker.page.tap('#cr-force-btn');
+    expect(await boxText(asker.page)).toBe('立即强制解除亲密攒？');
+    await Promise.all([asker.page.waitForURL(/user\/user-center\.html/), pressBoxButton(asker.page, asker.page.locator('.vmui-msgbox-btn').last())]);
+    for (const p of [asker, partner]) expect((await api(p, `api/CoupleEvent?userid=${p.id}`)).result).toBeNull();
+    expect((await api(asker, `api/v1/coupleevent/forcedissolve?userid=${asker.id}`)).code).not.toBe(0);
+    await asker.host.context.close();
+    await partner.host.context.close();
+  }, SLOW);
+});
+
+describe('the happiness diary', () => {
+  // 林子涵, the seeded couple's other half (小雨点 signed in above; a code a minute per number)
+  let zihan: Person;
+  beforeAll(async () => {
+    zihan = await person(null, '13687654321');
+  }, SLOW);
+  afterAll(async () => {
+    await zihan?.host.context.close();
+  });
+  const slideText = (p: Page, n: number) => p.locator('.cs-slide').nth(n - 1).innerText();
+  async function openDiary(p: Page, path: string): Promise<void> {
+    await open(p, path);
+    await p.locator('.cs-slide').first().waitFor();
+  }
+
+  it('tells the seeded couple\'s story slide by slide, each marker leading to its slide', async () => {
+    const x = zihan;
+    await openDiary(x.page, 'couple-show.html');
+    const diary = (await api(x, `api/v1/coupleevent/couplehappiness?userid=${x.id}`)).result;
+    expect(await x.page.locator('.swiper-pagination-bullet').count()).toBe(6);
+    for (let n = 1; n <= 6; n++) {
+      await x.page.locator('.swiper-pagination-bullet').nth(n - 1).tap();
+      await x.page.waitForTimeout(2100);
+      await shot(x.page, `diary-${n}`);
+      expect(await x.page.locator('.cs-slide').nth(n - 1).evaluate((e) => e.classList.contains('swiper-slide-active'))).toBe(true);
+    }
+    expect(await slideText(x.page, 1)).toContain('我们在一起了');
+    expect(await slideText(x.page, 2)).toContain(`${diary.couplefirstamount}元`);
+    expect(diary.haveother).toBe(true);
+    expect(await slideText(x.page, 3)).toContain('送上了第一份祝福');
+    expect(await slideText(x.page, 4)).toContain(`我们一共攒了${diary.coupletotalamount}元`);
+    expect(x.errors).toEqual([]);
+  }, SLOW);
+
+  it('shows a couple formed yesterday the texts for no friends and for nothing saved, and a single user an empty screen', async () => {
+    const y = await person(null, '18600002222');
+    await openDiary(y.page, 'couple-show.html');
+    expect(await y.page.textContent('#cs-no-friend')).toBe('都没有朋友祝福我们');
+    expect(await y.page.textContent('#cs-nothing')).toBe('我们俩没有给账户存一毛钱');
+    expect(await y.page.textContent('#cs-no-friends')).toBe('没有朋友，人品值跌爆');
+    await y.page.locator('.swiper-pagination-bullet').nth(3).tap();
+    await y.page.waitForTimeout(2100);
+    await shot(y.page, 'diary-empty-4');
+    const single = await person('单身');
+    await open(single.page, 'couple-show.html');
+    expect(await single.page.locator('#cs-empty').isVisible()).toBe(true);
+    expect([...y.errors, ...single.errors]).toEqual([]);
+    await y.host.context.close();
+    await single.host.context.close();
+  }, SLOW);
+
+  it('takes a visitor\'s blessing from a share into the sharer\'s couple, not the visitor\'s saving', async () => {
+    const sharer = zihan;
+    const coupleId = Number((await api(sharer, `api/CoupleEvent?userid=${sharer.id}`)).result.coupleid);
+    const total = async () => Number((await api(sharer, `api/v1/userprofile/usercenter/${coupleId}`)).result.totalamount);
+    const before = await total();
+    const visitor = await person('路过的朋友', freshPhone(), 'weixin');
+    const own = async () => Number((await api(visitor, `api/v1/useramount/${visitor.id}`)).result?.totalamount ?? 0);
+    const visitorBefore = await own();
+    await openDiary(visitor.page, `couple-show.html?shareId=${sharer.id}`);
+    expect(await slideText(visitor.page, 1)).toContain('林子涵');
+    await visitor.page.locator('.swiper-pagination-bullet').nth(5).tap();
+    await visitor.page.waitForTimeout(2100);
+    await visitor.page.tap('#cs-bless');
+    await visitor.page.waitForSelector('.vmui-panel-item .sh-payform');
+    await visitor.page.waitForTimeout(450);
+    expect(await visitor.page.inputValue('.vmui-panel-item [name="amount"]')).toBe('1.99');
+    expect(await visitor.page.getAttribute('.vmui-panel-item [name="content"]', 'placeholder')).toBe('我们友谊要长久哦~');
+    await shot(visitor.page, 'diary-bless');
+    await visitor.page.tap('.vmui-panel-item .sh-payform-submit');
+    await visitor.page.waitForURL((u) => u.pathname === '/pay-confirm.html');
+    await visitor.page.waitForSelector('#pc-foot:not([hidden])');
+    await burst(visitor.page, '#pc-pay');
+    await visitor.page.waitForURL((u) => u.pathname === '/pay-status.html');
+    expect(await total()).toBeCloseTo(before + 1.99, 2);
+    expect(await own()).toBe(visitorBefore);
+    await visitor.host.context.close();
+  }, SLOW);
+});
+
+describe('the marriage-insurance offer', () => {
+  it('toggles its agreement and sends or keeps nothing of what is typed', async () => {
+    const v = await person('投保人');
+    const sent: string[] = [];
+    v.page.on('request', (r) => sent.push(`${r.url()} ${r.postData() ?? ''}`));
+    await open(v.page, 'marry-insurance.html');
+    const ID = '11010519491231002X';
+    await v.page.fill('[name="loverid"]', ID);
+    await v.page.fill('[name="idcard"]', ID);
+    const agree = v.page.locator('#mi-agree');
+    for (const on of ['true', 'false', 'true']) {
+      await agree.tap();
+      expect(await agree.getAttribute('aria-checked')).toBe(on);
+    }
+    await shot(v.page, 'insurance');
+    await v.page.tap('#mi-buy');
+    await v.page.waitForTimeout(800);
+    expect(sent.filter((s) => s.includes(ID))).toEqual([]);
+    const stored = await v.page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie);
+    expect(stored).not.toContain(ID);
+    expect(v.page.url()).toContain('marry-insurance.html');
+    await v.host.context.close();
+  }, SLOW);
+});
+
+describe('the love stories', () => {
+  let v: Person;
+  beforeAll(async () => {
+    v = await person('写故事的人');
+  }, SLOW);
+  afterAll(async () => {
+    await v?.host.context.close();
+  });
+
+  it('front page: the banner of position 0, its tabs and the way to write', async () => {
+    await open(v.page, 'lovestory/love-story.html');
+    await v.page.locator('#ls-banner .bn-slide img').first().waitFor();
+    expect(await v.page.getAttribute('.ls-tabs a >> nth=0', 'href')).toBe('../activity-list-new.html');
+    expect(await v.page.getAttribute('.ls-tabs a >> nth=2', 'href')).toBe('../topic.html');
+    expect(await v.page.getAttribute('.ls-write', 'href')).toBe('lovestory-show.html');
+    await shot(v.page, 'lovestory-front');
+    for (const path of ['lovestory/lovestory-show.html', 'lovestory/create-lovestory.html']) {
+      await open(v.page, path);
+      await shot(v.page, path.replace(/^lovestory\/|\.html$/g, ''));
+    }
+    expect(v.errors).toEqual([]);
+  }, SLOW);
+
+  it('editor: a delete mark hides its block', async () => {
+    await open(v.page, 'lovestory/edit-lovestory.html');
+    const blocks = v.page.locator('.ls-block:visible');
+    const before = await blocks.count();
+    await v.page.locator('.ls-delete').first().tap();
+    expect(await blocks.count()).toBe(before - 1);
+    await shot(v.page, 'lovestory-edit');
+  }, SLOW);
+
+  it('preview: the delete box, the comment box and all comments on request', async () => {
+    await open(v.page, 'lovestory/lovestory.html');
+    await v.page.tap('#lp-delete');
+    await boxText(v.page);
+    expect(await v.page.locator('.vmui-msgbox-btn').allTextContents()).toEqual(['取消', '确定删除']);
+    await pressBoxButton(v.page, v.page.locator('.vmui-msgbox-btn').first());
+    await v.page.locator('.ls-comment').first().tap();
+    expect(await v.page.locator('#lp-sheet').isVisible()).toBe(true);
+    await shot(v.page, 'lovestory-sheet');
+    await v.page.tap('#lp-cancel');
+    expect(await v.page.locator('#lp-sheet').isVisible()).toBe(false);
+    const shown = await v.page.locator('.ls-comment:visible').count();
+    await v.page.tap('#lp-load');
+    expect(await v.page.locator('.ls-comment:visible').count()).toBeGreaterThan(shown);
+    expect(await v.page.textContent('#lp-load')).toBe('已显示全部评论');
+    await shot(v.page, 'lovestory-preview');
+  }, SLOW);
+});
