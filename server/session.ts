@@ -74,11 +74,11 @@ export function requireOwnId(from: 'params' | 'query', key: string): preHandlerA
  * session, and 403 unless the id is the session's own or the account of a lasting couple the
  * session's user is a partner of.
  */
-export function requireSelfOrCouple(from: 'params' | 'query', key: string): preHandlerAsyncHookHandler {
+export function requireSelfOrCouple(from: 'params' | 'query' | 'body', key: string): preHandlerAsyncHookHandler {
   return async function (request, reply) {
     const userId = await sessionUserId(request);
     if (userId === undefined) return unauthorized(reply);
-    const raw = ((from === 'params' ? request.params : request.query) as Record<string, unknown> | undefined)?.[key];
+    const raw = ((from === 'params' ? request.params : from === 'query' ? request.query : request.body) as Record<string, unknown> | undefined)?.[key];
     const id = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : NaN;
     if (id !== userId && !(id > 0 && (await coupleWithPartner(request.server.ctx.db, id, userId)))) {
       return reply.code(403).send(fail(Codes.forbidden, '无权访问其他用户的信息'));

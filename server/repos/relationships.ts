@@ -39,3 +39,65 @@ export async function followingCount(ctx: AppContext, userId: number): Promise<n
     .executeTakeFirstOrThrow();
   return Number(r.n);
 }
+
+/** Follows each of `relatedIds` in one transaction; repeats and existing follows are kept as
+    they are. The first id's relation id. */
+export async function followMany(ctx: AppContext, userId: number, relatedIds: number[]): Promise<number> {
+  const now = ctx.now().getTime();
+  await ctx.db.transaction().execute(async (tx) => {
+    for (const related of relatedIds) {
+      await tx
+        .insertInto('relationships')
+        .values({ user_id: userId, related_user_id: related, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'related_user_id']).doNothing())
+        .execute();
+    }
+  });
+  return followId(ctx, userId, relatedIds[0]!);
+}
+
+/** Who holds relation `relationId`; undefined when it is gone. */
+export async function ownerOf(ctx: AppContext, relationId: number): Promise<number | undefined> {
+  const row = await ctx.db.selectFrom('relationships').select('user_id').where('id', '=', relationId).executeTakeFirst();
+  return row?.user_id;
+}
+
+/** The users `userId` follows, in the order followed. */
+export async function followedIds(ctx: AppContext, userId: number, count: number, page: number): Promise<number[]> {
+  const rows = await ctx.db
+    .selectFrom('relationships')
+    .select('related_user_id')
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .limit(count)
+    .offset((page - 1) * count)
+    .execute();
+  return rows.map((r) => r.related_user_id);
+}
+
+/** Users `userId` does not follow yet, oneself left out, newest first. */
+export async function suggestions(ctx: AppContext, userId: number, count: number, page: number): Promise<number[]> {
+  const rows = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '!=', userId)
+    .where('id', 'not in', (eb) => eb.selectFrom('relationships').select('related_user_id').where('user_id', '=', userId))
+    .orderBy('id', 'desc')
+    .limit(count)
+    .offset((page - 1) * count)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** Who follows `userId`, newest first. */
+export async function followersOf(ctx: AppContext, userId: number, limit: number): Promise<number[]> {
+  const rows = await ctx.db
+    .selectFrom('relationships')
+    .select('user_id')
+    .where('related_user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.user_id);
+}

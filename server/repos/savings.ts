@@ -52,14 +52,14 @@ export async function receivedTotal(ctx: AppContext, userId: number): Promise<nu
 /** The measures savers are ranked by: all of the saving, or one of its parts. */
 export type Measure = 'all' | 'self' | 'other' | 'redpacket';
 
-function measureOf(eb: ExpressionBuilder<Database, 'savings'>, m: Measure) {
+function measureOf(_eb: ExpressionBuilder<Database, 'savings'>, m: Measure) {
   switch (m) {
     case 'self':
-      return eb.ref('savings.self_amount');
+      return sql<number>`savings.self_amount`;
     case 'other':
-      return eb.ref('savings.other_amount');
+      return sql<number>`savings.other_amount`;
     case 'redpacket':
-      return eb.ref('savings.redpacket_amount');
+      return sql<number>`savings.redpacket_amount`;
     default:
       return sql<number>`savings.self_amount + savings.other_amount + savings.redpacket_amount + savings.largess_amount`;
   }
@@ -73,29 +73,78 @@ export function amountBy(a: Amounts, m: Measure): number {
 }
 
 export interface Rank {
-  /** 1 + the number of savers with more, nationally and within the region */
+  /** the place in the numbered list, nationally and within the region */
   all: number;
   region: number;
   /** cents of the measure */
   amount: number;
 }
 
-/** Standard competition ranking: ties share a place, and nobody is ranked below a saver with less. */
+/** The savers a list ranks: every saving but those of a lasting couple's partners, whose couple stands for them. */
+function ranked(ctx: AppContext, regionId: number | null) {
+  let q = ctx.db
+    .selectFrom('savings')
+    .innerJoin('users', 'users.id', 'savings.user_id')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('couples')
+            .select('couples.user_id')
+            .where('couples.dissolved_at', 'is', null)
+            .where((eb) => eb.or([eb('couples.first_user_id', '=', eb.ref('savings.user_id')), eb('couples.second_user_id', '=', eb.ref('savings.user_id'))])),
+        ),
+      ),
+    );
+  if (regionId !== null) q = q.where('users.region_id', '=', regionId);
+  return q;
+}
+
+/**
+ * A numbered list: most first, ties in account order, so every place is one saver's. A user
+ * outside the list (a partner, or one who saved nothing) gets the place they would take; one
+ * without any saving comes after every saver.
+ */
 export async function rankOf(ctx: AppContext, userId: number, regionId: number | null, m: Measure): Promise<Rank> {
-  const amount = amountBy(await amountsOf(ctx, userId), m);
-  const ahead = (region: number | null) => {
-    let q = ctx.db
-      .selectFrom('savings')
-      .innerJoin('users', 'users.id', 'savings.user_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where((eb) => eb(measureOf(eb, m), '>', amount));
-    if (region !== null) q = q.where('users.region_id', '=', region);
-    return q.executeTakeFirstOrThrow();
+  const [amounts, row] = await Promise.all([
+    amountsOf(ctx, userId),
+    ctx.db.selectFrom('savings').select('user_id').where('user_id', '=', userId).executeTakeFirst(),
+  ]);
+  const amount = amountBy(amounts, m);
+  const ahead = async (region: number | null) => {
+    let q = ranked(ctx, region).select((eb) => eb.fn.countAll<number>().as('n')).where('savings.user_id', '!=', userId);
+    if (row) {
+      q = q.where((eb) =>
+        eb.or([eb(measureOf(eb, m), '>', amount), eb.and([eb(measureOf(eb, m), '=', amount), eb('savings.user_id', '<', userId)])]),
+      );
+    }
+    const r = await q.executeTakeFirstOrThrow();
+    return 1 + Number(r.n);
   };
-  const all = 1 + Number((await ahead(null)).n);
+  const all = await ahead(null);
   // without a region the local rank is the national one
-  const region = regionId === null ? all : 1 + Number((await ahead(regionId)).n);
+  const region = regionId === null ? all : await ahead(regionId);
   return { all, region, amount };
+}
+
+/** One page of the list by measure `m`, within a region when one is given. */
+export async function rankedPage(
+  ctx: AppContext,
+  regionId: number | null,
+  m: Measure,
+  count: number,
+  page: number,
+): Promise<{ rows: { userId: number; amount: number }[]; total: number }> {
+  const [total, rows] = await Promise.all([
+    ranked(ctx, regionId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ranked(ctx, regionId)
+      .select((eb) => ['savings.user_id', measureOf(eb, m).as('amount')])
+      .orderBy('amount', 'desc')
+      .orderBy('savings.user_id')
+      .limit(count)
+      .offset((page - 1) * count)
+      .execute(),
+  ]);
+  return { rows: rows.map((r) => ({ userId: r.user_id, amount: Number(r.amount) })), total: Number(total.n) };
 }
 
 export interface Helper {
@@ -160,6 +209,11 @@ export interface Goal {
   thumb: string;
 }
 
+/** Makes goods the account's goal, at its price. */
+export async function setGoal(ctx: AppContext, userId: number, goods: { id: number; price: number; name: string }): Promise<void> {
+  await ctx.db.updateTable('users').set({ goal_goods_id: goods.id, goal_amount: goods.price, goal_name: goods.name }).where('id', '=', userId).execute();
+}
+
 export async function goalOf(ctx: AppContext, userId: number): Promise<Goal> {
   const row = await ctx.db
     .selectFrom('users')
@@ -181,4 +235,44 @@ export async function pendingRecords(ctx: AppContext, userId: number): Promise<{
       .executeTakeFirstOrThrow();
   const [w, e] = await Promise.all([waiting('withdrawals'), waiting('exchanges')]);
   return { withdrawals: Number(w.n), exchanges: Number(e.n) };
+}
+
+/** Accounts that received savings since `since`, by what came in since then, most first; and how many did. */
+export async function receivedSince(
+  ctx: AppContext,
+  since: number,
+  count: number,
+  page: number,
+): Promise<{ rows: { userId: number; amount: number }[]; total: number }> {
+  const received = ctx.db
+    .selectFrom('ledger')
+    .select((eb) => ['user_id', eb.fn.sum<number>('amount').as('amount')])
+    .where('created_at', '>=', since)
+    .where('kind', 'in', ['saving', 'help', 'redpacket', 'transfer_in'])
+    .groupBy('user_id')
+    .having((eb) => eb.fn.sum('amount'), '>', 0);
+  const [total, rows] = await Promise.all([
+    ctx.db.selectFrom(received.as('r')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    received.orderBy('amount', 'desc').orderBy('user_id').limit(count).offset((page - 1) * count).execute(),
+  ]);
+  return { rows: rows.map((r) => ({ userId: r.user_id, amount: Number(r.amount) })), total: Number(total.n) };
+}
+
+/** One page of the savers' feed: the listed savers, who saved last first; and how many there are. */
+export async function feedPage(ctx: AppContext, count: number, page: number): Promise<{ ids: number[]; total: number }> {
+  const [total, rows] = await Promise.all([
+    ranked(ctx, null).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ranked(ctx, null).select('savings.user_id').orderBy('savings.updated_at', 'desc').orderBy('savings.user_id').limit(count).offset((page - 1) * count).execute(),
+  ]);
+  return { ids: rows.map((r) => r.user_id), total: Number(total.n) };
+}
+
+/** The newest words others left with a credited payment to `userId`, and how many such messages there are. */
+export async function messagesTo(ctx: AppContext, userId: number): Promise<{ latest: string; count: number }> {
+  const base = ctx.db.selectFrom('payments').where('receiver_id', '=', userId).where('credited_at', 'is not', null).where('content', '!=', '');
+  const [n, last] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base.select('content').orderBy('credited_at', 'desc').orderBy('id', 'desc').executeTakeFirst(),
+  ]);
+  return { latest: last?.content ?? '', count: Number(n.n) };
 }

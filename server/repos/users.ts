@@ -1,5 +1,6 @@
 // Users and their regions.
 import type { AppContext } from '../context.ts';
+import { contains } from '../store/like.ts';
 import type { User } from '../store/schema.ts';
 
 export type UserWithRegion = User & { region_name: string | null };
@@ -45,4 +46,16 @@ export async function findOrCreateByCellphone(ctx: AppContext, cellphone: string
 export async function nicknameOf(ctx: AppContext, id: number): Promise<string | undefined> {
   const row = await ctx.db.selectFrom('users').select('nickname').where('id', '=', id).executeTakeFirst();
   return row?.nickname;
+}
+
+/** Ids of users whose nickname contains `text` as typed: LIKE's wildcards match only themselves. */
+export async function searchByNickname(ctx: AppContext, text: string, limit: number): Promise<number[]> {
+  const rows = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where(contains('nickname', text))
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
 }

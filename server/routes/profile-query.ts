@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Codes, fail } from '../envelope.ts';
 import { requireOwnId, requireUser } from '../session.ts';
 import { partnerByCellphone } from './couples.ts';
+import { todayStars } from './stars.ts';
 
 export interface ProfileQuery {
   /** the field whose presence (even empty) selects this branch */
@@ -20,7 +21,7 @@ export const profileQueries: ProfileQuery[] = [
   // getUserProfileByCellphone: the partner's record on couple creation
   { field: 'cellphone', ownUserId: false, answer: partnerByCellphone },
   // postTodayUserProfile: today's stars
-  { field: 'istoday', ownUserId: true },
+  { field: 'istoday', ownUserId: true, answer: todayStars },
   // postRegionUserProfile: the savers of the user's region
   { field: 'regionid', ownUserId: true },
   // postAlluserProfile: all savers, with the search bar's text

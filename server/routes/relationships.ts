@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok } from '../envelope.ts';
-import { parse, text, userIdText } from '../input.ts';
+import { parse, text } from '../input.ts';
 import * as relationships from '../repos/relationships.ts';
 import * as savings from '../repos/savings.ts';
 import * as users from '../repos/users.ts';
@@ -13,9 +13,11 @@ import { absoluteFor, otherIdField, shownUser } from './savings.ts';
 const followBody = z.object({
   id: text('关注记录不正确').regex(/^\d{1,12}$/, { error: '关注记录不正确' }),
   userid: z.string({ error: '用户编号不正确' }).optional(),
-  // needed to follow; ending a relation goes by its id alone
-  relateduser: userIdText.optional(),
+  // needed to follow, one id or several joined by commas; ending a relation goes by its id alone
+  relateduser: text('用户编号不正确').regex(/^\d{1,12}(,\d{1,12})*$/, { error: '用户编号不正确' }).optional(),
 });
+/** the most users one request follows */
+const MAX_FOLLOWS = 20;
 const friendshipQuery = z.object({ otherId: otherIdField, count: z.string().optional() });
 
 export default async function relationshipRoutes(app: FastifyInstance) {
@@ -32,14 +34,20 @@ export default async function relationshipRoutes(app: FastifyInstance) {
     }
     const relationId = Number(b.data.id);
     if (relationId > 0) {
-      if (!(await relationships.unfollow(ctx, me, relationId))) return fail(Codes.refused, '关注记录不存在');
+      const owner = await relationships.ownerOf(ctx, relationId);
+      if (owner === undefined) return fail(Codes.refused, '关注记录不存在');
+      if (owner !== me) return reply.code(403).send(fail(Codes.forbidden, '无权取消其他用户的关注'));
+      await relationships.unfollow(ctx, me, relationId);
       return ok(0);
     }
     if (b.data.relateduser === undefined) return fail(Codes.invalid, '请选择要关注的用户');
-    const related = Number(b.data.relateduser);
-    if (related === me) return fail(Codes.refused, '不能关注自己');
-    if (!(await users.findById(ctx, related))) return fail(Codes.notFound, '用户不存在');
-    return ok(await relationships.follow(ctx, me, related));
+    const related = [...new Set(b.data.relateduser.split(',').map(Number))];
+    if (related.length > MAX_FOLLOWS) return fail(Codes.invalid, `一次最多关注${MAX_FOLLOWS}人`);
+    if (related.includes(me)) return fail(Codes.refused, '不能关注自己');
+    for (const id of related) {
+      if (!(await users.findById(ctx, id))) return fail(Codes.notFound, '用户不存在');
+    }
+    return ok(await relationships.followMany(ctx, me, related));
   });
 
   // The most recent helpers first; an anonymous one shows as nobody in particular.

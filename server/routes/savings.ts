@@ -41,9 +41,13 @@ const DAY_MS = 86_400_000;
 
 const ownParams = z.object({ userId: userIdText });
 const otherQuery = z.object({ otherId: otherIdField });
+const regionField = z.string({ error: '地区编号不正确' }).regex(/^\d{0,12}$/, { error: '地区编号不正确' }).optional();
 const rankQuery = z.object({
   otherId: otherIdField,
   type: z.string({ error: '排行类型不正确' }).regex(/^[0-3]?$/, { error: '排行类型不正确' }).optional(),
+  // the saving page sends `regionId`, the rankings' own row `regionid`; empty: the user's own region
+  regionId: regionField,
+  regionid: regionField,
 });
 const orderParams = z.object({ orderId: text('订单编号不正确').regex(/^\d{1,12}$/, { error: '订单编号不正确' }) });
 const checkQuery = z.object({ userid: userIdText });
@@ -98,7 +102,8 @@ export default async function savingRoutes(app: FastifyInstance) {
     const id = shownUser(currentUser(request), q.data.otherId);
     const [user, face] = await Promise.all([users.findById(ctx, id), faceOf(ctx, absoluteFor(request), id)]);
     if (!user || !face) return noUser();
-    const rank = await savings.rankOf(ctx, id, user.region_id, measureOfType(q.data.type));
+    const region = q.data.regionId || q.data.regionid;
+    const rank = await savings.rankOf(ctx, id, region ? Number(region) : user.region_id, measureOfType(q.data.type));
     return ok({
       allrank: rank.all,
       regionrank: rank.region,

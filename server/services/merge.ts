@@ -62,6 +62,7 @@ const SPECIAL: [table: string, column: string][] = [
   ['savings', 'user_id'],
   ['user_passwords', 'user_id'],
   ['sign_ins', 'user_id'],
+  ['shop_lauds', 'user_id'],
   ['transfers', 'giver_id'],
   ['transfers', 'receiver_id'],
   ['couples', 'user_id'],
@@ -209,6 +210,14 @@ export async function mergeInto(ctx: AppContext, to: number, from: number): Prom
       .where((eb) => eb.exists(eb.selectFrom('sign_ins as y').select('y.id').where('y.user_id', '=', to).whereRef('y.day', '=', 'x.day')))
       .execute();
     await tx.updateTable('sign_ins').set({ user_id: to }).where('user_id', '=', from).execute();
+
+    // A shop both follow stays followed once.
+    await tx
+      .deleteFrom('shop_lauds as x')
+      .where('x.user_id', '=', from)
+      .where((eb) => eb.exists(eb.selectFrom('shop_lauds as y').select('y.id').where('y.user_id', '=', to).whereRef('y.shop_id', '=', 'x.shop_id')))
+      .execute();
+    await tx.updateTable('shop_lauds').set({ user_id: to }).where('user_id', '=', from).execute();
 
     // The survivor's own password stands; without one it takes the other's.
     const hasPassword = await tx.selectFrom('user_passwords').select('user_id').where('user_id', '=', to).executeTakeFirst();

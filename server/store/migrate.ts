@@ -7,6 +7,7 @@ import * as savings from './migrations/0003_savings.ts';
 import * as account from './migrations/0004_account.ts';
 import * as ledger from './migrations/0005_ledger.ts';
 import * as catalogue from './migrations/0006_catalogue.ts';
+import * as goalFriends from './migrations/0007_goal_friends.ts';
 import * as couples from './migrations/0008_couples.ts';
 import * as wallet from './migrations/0009_wallet.ts';
 import * as exchange from './migrations/0010_exchange.ts';
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '0004_account': account,
   '0005_ledger': ledger,
   '0006_catalogue': catalogue,
+  '0007_goal_friends': goalFriends,
   '0008_couples': couples,
   '0009_wallet': wallet,
   '0010_exchange': exchange,

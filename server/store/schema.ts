@@ -437,6 +437,7 @@ export interface Database {
   brands: BrandTable;
   goods_categories: GoodsCategoryTable;
   shops: ShopTable;
+  shop_lauds: ShopLaudTable;
   banners: BannerTable;
   shipping_addresses: ShippingAddressTable;
   sign_gifts: SignGiftTable;
@@ -452,6 +453,13 @@ export type NewUser = Insertable<UserTable>;
 export type Region = Selectable<RegionTable>;
 export type Payment = Selectable<PaymentTable>;
 
+/** A shop the user follows. */
+export interface ShopLaudTable {
+  id: Generated<number>;
+  user_id: number;
+  shop_id: number;
+  created_at: number;
+}
 export interface SignGiftTable {
   id: Generated<number>;
   user_id: number;

@@ -4,6 +4,7 @@ import type { DataLayer } from './db.ts';
 import { seedAccount } from './seed-account.ts';
 import { fillLedger } from './migrations/0005_ledger.ts';
 import { seedCatalogue } from './seed-catalogue.ts';
+import { seedFriends } from './seed-friends.ts';
 import { seedExchange } from './seed-exchange.ts';
 import { seedCouples } from './seed-couples.ts';
 import { seedDiscovery } from './seed-discovery.ts';
@@ -94,6 +95,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
       .execute();
     await seedSavings(tx, ids, t);
     await seedAccount(tx, ids, t);
+    await seedFriends(tx, t);
     await seedExchange(tx, ids, t);
     await seedGames(tx, t);
     await seedCouples(tx, ids, t);

@@ -36,3 +36,23 @@ export function bindFollowToggle(follow: HTMLElement, followed: HTMLElement, o: 
 export function hideFollowToggle(follow: HTMLElement, followed: HTMLElement): void {
   follow.hidden = followed.hidden = true;
 }
+
+/** A toggle's `send`: posts `apiName` with the current id and `fields`; resolves to the answer's id. */
+export function toggleSender(apiName: string, fields: Record<string, unknown>, showAlertOnFailded = false): FollowOptions['send'] {
+  return async (id) => {
+    let next: number | undefined;
+    await vmui.http.post({
+      apiName,
+      data: { id, ...fields },
+      showAlertOnFailded,
+      success: (result) => {
+        next = Number(result) || 0;
+      },
+    });
+    return next;
+  };
+}
+
+/** The follow toggle's `send`: `postRelationship` for `me` and `whom`. */
+export const followSender = (me: string, whom: string): FollowOptions['send'] =>
+  toggleSender('postRelationship', { userid: me, relateduser: whom });

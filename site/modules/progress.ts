@@ -115,3 +115,11 @@ export function pick<T>(list: readonly T[], random: () => number = Math.random):
   const i = Math.min(Math.floor(random() * list.length), list.length - 1);
   return list[Math.max(i, 0)];
 }
+
+/** The feed's wish line: cash and red packets with two decimals and, while the goal is not passed, what is missing. */
+export function wishLine(a: { cashamount?: unknown; redpacketamount?: unknown; goalamount?: unknown }): { cash: string; redpacket: string; missing?: string } {
+  const cash = cents(a.cashamount);
+  const redpacket = cents(a.redpacketamount);
+  const missing = cents(a.goalamount) - (cash + redpacket);
+  return { cash: yuan(cash), redpacket: yuan(redpacket), ...(missing >= 0 ? { missing: yuan(missing) } : {}) };
+}

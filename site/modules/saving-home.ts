@@ -3,7 +3,7 @@
 // carries its own templates; this module binds what they render, with the shared pieces
 // (pay panel, red packet, share strip, follow toggle) from their own modules.
 import type { Pager, TemplateDecl } from '../../src/framework/types.ts';
-import { bindFollowToggle, hideFollowToggle } from './follow-toggle.ts';
+import { bindFollowToggle, followSender, hideFollowToggle } from './follow-toggle.ts';
 import { once } from './once.ts';
 import { escapeHtml } from './page-text.ts';
 import { bindPayPanel } from './pay-panel.ts';
@@ -80,17 +80,7 @@ export function startSavingHome(variant: Variant): void {
     if (isMe || !(Number(otherId) > 0)) return hideFollowToggle(follow, followed);
     bindFollowToggle(follow, followed, {
       id: Number(profile.followid) || 0,
-      send: async (id) => {
-        let next: number | undefined;
-        await vmui.http.post({
-          apiName: 'postRelationship',
-          data: { id, userid: me, relateduser: otherId },
-          success: (result) => {
-            next = Number(result) || 0;
-          },
-        });
-        return next;
-      },
+      send: followSender(me, otherId),
     });
   }
 

@@ -198,6 +198,9 @@ export const burst = (page: Page, selector: string, n = 3): Promise<void> =>
     for (let i = 0; i < times; i++) (node as HTMLElement).click();
   }, n);
 
+/** Text as read, without blanks and the icon font's private-use glyphs. */
+export const plain = (text: string | null): string => (text ?? '').replace(/[\s\ue000-\uf8ff]/g, '');
+
 export const SCREENSHOTS = join(repoRoot, 'test-results/screenshots');
 
 /** A suite's screenshot taker: `shot(page, "x")` saves the page as "`prefix`-x.png". */

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DICE_PAIRS } from '../../site/modules/progress.ts';
-import { burst, demoCompletion, fakePayBridge, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { burst, demoCompletion, fakePayBridge, freshPhone, launch, openHost, plain, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 /** a seeded saver with a goal, whom no other suite signs in */
 const SAVER_PHONE = '13522223333';
@@ -51,8 +51,6 @@ const api = async (u: User, path: string, form?: Record<string, string>) => {
 const amountsOf = async (u: User) => (await api(u, `api/v1/useramount/${u.id}`)).result as Record<string, number | string>;
 const shot = screenshots('saving');
 const count = (sent: string[], what: string) => sent.filter((s) => s === what).length;
-/** Text as read, without blanks and the icon font's private-use glyphs. */
-const plain = (text: string | null) => (text ?? '').replace(/[\s\ue000-\uf8ff]/g, '');
 
 /** A saving home after its templates and end hook have run. */
 async function openHome(u: User, path: string): Promise<void> {

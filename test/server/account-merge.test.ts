@@ -157,6 +157,10 @@ beforeEach(async () => {
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.insertInto('shop_red_packets').values({ user_id: gone, shop_id: shop.id, title: '', amount: 100, valid_from: now, valid_to: now + DAY, used_at: null, created_at: now }).execute();
+  await db.insertInto('shop_lauds').values([
+    { user_id: gone, shop_id: shop.id, created_at: now },
+    { user_id: keep, shop_id: shop.id, created_at: now }, // followed by both: kept once
+  ]).execute();
   await db.insertInto('bank_cards').values({ user_id: gone, number: '6222020200112233445', bank: '工商银行', realname: '张三', cellphone: NUMBER, created_at: now, deleted_at: null }).execute();
   await db.insertInto('couple_events').values([
     { type: 0, initiator_id: partner, responder_id: gone, couple_id: coupleAccount, status: 1, created_at: now - 11 * DAY },
@@ -212,6 +216,7 @@ describe('merging the account that has the number', () => {
       relationships: before.relationships - 2,
       transfers: before.transfers - 1,
       sign_ins: before.sign_ins - 1,
+      shop_lauds: before.shop_lauds - 1,
       activity_likes: before.activity_likes - 1,
       story_supports: before.story_supports - 1,
     });

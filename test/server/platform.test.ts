@@ -276,7 +276,7 @@ describe('GET api/v1/userprofile', () => {
   it('answers "not served" for every query whose screen is not built yet', async () => {
     const t = await open();
     const { cookie, user } = await signIn(t, '13300000011');
-    for (const q of [`userid=${user.userId}&istoday=true&count=6&p=1`, `userid=${user.userId}&regionid=&count=6&p=1`, `userid=${user.userId}&searchkey=&count=6&p=1`, '']) {
+    for (const q of [`userid=${user.userId}&regionid=&count=6&p=1`, `userid=${user.userId}&searchkey=&count=6&p=1`, '']) {
       const r = await t.app.inject({ url: `/api/v1/userprofile?${q}`, headers: { cookie } });
       expect(r.statusCode, q).toBe(404);
       expect(body(r)).toEqual({ code: 404, message: '接口不存在' });
@@ -288,6 +288,7 @@ describe('GET api/v1/userprofile', () => {
     const { cookie, user } = await signIn(t, '13300000012');
     const today = profileQueries.find((b) => b.field === 'istoday')!;
     const region = profileQueries.find((b) => b.field === 'regionid')!;
+    const todayAnswer = today.answer;
     today.answer = async () => ({ code: 0, message: '', result: 'today' });
     region.answer = async () => ({ code: 0, message: '', result: 'region' });
     try {
@@ -299,7 +300,7 @@ describe('GET api/v1/userprofile', () => {
       expect((await get(`userid=${user.userId + 1}&istoday=true`)).statusCode).toBe(403);
       expect((await get(`userid=${user.userId}&istoday=true`, {})).statusCode).toBe(401);
     } finally {
-      today.answer = undefined;
+      today.answer = todayAnswer;
       region.answer = undefined;
     }
   });

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   AMOUNT_INVALID, AMOUNT_REQUIRED, DICE_AMOUNTS, DICE_PAIRS, amountProblem, charsLeft, pick, progressOf, rankGain,
-  ratioPercent, totalOf,
+  ratioPercent, totalOf, wishLine,
 } from '../../../site/modules/progress.ts';
 
 describe('progress towards the goal', () => {
@@ -95,5 +95,17 @@ describe('the dice', () => {
     expect(DICE_PAIRS).toHaveLength(14);
     expect(DICE_PAIRS[1]).toEqual(['2.22', ' 就要一起2~']);
     expect(pick(DICE_PAIRS, () => 0.99)).toEqual(['66.6', '一生相拥到白头~']);
+  });
+});
+
+describe('the wish line', () => {
+  it.each([
+    ['a goal above the savings', { cashamount: 0.1, redpacketamount: 0.2, goalamount: 1 }, { cash: '0.10', redpacket: '0.20', missing: '0.70' }],
+    // 0.1 + 0.2 is not 0.3 in floating point: in cents the goal is met exactly
+    ['a goal equal to the savings', { cashamount: 0.1, redpacketamount: 0.2, goalamount: 0.3 }, { cash: '0.10', redpacket: '0.20', missing: '0.00' }],
+    ['a goal below the savings', { cashamount: '520.5', redpacketamount: '20', goalamount: '500' }, { cash: '520.50', redpacket: '20.00' }],
+    ['no goal and nothing saved', {}, { cash: '0.00', redpacket: '0.00', missing: '0.00' }],
+  ])('%s', (_name, row, line) => {
+    expect(wishLine(row)).toEqual(line);
   });
 });
