@@ -137,6 +137,21 @@ function avatar(): string {
 `;
 }
 
+const TOPIC_GROUNDS: [string, string][] = [['#f7b2b7', '#cf2e38'], ['#b9d3f0', '#1f6fb2'], ['#f3dfb4', '#85632c'], ['#d9c2ea', '#7b3fa0']];
+
+/** The sample pictures of the topic pages: a stone over a ground of its own colour. */
+function topicPicture(n: number): string {
+  const [a, b] = TOPIC_GROUNDS[n % TOPIC_GROUNDS.length];
+  const g = gem(90);
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300" preserveAspectRatio="xMidYMid slice">
+<defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
+<rect width="400" height="300" fill="url(#t)"/>
+<circle cx="${f(80 + n * 70)}" cy="60" r="120" fill="#fff" opacity=".08"/>
+<g transform="translate(200,100)"><polygon points="${g.outline}" fill="#fff" opacity=".92"/><path d="${g.facets}" fill="none" stroke="${b}" stroke-width="1.4" opacity=".6"/></g>
+</svg>
+`;
+}
+
 const out = join(repoRoot, 'site/images');
 mkdirSync(out, { recursive: true });
 const files: Record<string, string> = {
@@ -144,6 +159,7 @@ const files: Record<string, string> = {
   'login-bg.svg': loginBackground(),
   'home-banner.svg': homeBanner(),
   'avatar-default.svg': avatar(),
+  ...Object.fromEntries(TOPIC_GROUNDS.map((_, i) => [`topic-${i + 1}.svg`, topicPicture(i)])),
 };
 for (const [name, svg] of Object.entries(files)) writeFileSync(join(out, name), svg);
 writeFileSync(join(repoRoot, 'site/favicon.ico'), icoFile());

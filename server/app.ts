@@ -42,6 +42,9 @@ import shopRoutes from './routes/shops.ts';
 import chatRoutes, { demoExpertReplyRoutes } from './routes/chat.ts';
 import voiceRoutes from './routes/voice.ts';
 import tryOnRoutes from './routes/tryon.ts';
+import discoveryRoutes from './routes/discovery.ts';
+import demoVipRoutes from './routes/demo-vip.ts';
+import storyRoutes from './routes/stories.ts';
 import feedbackRoutes from './routes/feedback.ts';
 import imageRoutes, { pictureRoutes } from './routes/images.ts';
 import profileRoutes from './routes/profile.ts';
@@ -203,6 +206,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(voiceRoutes, { images });
   await app.register(tryOnRoutes, { images });
   await app.register(browsingRoutes);
+  await app.register(discoveryRoutes);
+  await app.register(storyRoutes, { images });
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });
@@ -211,6 +216,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(demoStandInRoutes);
     await app.register(demoExpertReplyRoutes);
     if (demoWx) await app.register(demoWeixinRoutes, { wx: demoWx, allowedOrigins: options.corsOrigins });
+    await app.register(demoVipRoutes);
     if (payments instanceof DemoPaymentProvider) await app.register(demoPaymentRoutes, { provider: payments });
     await app.register(demoGiftRoutes);
   }

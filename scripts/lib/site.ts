@@ -21,7 +21,7 @@ export interface BuildOptions {
 }
 
 /** Optional framework modules: a page loads one when its registry entry names its script. */
-const MODULES = ['form', 'upload', 'datepicker', 'slides', 'carousel'];
+const MODULES = ['form', 'upload', 'datepicker', 'slides', 'carousel', 'sanitize'];
 
 function walk(dir: string): string[] {
   if (!existsSync(dir)) return [];

@@ -24,6 +24,9 @@ const REASSIGN: [table: string, column: string][] = [
   ['couple_events', 'couple_id'],
   ['couples', 'first_user_id'],
   ['couples', 'second_user_id'],
+  ['story_posts', 'user_id'],
+  ['story_comments', 'user_id'],
+  ['story_comments', 'to_user_id'],
   // the history of money stays whole: its sums are the balances added up below, and the rows
   // of a transfer between the two keep naming the transfer that is removed
   ['ledger', 'user_id'],
@@ -51,6 +54,8 @@ const PAIRS: [table: string, a: string, b: string][] = [
 /** A user's records unique per key (a shop followed): one the survivor has for the same key is dropped. */
 const KEYED: [table: string, user: string, key: string][] = [
   ['goods_favourites', 'user_id', 'goods_id'],
+  ['activity_likes', 'user_id', 'activity_id'],
+  ['story_supports', 'user_id', 'post_id'],
 ];
 
 /** Columns with their own rule in `mergeInto`. */

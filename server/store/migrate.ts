@@ -14,6 +14,7 @@ import * as exchange from './migrations/0010_exchange.ts';
 import * as browsing from './migrations/0011_browsing.ts';
 import * as games from './migrations/0014_games.ts';
 import * as chat from './migrations/0013_chat.ts';
+import * as discovery from './migrations/0012_discovery.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '0011_browsing': browsing,
   '0014_games': games,
   '0013_chat': chat,
+  '0012_discovery': discovery,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -644,3 +644,80 @@ export interface ShippingAddressTable {
   deleted_at: number | null;
   created_at: number;
 }
+
+export interface Database {
+  activities: ActivityTable;
+  activity_likes: ActivityLikeTable;
+  articles: ArticleTable;
+  story_labels: StoryLabelTable;
+  story_posts: StoryPostTable;
+  story_pictures: StoryPictureTable;
+  story_comments: StoryCommentTable;
+  story_supports: StorySupportTable;
+}
+
+export interface ActivityTable {
+  id: Generated<number>;
+  title: string;
+  thumb: Generated<string>;
+  description: Generated<string>;
+  /** rich markup, cleaned by the pages before they insert it */
+  content: Generated<string>;
+  promoted: Generated<number>;
+  shared_count: Generated<number>;
+  browse_count: Generated<number>;
+  created_at: number;
+}
+
+export interface ActivityLikeTable {
+  id: Generated<number>;
+  activity_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface ArticleTable {
+  id: number;
+  title: string;
+  content: Generated<string>;
+}
+
+export interface StoryLabelTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: Generated<number>;
+}
+
+export interface StoryPostTable {
+  id: Generated<number>;
+  user_id: number;
+  label_id: number;
+  content: string;
+  created_at: number;
+}
+
+export interface StoryPictureTable {
+  id: Generated<number>;
+  post_id: number;
+  path: string;
+  sort_order: Generated<number>;
+}
+
+export interface StoryCommentTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  to_user_id: number;
+  /** 0 on the post, 1 a reply to a comment */
+  type: number;
+  content: string;
+  is_read: Generated<number>;
+  created_at: number;
+}
+
+export interface StorySupportTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  created_at: number;
+}

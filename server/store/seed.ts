@@ -11,6 +11,7 @@ import { seedCouples } from './seed-couples.ts';
 import { seedChat } from './seed-chat.ts';
 import { seedVoice } from './seed-voice.ts';
 import { seedContest } from './seed-contest.ts';
+import { seedDiscovery } from './seed-discovery.ts';
 import { seedSavings } from './seed-savings.ts';
 import { seedWallet } from './seed-wallet.ts';
 import { seedGames } from './seed-games.ts';
@@ -60,6 +61,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     await db.transaction().execute(async (tx) => {
       await seedCatalogue(tx, t);
       await seedBrowsing(tx, t);
+      await seedDiscovery(tx, [], t);
     });
     return false;
   }
@@ -106,6 +108,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     await seedChat(tx, ids, t);
     await seedVoice(tx, ids, t);
     await seedContest(tx, ids, t);
+    await seedDiscovery(tx, ids, t);
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);
     await seedWallet(tx, ids, t);

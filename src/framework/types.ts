@@ -100,6 +100,8 @@ export interface RuntimeConfig {
   biz: { gender: Record<string, string>; servicePhone?: string; serviceWeixin?: string; appInviteUrl?: string };
   /** the location component's address, key filled in; empty when none is set */
   location?: { url: string };
+  /** outside addresses the pages open, from the deployment settings */
+  sites: { vip: string };
 }
 
 /* ------------------------------------------------------------------ records */
@@ -375,14 +377,23 @@ export interface Vmui {
   };
   /** the slide show, present on pages that load its bundle */
   slides?: { init(node: HTMLElement | null | undefined, options?: SlidesOptions): unknown };
-  /** the swipe carousel, present on pages that load its bundle */
-  carousel?: { init(node: HTMLElement | null | undefined, options?: CarouselOptions): unknown };
+  /** the swipe carousel, present on pages that load its bundle: `init` runs it on a node that
+      holds its slides, `create` makes the slides of pictures first */
+  carousel?: {
+    init(node: HTMLElement | null | undefined, options?: CarouselOptions): unknown;
+    create(node: HTMLElement, slides: readonly string[], options?: CarouselOptions): { destroy(): void };
+  };
+  /** the cleaner of back-end markup, present on pages that load it */
+  sanitize?: { clean(html: string): string };
 }
 
-/** A full-screen carousel: vertical unless told otherwise. */
+/** A carousel: full screen and vertical unless told otherwise; slides per view ("auto": as
+    wide as their content) and the cover-flow effect. */
 export interface CarouselOptions {
   direction?: 'vertical' | 'horizontal';
   speed?: number;
+  slidesPerView?: number | 'auto';
+  coverflow?: { rotate: number; stretch: number; depth: number; modifier: number; slideShadows: boolean };
 }
 
 /** How a slide show runs: autoplay delay in ms (absent: no autoplay), loop and dots on by default. */

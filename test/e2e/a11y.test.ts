@@ -44,6 +44,8 @@ beforeAll(async () => {
   query['pay-confirm.html'] = `?orderId=${order.result?.orderId ?? order.result?.id ?? order.result}`;
   query['pay-status.html'] = query['pay-confirm.html'];
   query['largess.html'] = query['user-home-other.html'];
+  query['activity-detail.html'] = '?id=1';
+  query['artice.html'] = `?id=1&title=${encodeURIComponent('用户协议')}`;
 });
 afterAll(async () => {
   await browser?.close();

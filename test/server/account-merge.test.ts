@@ -143,6 +143,25 @@ beforeEach(async () => {
     { user_id: gone, day: '2026-01-09', kind: 'sign', created_at: now }, // keep signed that day too
     { user_id: keep, day: '2026-01-09', kind: 'sign', created_at: now },
   ]).execute();
+  const activity = (title: string) => db.insertInto('activities').values({ title, created_at: now }).returning('id').executeTakeFirstOrThrow().then((r) => r.id);
+  const [liked, likedByBoth] = [await activity('活动一'), await activity('活动二')];
+  await db.insertInto('activity_likes').values([
+    { activity_id: liked, user_id: gone, created_at: now },
+    { activity_id: likedByBoth, user_id: gone, created_at: now }, // keep likes it too: a repeat
+    { activity_id: likedByBoth, user_id: keep, created_at: now },
+  ]).execute();
+  const role = (await db.insertInto('story_labels').values({ name: '准新娘' }).returning('id').executeTakeFirstOrThrow()).id;
+  const story = (await db.insertInto('story_posts').values({ user_id: gone, label_id: role, content: '老账户的故事', created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+  const keepStory = (await db.insertInto('story_posts').values({ user_id: keep, label_id: role, content: '新账户的故事', created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+  await db.insertInto('story_comments').values([
+    { post_id: keepStory, user_id: gone, to_user_id: keep, type: 0, content: '评论', created_at: now },
+    { post_id: story, user_id: friend, to_user_id: gone, type: 0, content: '评论', created_at: now },
+  ]).execute();
+  await db.insertInto('story_supports').values([
+    { post_id: story, user_id: gone, created_at: now },
+    { post_id: keepStory, user_id: gone, created_at: now }, // keep supports its own story too: a repeat
+    { post_id: keepStory, user_id: keep, created_at: now },
+  ]).execute();
   await db.insertInto('user_passwords').values({ user_id: gone, hash: 'scrypt$16384$8$1$c2FsdA==$aGFzaA==', updated_at: now }).execute();
   await db.insertInto('feedback').values({ user_id: gone, content: '建议', email: '', created_at: now }).execute();
   await db.insertInto('regions').values({ id: 310100, parent_id: 100000, name: '上海市' }).execute();
@@ -225,6 +244,8 @@ describe('merging the account that has the number', () => {
       goods_favourites: before.goods_favourites - 1,
       transfers: before.transfers - 1,
       sign_ins: before.sign_ins - 1,
+      activity_likes: before.activity_likes - 1,
+      story_supports: before.story_supports - 1,
     });
 
     expect(await balances(t.db, keep)).toEqual({ self_amount: 35000, other_amount: 30000, redpacket_amount: 400, largess_amount: 1000 });

@@ -31,6 +31,8 @@ export interface Settings {
   /** the map service's location component, a page for an invisible frame, with {locationKey} */
   locationUrl?: string;
   locationKey?: string;
+  /** the introduction site of the maker's VIP service, opened outside the native shell */
+  vipSite: string;
   /** the demo's stand-in for the native shell's bridge; absent in a real deployment */
   shellStandInUrl?: string;
   /** origins allowed to make credentialed cross-origin calls to the back-end */

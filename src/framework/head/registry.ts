@@ -8,6 +8,7 @@ const UPLOAD = 'scripts/vmui.upload.js';
 const SLIDES = 'scripts/vmui.slides.js';
 const DATE = 'scripts/vmui.datepicker.js';
 const CAROUSEL = 'scripts/vmui.carousel.js';
+const SANITIZE = 'scripts/vmui.sanitize.js';
 
 export const pages: Record<string, PageEntry> = {
   "login.html": { title: "登录", links: css("tavolen"), scripts: { foot: [FORM] } },
@@ -40,7 +41,9 @@ export const pages: Record<string, PageEntry> = {
   "paystatus-dia.html": { title: "支付成功", links: css("newActivity") },
   "paystatus-dia-detail.html": { title: "我参与的", links: css("newActivity") },
   "luckys-detail.html": { title: "我的抽奖号码", links: css("tavolen", "newActivity") },
-  "activity-detail.html": { title: "发现详细", parent: "activity-list.html", links: css("tavolen"), scripts: { foot: [DATE] } },
+  "activity-detail.html": { title: "发现详细", parent: "activity-list.html", links: css("tavolen"), scripts: { foot: [DATE, SANITIZE] } },
+  // its title is the one the opening screen sends
+  "artice.html": { links: css("tavolen"), scripts: { foot: [SANITIZE] } },
   "user-home.html": { title: "攒", links: css("tavolen"), scripts: { foot: [FORM, SLIDES] } },
   "user-home-other.html": { title: "攒", links: css("tavolen"), scripts: { foot: [FORM] } },
   "shop-list.html": { title: "店铺", links: css("tavolen") },
@@ -106,7 +109,9 @@ export const pages: Record<string, PageEntry> = {
   "attention.html": { title: "我的关注", links: css("attention") },
   "show-edit.html": { title: "发帖", links: css("liveShow/liveShow"), scripts: { foot: [UPLOAD] } },
   "show-list.html": { title: "你的钻石故事", links: css("liveShow/liveShow"), scripts: { foot: [CAROUSEL] } },
-  "album.html": { title: "相册" },
+  "album.html": { title: "相册", links: css("liveShow/liveShow"), scripts: { foot: [CAROUSEL] } },
+  // the VIP service's introduction, a page of the native shell
+  "vip-introduction.html": { title: "共享钻石" },
   "exchange-order.html": { title: "兑换订单", links: css("exchange") },
   "delivery-mode.html": { title: "选择配送方式", links: css("exchange") },
 };

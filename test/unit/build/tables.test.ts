@@ -24,6 +24,7 @@ const MODULES: Record<string, string> = {
   'slide show': 'scripts/vmui.slides.js',
   'date-time picker': 'scripts/vmui.datepicker.js',
   'swipe carousel': 'scripts/vmui.carousel.js',
+  sanitiser: 'scripts/vmui.sanitize.js',
   map: '{mapScript}',
 };
 const KIND_OF = Object.fromEntries(Object.entries(MODULES).map(([k, v]) => [v, k]));
