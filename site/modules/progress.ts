@@ -58,7 +58,9 @@ export { money };
 /** The payment result's percentage: `ratio` × 100 with three decimals. */
 export function ratioPercent(ratio: unknown): { text: string; above100: boolean } {
   const n = Number(ratio);
-  const text = (Number.isFinite(n) ? n * 100 : 0).toFixed(3);
+  const shown = (Number.isFinite(n) ? n * 100 : 0).toFixed(3);
+  // a saver short of the goal by a cent is never told 100.000%
+  const text = n < 1 && shown === '100.000' ? '99.999' : shown;
   // compared as shown, so that "100.000" never reads as exceeded
   return { text, above100: Number(text) > 100 };
 }

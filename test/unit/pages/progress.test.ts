@@ -45,6 +45,8 @@ describe('the payment result', () => {
     [0.25, '25.000', false],
     [1, '100.000', false],
     [1.000004, '100.000', false],
+    // a cent short of 29,999 yuan: the back-end keeps the ratio below 1
+    [0.999999, '99.999', false],
     [1.5, '150.000', true],
     [0.123456, '12.346', false],
     ['x', '0.000', false],
