@@ -35,6 +35,31 @@ describe('the seeded hall', () => {
     expect(links).toContain('');
     expect(links.some((l: string) => l.startsWith('/'))).toBe(true);
     expect(links.some((l: string) => l.startsWith('https://'))).toBe(true);
+    // one on the web host, whichever host the pages were reached at
+    const onHost = (await t.app.inject({ url: '/api/v1/banner?position=1', headers: { cookie: me.cookie, host: 'm.example.test' } })).json().result;
+    expect(onHost.map((b: { link: string }) => b.link)).toContain('https://m.example.test/shop/store-list.html?regId=500100');
+  });
+
+  it('has the goods the pages\' cases need: 1000.00, red packets paying 29%, one to five pictures, a word of three pages', async () => {
+    const goods = await t.db.selectFrom('goods').select(['id', 'name', 'price', 'redpacket_permille', 'pictures']).execute();
+    expect(goods.some((g) => Number(g.price) === 100000)).toBe(true);
+    for (const r of [0, 100, 125, 290]) expect(goods.some((g) => g.redpacket_permille === r), String(r)).toBe(true);
+    const shots = goods.map((g) => JSON.parse(g.pictures).length);
+    expect([Math.min(...shots), Math.max(...shots)]).toEqual([1, 5]);
+    const found = body(await get(`/api/v2/goods?userid=${me.id}&keyword=${encodeURIComponent('钻石')}&count=10&p=3`));
+    expect(found.pager.pageCount).toBeGreaterThanOrEqual(3);
+  });
+
+  it('has a saver whose cash covers the 1000.00 item and one with 250.50 and no red packets', async () => {
+    const item = (await t.db.selectFrom('goods').select('id').where('price', '=', 100000).executeTakeFirstOrThrow()).id;
+    const figures = [];
+    for (const phone of ['17800001000', '17800002505']) {
+      const s = await signIn(t, phone);
+      const r = await t.app.inject({ url: `/api/v1/goods/${item}?userid=${s.user.userId}`, headers: { cookie: s.cookie } });
+      const packets = await t.db.selectFrom('shop_red_packets').select('id').where('user_id', '=', Number(s.user.userId)).execute();
+      figures.push([body(r).result.balance, body(r).result.isgoal, packets.length]);
+    }
+    expect(figures).toEqual([[1200, true, 0], [250.5, true, 0]]);
   });
 });
 
