@@ -319,36 +319,36 @@ describe('the shop list', () => {
 
     await openRegions(u);
     // the first province and its first city are highlighted; "全部" heads each column
-    await expect.poll(() => col(u, 'sl-districts').count()).toBeGreaterThan(1);
-    expect(await col(u, 'sl-provinces').first().textContent()).toBe('全部');
+    await expect.poll(() => col(u, 'gl-districts').count()).toBeGreaterThan(1);
+    expect(await col(u, 'gl-provinces').first().textContent()).toBe('全部');
     await u.page.screenshot({ path: join(SHOTS, 'browsing-store-regions.png') });
 
     // 陕西省 → 西安市 → "全部" of the districts chooses the city
-    await col(u, 'sl-provinces').filter({ hasText: '陕西省' }).click();
-    await expect.poll(() => col(u, 'sl-cities').filter({ hasText: '西安市' }).count()).toBe(1);
-    await expect.poll(() => col(u, 'sl-districts').filter({ hasText: '雁塔区' }).count()).toBe(1);
+    await col(u, 'gl-provinces').filter({ hasText: '陕西省' }).click();
+    await expect.poll(() => col(u, 'gl-cities').filter({ hasText: '西安市' }).count()).toBe(1);
+    await expect.poll(() => col(u, 'gl-districts').filter({ hasText: '雁塔区' }).count()).toBe(1);
     expect(qs).toHaveLength(1);
-    await col(u, 'sl-districts').first().click();
+    await col(u, 'gl-districts').first().click();
     await expect.poll(() => qs.length).toBe(2);
     expect(qs[1].get('regionId')).toBe('610100');
 
     // "全部" of the cities chooses the highlighted province, not 0
     await openRegions(u);
-    await col(u, 'sl-cities').first().click();
+    await col(u, 'gl-cities').first().click();
     await expect.poll(() => qs.length).toBe(3);
     expect(qs[2].get('regionId')).toBe('610000');
-    expect(await col(u, 'sl-districts').count()).toBe(0);
+    expect(await col(u, 'gl-districts').count()).toBe(0);
 
     // a district
     await openRegions(u);
-    await col(u, 'sl-cities').filter({ hasText: '西安市' }).click();
-    await col(u, 'sl-districts').filter({ hasText: '雁塔区' }).click();
+    await col(u, 'gl-cities').filter({ hasText: '西安市' }).click();
+    await col(u, 'gl-districts').filter({ hasText: '雁塔区' }).click();
     await expect.poll(() => qs.length).toBe(4);
     expect(qs[3].get('regionId')).toBe('610113');
 
     // "全部" of the provinces is all regions
     await openRegions(u);
-    await col(u, 'sl-provinces').first().click();
+    await col(u, 'gl-provinces').first().click();
     await expect.poll(() => qs.length).toBe(5);
     expect(qs[4].get('regionId')).toBe('0');
     await u.host.context.close();
@@ -372,10 +372,10 @@ describe('the shop list', () => {
     expect(qs[1].get('sort')).toBe('4');
 
     await openRegions(u);
-    await col(u, 'sl-provinces').filter({ hasText: '陕西省' }).click();
-    await col(u, 'sl-cities').filter({ hasText: '西安市' }).click();
-    await expect.poll(() => col(u, 'sl-districts').count()).toBe(1);
-    await col(u, 'sl-districts').first().click();
+    await col(u, 'gl-provinces').filter({ hasText: '陕西省' }).click();
+    await col(u, 'gl-cities').filter({ hasText: '西安市' }).click();
+    await expect.poll(() => col(u, 'gl-districts').count()).toBe(1);
+    await col(u, 'gl-districts').first().click();
     await expect.poll(() => qs.length).toBe(3);
     expect(qs[2].get('regionId')).toBe('610100');
     await u.host.context.close();

@@ -47,7 +47,7 @@ describe('the seeded hall', () => {
     const shots = goods.map((g) => JSON.parse(g.pictures).length);
     expect([Math.min(...shots), Math.max(...shots)]).toEqual([1, 5]);
     const found = body(await get(`/api/v2/goods?userid=${me.id}&keyword=${encodeURIComponent('钻石')}&count=10&p=3`));
-    expect(found.pager.pageCount).toBeGreaterThanOrEqual(3);
+    expect((found.pager as { pageCount: number }).pageCount).toBeGreaterThanOrEqual(3);
   });
 
   it('has a saver whose cash covers the 1000.00 item and one with 250.50 and no red packets', async () => {
