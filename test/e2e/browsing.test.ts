@@ -429,6 +429,38 @@ describe('the goods page', () => {
     await u.host.context.close();
   });
 
+  it('sets the goal once: a second tap only says it is set, as does an item that is the goal already', async () => {
+    const u = await user('browser');
+    await u.page.goto(url('shop/goods-detail.html?id=2'));
+    await u.page.locator('.gd-title').waitFor();
+    await u.page.locator('#gd-goal').click();
+    await box(u, '确定');
+    await expect.poll(() => boxText(u.page)).toBe('钻石目标设置成功');
+    await box(u, '确定');
+    await u.page.locator('#gd-goal').click();
+    expect(await boxText(u.page)).toBe('此商品已经被设为钻石目标');
+    await box(u, '确定');
+    expect(u.sent.filter((x) => x.path === '/api/v1/user/goal')).toHaveLength(1);
+    await u.host.context.close();
+
+    // 半夏's goal is the 1000.00 item, her saving 250.50 without red packets
+    const v = await user('browser', '17800002505');
+    const item = await v.page.request.get(url(`api/v2/goods?userid=${v.id}&keyword=${encodeURIComponent('千元')}&count=10&p=1`));
+    const id = (await item.json()).result[0].id;
+    await v.page.goto(url(`shop/goods-detail.html?id=${id}`));
+    await v.page.locator('.gd-title').waitFor();
+    await v.page.locator('#gd-goal').click();
+    expect(await boxText(v.page)).toBe('此商品已经被设为钻石目标');
+    await box(v, '确定');
+    await v.page.locator('#gd-exchange').click();
+    await box(v, '立即支付');
+    const amount = v.page.locator('.vmui-panel-item [name="amount"]');
+    await amount.waitFor();
+    expect(await amount.inputValue()).toBe('749.50');
+    expect(v.sent.filter((x) => x.path === '/api/v1/user/goal')).toEqual([]);
+    await v.host.context.close();
+  });
+
   it('with an unknown id keeps its bottom bar, likes by the page id and leaves the goal inactive', async () => {
     const u = await user('browser');
     await u.page.goto(url('shop/goods-detail.html?id=999999'));
@@ -644,5 +676,12 @@ describe('the older goods page', () => {
     expect(await u.page.evaluate(() => localStorage.getItem('goods-Id'))).toBe('2');
     expect(u.sent.filter((x) => x.path === '/api/v1/goods/balancechange')).toEqual([]);
     await u.host.context.close();
+
+    // inside WeChat the floating back and share are hidden
+    const w = await user('weixin');
+    await w.page.goto(url('shop/goods-detailold.html?id=2'));
+    await w.page.locator('#gdo-name').waitFor();
+    expect(await w.page.locator('#gdo-float').isHidden()).toBe(true);
+    await w.host.context.close();
   });
 });
