@@ -1,14 +1,15 @@
 // The couples to look at beyond the first one: a couple whose asker has waited more than the
-// seven days and may end it alone, a couple formed yesterday with nothing saved yet, a couple
-// of four months whose diary has every slide filled (its savings, friends' help, red packets,
-// a withdrawal and an exchange), and a single user without a number (the couple entry sends
-// him to bind one first).
+// seven days and may end it alone, a couple formed yesterday with nothing saved yet and a
+// dissolution asked for today, a couple of four months whose diary has every slide filled
+// (its savings, friends' help, red packets, a withdrawal and an exchange), and a single user
+// without a number (the couple entry sends him to bind one first).
 import type { Kysely } from 'kysely';
 import { createCouple, EventStatus, EventType } from '../repos/couple-events.ts';
 import type { Database } from './schema.ts';
 import { handled, packet, pay } from './seed-wallet.ts';
 
 const DAY = 86_400_000;
+const HOUR = 3_600_000;
 
 export async function seedCouples(db: Kysely<Database>, ids: number[], t: number): Promise<void> {
   const user = async (nickname: string, cellphone: string | null, region: number, createdAt: number) =>
@@ -35,7 +36,19 @@ export async function seedCouples(db: Kysely<Database>, ids: number[], t: number
 
   // 李想 and 若曦, the eighth and ninth demo users, became a couple yesterday
   const [lixiang, ruoxi] = [ids[7], ids[8]];
-  if (lixiang !== undefined && ruoxi !== undefined) await createCouple(db, lixiang, ruoxi, t - DAY);
+  if (lixiang !== undefined && ruoxi !== undefined) {
+    const young = await createCouple(db, lixiang, ruoxi, t - DAY);
+    // and 若曦 asked to end it this morning: 李想 may confirm, 若曦 waits (no force yet)
+    const today = await db
+      .insertInto('couple_events')
+      .values({ type: EventType.dissolution, initiator_id: ruoxi, responder_id: lixiang, couple_id: young, status: EventStatus.open, illustration: '若曦请求解除亲密攒', created_at: t - 2 * HOUR })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('messages')
+      .values({ user_id: lixiang, kind: 'couple', title: '解除亲密攒', content: '若曦请求解除亲密攒，确认后立即解除', event_id: today.id, couple_id: young, created_at: t - 2 * HOUR })
+      .execute();
+  }
 
   await user('小白', null, 510100, t - 3 * DAY);
 
