@@ -56,6 +56,16 @@ async function rename(host: HostContext, id: number, nickname: string): Promise<
 
 const api = async (p: Person, path: string) => (await (await p.host.context.request.get(url(path))).json()) as { code: number; message: string; result?: any };
 
+/** Saves `yuan` into the person's own saving: an order paid through the demo provider. */
+async function save(p: Person, yuan: string): Promise<void> {
+  const request = p.host.context.request;
+  const order = await (await request.post(url('api/v1/peyment'), { form: { amount: yuan, content: '', type: '1', isanonymous: 'false', userid: String(p.id), followeduser: '0' } })).json();
+  expect(order.code, order.message).toBe(0);
+  const paid = await (await request.post(url('__demo/pay/complete'), { form: { orderId: String(order.result), method: 'weixin', result: 'paid' } })).json();
+  expect(paid.code, paid.message).toBe(0);
+}
+const balance = async (p: Person) => Number((await api(p, `api/v1/useramount/${p.id}?otherId=`)).result?.totalamount ?? 0);
+
 describe('a couple', () => {
   let a: Person;
   let b: Person;
@@ -65,6 +75,9 @@ describe('a couple', () => {
     a = await person('阿甲');
     // a name that is markup must show as text
     b = await person('<b>小乙</b>');
+    // what each brings in: the couple's total is both together
+    await save(a, '12.34');
+    await save(b, '5.61');
   }, SLOW);
   afterAll(async () => {
     await a?.host.context.close();
@@ -119,7 +132,7 @@ describe('a couple', () => {
     await b.page.locator('#ch-names').waitFor();
     expect(await b.page.textContent('#ch-names')).toBe('阿甲&<b>小乙</b>');
     expect(await b.page.textContent('#ch-day')).toBe('1');
-    expect(await b.page.textContent('#ch-total')).toBe('0.00');
+    expect(await b.page.textContent('#ch-total')).toBe('17.95');
     await shot(b.page, 'home');
     const state = await api(a, `api/CoupleEvent?userid=${a.id}`);
     expect(state.result.coupleid).toBe(coupleId);
@@ -148,8 +161,15 @@ describe('a couple', () => {
     await b.page.locator('#cr-days').waitFor();
     await shot(b.page, 'remove-confirm');
     const confirm = b.page.locator('#cr-confirm-btn');
+    // the shares B is shown: B's own, then A's
+    const shown = await b.page.locator('#cr-shares b').allTextContents();
+    const [mine, theirs] = [Number(shown[0]) + Number(shown[1]), Number(shown[2]) + Number(shown[3])];
+    expect(mine + theirs).toBeCloseTo(17.95, 2);
     await Promise.all([b.page.waitForURL(/user\/user-center\.html/), confirm.tap()]);
     for (const p of [a, b]) expect((await api(p, `api/CoupleEvent?userid=${p.id}`)).result).toBeNull();
+    // each is credited the share shown
+    expect(await balance(b)).toBeCloseTo(mine, 2);
+    expect(await balance(a)).toBeCloseTo(theirs, 2);
   }, SLOW);
 });
 
