@@ -1,8 +1,12 @@
 // The try-on launcher: its three entries ask the shell to open a try-on game, and do
-// nothing outside the shell.
+// nothing outside the shell. The ring try-on in both revisions, driven by real multi-touch
+// input through the recogniser, against a stand-in shell.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { freshPhone, launch, openHost, screenshots, signIn, storeSession, url, type Host } from './browser.ts';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { repoRoot } from '../../scripts/lib/settings.ts';
+import { freshPhone, launch, openHost, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const shot = screenshots('try-on');
 let browser: Browser;
@@ -29,5 +33,180 @@ describe('the try-on launcher', () => {
     expect(page.url()).toBe(url('try-list.html'));
     expect(host.messages.filter((m) => m.action === 'game').map((m) => (m.args as { name: string }).name)).toEqual(games);
     await host.context.close();
+  });
+});
+
+type Point = [x: number, y: number];
+
+/** Fingers on the screen through the browser's own touch input, as a phone's would be. */
+function fingers(cdp: CDPSession) {
+  const points = (at: Point[]) => at.map(([x, y], id) => ({ x, y, id }));
+  return {
+    /** puts the fingers down at `from`, moves them in `steps` to `to`, and lifts them */
+    async move(from: Point[], to: Point[], steps = 8) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+      for (let i = 1; i <= steps; i++) {
+        const at = from.map(([x, y], k) => [x + ((to[k][0] - x) * i) / steps, y + ((to[k][1] - y) * i) / steps] as Point);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(at) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+    /** two fingers `r` apart from `centre`, turned by `degrees` and spread by `scale` */
+    async twist(centre: Point, r: number, degrees: number, scale: number, steps = 10) {
+      const at = (t: number): Point[] => {
+        const a = ((degrees * t) * Math.PI) / 180;
+        const d = r * (1 + (scale - 1) * t);
+        return [[centre[0] - d * Math.cos(a), centre[1] - d * Math.sin(a)], [centre[0] + d * Math.cos(a), centre[1] + d * Math.sin(a)]];
+      };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(at(0)) });
+      for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(at(i / steps)) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+  };
+}
+
+const ringBox = (page: Page) => page.locator('#rt-ring').evaluate((n: HTMLElement) => ({
+  top: parseFloat(n.style.top), left: parseFloat(n.style.left), width: n.offsetWidth, height: n.offsetHeight, transform: n.style.transform,
+}));
+const actions = (host: HostContext) => host.messages.map((m) => `${m.action}:${m.via}`);
+const HAND = readFileSync(join(repoRoot, 'site/images/ring-try/hand.jpg')).toString('base64');
+
+describe('the ring try-on, newer revision', () => {
+  let host: HostContext;
+  let page: Page;
+  beforeAll(async () => {
+    host = await openHost(browser, 'ios', { shellVersion: '8.1' });
+    page = await host.newPage();
+    await page.goto(url('games/RingTry/myHammer.html'));
+    await page.waitForLoadState('load');
+  });
+  afterAll(async () => {
+    await host.context.close();
+  });
+
+  it('boots on its own, says it has loaded, and shows the photo the shell gives', async () => {
+    expect(await page.title()).toBe('Tavolen钻石试戴小游戏');
+    expect(await page.evaluate(() => 'vmui' in window)).toBe(false);
+    await expect.poll(() => actions(host)).toEqual(['loadEnd:handler']);
+    await page.evaluate((b64) => (window as unknown as { setImage(t: string): void }).setImage(b64), HAND);
+    const look = await page.evaluate(() => {
+      const area = getComputedStyle(document.getElementById('rt-area')!);
+      return {
+        image: area.backgroundImage.slice(0, 32), repeat: area.backgroundRepeat, size: area.backgroundSize, position: area.backgroundPosition,
+        thumbs: Array.from(document.querySelectorAll<HTMLElement>('.rt-light')).map((n) => n.style.backgroundImage === document.getElementById('rt-area')!.style.backgroundImage),
+      };
+    });
+    expect(look).toEqual({ image: 'url("data:image/jpeg;base64,/9j/', repeat: 'no-repeat', size: '375px 667px', position: '50% 50%', thumbs: [true, true, true] });
+    expect(await page.locator('#rt-reset').textContent()).toBe('复位');
+    await shot(page, 'ring-newer');
+  });
+
+  it('chooses a ring and a brightness, the chosen one dimmed', async () => {
+    await page.getByRole('button', { name: '公主方钻' }).tap();
+    await page.getByRole('button', { name: '亮度 1.5' }).tap();
+    const state = await page.evaluate(() => ({
+      ring: document.querySelector<HTMLImageElement>('#rt-ring')!.src.split('/').pop(),
+      rings: Array.from(document.querySelectorAll<HTMLElement>('.rt-choice')).map((n) => n.style.opacity),
+      lights: Array.from(document.querySelectorAll<HTMLElement>('.rt-light')).map((n) => n.style.opacity),
+      filter: document.getElementById('rt-area')!.style.filter,
+      strip: document.getElementById('rt-strip')!.style.width,
+    }));
+    expect(state).toEqual({
+      ring: 'ring-4.svg', rings: ['1', '1', '1', '0.5', '1', '1'], lights: ['1', '1', '0.5'], filter: 'brightness(1.5)',
+      strip: `${6 * (64 + 10) + 10}px`,
+    });
+  });
+
+  it('drags the ring, kept below the header, above the footer and inside the screen', async () => {
+    const touch = fingers(await page.context().newCDPSession(page));
+    expect(await ringBox(page)).toMatchObject({ top: 150, left: 100, width: 100, height: 100 });
+    await touch.move([[150, 200]], [[190, 230]]);
+    expect(await ringBox(page)).toMatchObject({ top: 180, left: 140 });
+    await touch.move([[190, 230]], [[100, 5]]);
+    expect(await ringBox(page)).toMatchObject({ top: 44, left: 50 });
+    await touch.move([[100, 100]], [[370, 660]]);
+    expect(await ringBox(page)).toMatchObject({ top: 667 - 155 - 100, left: 375 - 100 });
+    // (headless Chromium drops the first tap after a synthetic drag: a click stands in)
+    await page.getByRole('button', { name: '复位' }).click();
+    expect(await ringBox(page)).toMatchObject({ top: 150, left: 100 });
+  });
+
+  it('turns the ring twice the gesture and keeps the angle shown; pinching multiplies its size', async () => {
+    const touch = fingers(await page.context().newCDPSession(page));
+    await touch.twist([190, 300], 60, 30, 1);
+    expect((await ringBox(page)).transform).toBe('rotate(60deg)');
+    await touch.twist([190, 300], 60, 10, 1);
+    expect((await ringBox(page)).transform).toBe('rotate(80deg)');
+    await touch.twist([190, 300], 40, 0, 1.5);
+    expect((await ringBox(page)).width).toBeCloseTo(150, 0);
+    await touch.twist([190, 300], 40, 0, 2);
+    const box = await ringBox(page);
+    expect([box.width, box.height, box.transform]).toEqual([300, 300, 'rotate(80deg)']);
+    // the pinches and turns left it where it was
+    expect(box).toMatchObject({ top: 150, left: 100 });
+    await shot(page, 'ring-newer-turned');
+  });
+
+  it('hands over: "重新拍摄", "取消", and "下一步" with the bars hidden 200 ms before', async () => {
+    host.messages.length = 0;
+    await page.getByRole('button', { name: '重新拍摄' }).tap();
+    await page.getByRole('button', { name: '取消' }).tap();
+    await page.getByRole('button', { name: '下一步' }).tap();
+    expect(await page.evaluate(() => [document.getElementById('rt-header')!.hidden, document.getElementById('rt-footer')!.hidden])).toEqual([true, true]);
+    expect(actions(host)).toEqual(['goBack:handler', 'cancel:handler']);
+    await expect.poll(() => actions(host)).toEqual(['goBack:handler', 'cancel:handler', 'next_step:handler']);
+    expect(await page.locator('#rt-header').isHidden()).toBe(true);
+  });
+});
+
+describe('the ring try-on, older revision', () => {
+  let host: HostContext;
+  let page: Page;
+  beforeAll(async () => {
+    host = await openHost(browser, 'android');
+    // the older shell answers through its bridge object: the photo's address, and "show" after the next step
+    await host.context.addInitScript((photo) => {
+      const w = window as unknown as { vmapp: { event(text: string): unknown } };
+      const record = w.vmapp.event;
+      const answers: Record<string, string> = { get_photo_result: photo, next_step: 'show' };
+      w.vmapp = { event: (text) => (record(text), answers[(JSON.parse(text) as { action: string }).action]) };
+    }, url('images/ring-try/hand.jpg'));
+    page = await host.newPage();
+    await page.goto(url('myHammer.html'));
+    await page.waitForLoadState('load');
+  });
+  afterAll(async () => {
+    await host.context.close();
+  });
+
+  it('asks for the photo at start and shows the address it gets; no "loadEnd"', async () => {
+    await expect.poll(() => actions(host)).toEqual(['get_photo_result:object']);
+    expect(await page.locator('#rt-area').evaluate((n: HTMLElement) => n.style.backgroundImage)).toBe(`url("${url('images/ring-try/hand.jpg')}")`);
+    expect(await page.locator('#rt-reset').textContent()).toBe('重置');
+    expect(await page.locator('#rt-strip').evaluate((n: HTMLElement) => n.style.width)).toBe(`${6 * (64 + 5) + 5}px`);
+    await shot(page, 'ring-older');
+  });
+
+  it('drags without bounds in whole pixels, turns three times the gesture, resets to 33 / 20.6', async () => {
+    const touch = fingers(await page.context().newCDPSession(page));
+    expect(await ringBox(page)).toMatchObject({ top: 33, left: 20.6 });
+    await touch.move([[60, 80]], [[60.4, 20.3]]);
+    expect(await ringBox(page)).toMatchObject({ top: -27, left: 20 });
+    await touch.twist([190, 300], 60, 30, 1);
+    expect((await ringBox(page)).transform).toBe('rotate(90deg)');
+    await page.getByRole('button', { name: '重置' }).click();
+    expect(await ringBox(page)).toMatchObject({ top: 33, left: 20.6 });
+  });
+
+  it('sends "re_take", and after "下一步" brings the bars back when the shell answers "show"', async () => {
+    host.messages.length = 0;
+    await page.getByRole('button', { name: '重新拍摄' }).tap();
+    await page.getByRole('button', { name: '下一步' }).tap();
+    expect(await page.locator('#rt-footer').isHidden()).toBe(true);
+    await page.waitForTimeout(300);
+    expect(actions(host)).toEqual(['re_take:object']);
+    await expect.poll(() => actions(host)).toEqual(['re_take:object', 'next_step:object']);
+    await expect.poll(() => page.locator('#rt-footer').isVisible()).toBe(true);
+    expect(await page.locator('#rt-header').isVisible()).toBe(true);
   });
 });
