@@ -40,15 +40,13 @@ export const HEADER_HEIGHT = 44;
 export const FOOTER_HEIGHT = 155;
 
 interface ShellWindow extends Window {
-  vmapp?: { event?: (text: string) => unknown };
-  webkit?: { messageHandlers?: { vmapp?: { postMessage(text: string): void } } };
   /** the newer shell's delivery of the photo */
   setImage?: (base64: string) => void;
 }
 
 /** Sends `{action}` to the shell through the revision's transport; the bridge object's answer, if any. */
 export function sendToShell(win: Window, transport: Revision['transport'], action: string): unknown {
-  const w = win as ShellWindow;
+  const w = win;
   const text = JSON.stringify({ action });
   if (transport === 'handler') {
     w.webkit?.messageHandlers?.vmapp?.postMessage(text);
