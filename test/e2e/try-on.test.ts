@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { freshPhone, launch, openHost, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { burst, demoClock, freshPhone, launch, openHost, plain, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const shot = screenshots('try-on');
 let browser: Browser;
@@ -208,5 +208,151 @@ describe('the ring try-on, older revision', () => {
     await expect.poll(() => actions(host)).toEqual(['re_take:object', 'next_step:object']);
     await expect.poll(() => page.locator('#rt-footer').isVisible()).toBe(true);
     expect(await page.locator('#rt-header').isVisible()).toBe(true);
+  });
+});
+
+interface Entrant {
+  host: HostContext;
+  page: Page;
+  id: string;
+  phone: string;
+  /** the API posts the page sent, by path */
+  posts: string[];
+}
+
+async function entrant(): Promise<Entrant> {
+  const host = await openHost(browser, 'browser');
+  const phone = freshPhone();
+  const record = await signIn(host, phone);
+  await storeSession(host, 'browser', record);
+  const page = await host.newPage();
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/api/')) posts.push(new URL(r.url()).pathname);
+  });
+  return { host, page, id: String(record.userId), phone, posts };
+}
+
+/** Signs in again, as the session a moved clock has outlived needs. */
+async function signInAgain(e: Entrant): Promise<void> {
+  const record = await signIn(e.host, e.phone);
+  await e.page.evaluate((r) => localStorage.setItem('www_qmr.tvn.user', r), JSON.stringify(record));
+}
+
+const openContest = async (e: Entrant, query = '') => {
+  await e.page.goto(url(`share/try-on.html${query}`));
+  await e.page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
+  await e.page.locator('#to-praise').waitFor();
+};
+/** which of the card's controls show */
+const controls = (page: Page) => page.evaluate(() => Object.fromEntries(['to-upload', 'to-change', 'to-share', 'to-me-too']
+  .map((id) => [id.slice(3), !(document.getElementById(id) as HTMLElement).hidden])));
+const cardText = async (page: Page) => plain(await page.locator('#to-card .to-who').textContent());
+
+describe('the earring contest', () => {
+  let ann: Entrant;
+  let ben: Entrant;
+  beforeAll(async () => {
+    [ann, ben] = [await entrant(), await entrant()];
+  });
+  afterAll(async () => {
+    await ann?.host.context.close();
+    await ben?.host.context.close();
+    await demoClock.reset();
+  });
+
+  it('shows a newcomer the own entry with the default picture, the upload area, and how to take part', async () => {
+    await openContest(ann);
+    expect(await controls(ann.page)).toEqual({ upload: true, change: false, share: false, 'me-too': true });
+    expect(await cardText(ann.page)).toMatch(/美丽值：0$/);
+    expect(await ann.page.locator('#to-photo').getAttribute('src')).toMatch(/\/image\/IMAGE\/tryon\/default-ear\.svg$/);
+    // the sizes follow the screen: 375 px wide
+    expect(await ann.page.locator('#to-photo').evaluate((n: HTMLElement) => [n.style.width, n.style.height])).toEqual(['262.5px', '262.5px']);
+    await shot(ann.page, 'contest-new');
+    await ann.page.getByRole('button', { name: '我也美' }).tap();
+    await expect.poll(() => ann.page.locator('#to-guide').isVisible()).toBe(true);
+    expect(await ann.page.locator('#to-mask').evaluate((n) => getComputedStyle(n).opacity)).toBe('0.7');
+    await shot(ann.page, 'contest-guide');
+    await ann.page.locator('#to-mask').tap({ position: { x: 187, y: 640 } });
+    await expect.poll(() => ann.page.locator('#to-guide').isHidden()).toBe(true);
+    expect(await ann.page.locator('#to-mask').isHidden()).toBe(true);
+  });
+
+  it('enters with an uploaded photo and opens the own contest page, which offers sharing and another photo', async () => {
+    await ann.page.setInputFiles('#to-upload input[type=file]', { name: 'ear.jpg', mimeType: 'image/jpeg', buffer: readFileSync(join(repoRoot, 'site/images/ring-try/hand.jpg')) });
+    const opened = ann.page.waitForEvent('load');
+    await ann.page.locator('.vmui-upload-ok').tap();
+    await opened;
+    expect(ann.page.url()).toBe(url('share/try-on.html'));
+    await ann.page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
+    expect(ann.posts.filter((p) => p === '/api/v1/tryonactivity/ear')).toHaveLength(1);
+    expect(await ann.page.locator('#to-photo').getAttribute('src')).toMatch(/\/image\/files\/thumb\/[0-9a-f]{32}\.\w+$/);
+    expect(await controls(ann.page)).toEqual({ upload: false, change: true, share: true, 'me-too': false });
+    expect(await ann.page.locator('#to-praise').textContent()).toBe('不能更美了');
+    // opened with one's own id as the sharer, it is still the own entry with its own buttons
+    await openContest(ann, `?shareId=${ann.id}`);
+    expect(await controls(ann.page)).toEqual({ upload: false, change: true, share: true, 'me-too': false });
+    await shot(ann.page, 'contest-own');
+  });
+
+  it('takes one praise a China day from a friend, however fast it is tapped, and another the next day', async () => {
+    await openContest(ben, `?shareId=${ann.id}`);
+    expect(await ben.page.locator('#sh-share').isVisible()).toBe(true);
+    expect(await controls(ben.page)).toEqual({ upload: false, change: false, share: false, 'me-too': true });
+    expect(await ben.page.locator('#to-praise').textContent()).toBe('美一个');
+    const reloaded = ben.page.waitForResponse((r) => r.url().includes('/api/v1/tryonactivity/rank'));
+    await burst(ben.page, '#to-praise', 4);
+    await reloaded;
+    await expect.poll(() => ben.page.locator('#to-praise').textContent()).toBe('不能更美了');
+    expect(ben.posts.filter((p) => p === '/api/v1/tryonactivity/ear/support')).toHaveLength(1);
+    expect(await cardText(ben.page)).toMatch(/美丽值：1$/);
+    expect(await ben.page.locator('.to-supporter').count()).toBe(1);
+    await shot(ben.page, 'contest-praised');
+    // a tap on "不能更美了" sends nothing, and a replay of the praise is refused
+    await ben.page.locator('#to-praise').tap({ force: true });
+    await ben.page.waitForTimeout(300);
+    expect(ben.posts.filter((p) => p === '/api/v1/tryonactivity/ear/support')).toHaveLength(1);
+    const entryId = await ben.page.evaluate(async (who) => {
+      const r = await fetch(`/api/v1/tryonactivity/data?type=1&userid=${who.viewer}&otherid=${who.owner}`, { credentials: 'include' });
+      return (await r.json()).result.Id as number;
+    }, { viewer: ben.id, owner: ann.id });
+    const replay = await ben.host.context.request.post(url('api/v1/tryonactivity/ear/support'), { form: { id: String(entryId), relateduser: ben.id, type: '1' } });
+    expect((await replay.json()).message).toBe('今天已经美过TA了，明天再来吧');
+
+    await demoClock.moveBy(24 * 3_600_000);
+    await signInAgain(ben);
+    await openContest(ben, `?shareId=${ann.id}`);
+    expect(await ben.page.locator('#to-praise').textContent()).toBe('美一个');
+    await ben.page.locator('#to-praise').tap();
+    await expect.poll(() => cardText(ben.page)).toMatch(/美丽值：2$/);
+    expect(await ben.page.locator('#to-praise').textContent()).toBe('不能更美了');
+  });
+
+  it('lists the ranking over 25 striped rows, the odd ones darker', async () => {
+    const rows = await ben.page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.to-rank-bg i')).map((n) => n.style.backgroundColor));
+    expect(rows).toHaveLength(25);
+    expect(rows.filter((c, i) => (i % 2 === 0 ? c === 'rgb(101, 58, 199)' : c === ''))).toHaveLength(25);
+    expect(plain(await ben.page.locator('.to-rank-rows').textContent())).toContain('2');
+  });
+
+  it('shows the rules sliding down after the overlay, and up again after "x"', async () => {
+    await ben.page.getByRole('button', { name: '活动规则' }).tap();
+    expect(await ben.page.locator('#to-mask').isVisible()).toBe(true);
+    expect(await ben.page.locator('#to-rules').isHidden()).toBe(true);
+    await ben.page.locator('#to-rules').waitFor({ state: 'visible' });
+    await expect.poll(() => ben.page.locator('#to-rules').evaluate((n) => getComputedStyle(n).transform)).toBe('none');
+    expect(plain(await ben.page.locator('#to-rules').textContent())).toContain('本活动的最终解释权归Tavolen所有');
+    await shot(ben.page, 'contest-rules');
+    await ben.page.locator('#to-rules-close').tap();
+    expect(await ben.page.locator('#to-mask').isHidden()).toBe(true);
+    await expect.poll(() => ben.page.locator('#to-rules').isHidden()).toBe(true);
+  });
+
+  it('"我也美" on a friend\'s entry opens the viewer\'s own contest page', async () => {
+    const opened = ben.page.waitForURL(url('share/try-on.html'));
+    await ben.page.getByRole('button', { name: '我也美' }).tap();
+    await opened;
+    await ben.page.locator('#to-praise').waitFor();
+    expect(await controls(ben.page)).toEqual({ upload: true, change: false, share: false, 'me-too': true });
   });
 });
