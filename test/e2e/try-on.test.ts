@@ -356,3 +356,30 @@ describe('the earring contest', () => {
     expect(await controls(ben.page)).toEqual({ upload: true, change: false, share: false, 'me-too': true });
   });
 });
+
+describe('the earring contest inside the app', () => {
+  it('hands the upload to the shell, enters with the picture it reports, and opens the own page through "page"', async () => {
+    const host = await openHost(browser, 'ios', { shellVersion: '8.1' });
+    const record = await signIn(host, freshPhone());
+    await storeSession(host, 'ios', record);
+    const page = await host.newPage();
+    await page.goto(url('share/try-on.html'));
+    await page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
+    await page.locator('#to-upload-pick').tap();
+    await expect.poll(() => host.messages.filter((m) => m.action === 'upload').map((m) => m.args)).toEqual([
+      expect.objectContaining({ key: 'thumb', target: '#to-photo', crop: true, ratio: 1 }),
+    ]);
+    // the shell uploads the picture itself and reports where the image service keeps it
+    const stored = await (await host.context.request.post(url('image/api/v1/image/base64/thumb'), {
+      headers: { 'content-type': 'application/json' },
+      data: JSON.stringify({ base64image: `data:image/jpeg;base64,${HAND}` }),
+    })).json();
+    expect(stored.code).toBe(0);
+    await page.evaluate((r) => vmui.mp.uploadCallback({ key: 'thumb', target: '#to-photo', crop: true, ratio: 1 }, r), stored.result as { host: string; path: string });
+    await expect.poll(() => host.messages.filter((m) => m.action === 'page').map((m) => m.args)).toEqual([{ url: '/share/try-on.html' }]);
+    const card = await (await host.context.request.get(url(`api/v1/tryonactivity/data?type=1&userid=${record.userId}&otherid=`))).json();
+    expect(card.result.thumb).toBe(`${stored.result.host}${stored.result.path}`.toLowerCase());
+    expect(await page.locator('#to-photo').getAttribute('src')).toBe(`${stored.result.host}${stored.result.path}`);
+    await host.context.close();
+  });
+});
