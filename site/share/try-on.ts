@@ -70,6 +70,7 @@ async function enter(address: string): Promise<void> {
     await vmui.http.post({
       apiName: 'postTryOnActivities',
       showLoader: true,
+      showAlertOnFailded: true,
       data: { userid: viewer(), thumb: pathOf(address), type: 1 },
       success: () => {
         entered = true;
@@ -94,6 +95,7 @@ async function praise(): Promise<void> {
   await vmui.http.post({
     apiName: 'postTryOnActivity',
     showLoader: true,
+    showAlertOnFailded: true,
     data: { id: entry.Id, relateduser: viewer(), type: 1 },
     success: () => {
       praised = true;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { burst, demoClock, freshPhone, launch, openHost, plain, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { boxText, burst, demoClock, freshPhone, launch, openHost, plain, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const shot = screenshots('try-on');
 let browser: Browser;
@@ -322,10 +322,20 @@ describe('the earring contest', () => {
     await demoClock.moveBy(24 * 3_600_000);
     await signInAgain(ben);
     await openContest(ben, `?shareId=${ann.id}`);
+    // a second tab, open before the praise, still offers it
+    const stale = await ben.host.newPage();
+    await stale.goto(url(`share/try-on.html?shareId=${ann.id}`));
+    await stale.locator('#to-praise').waitFor();
     expect(await ben.page.locator('#to-praise').textContent()).toBe('美一个');
     await ben.page.locator('#to-praise').tap();
     await expect.poll(() => cardText(ben.page)).toMatch(/美丽值：2$/);
     expect(await ben.page.locator('#to-praise').textContent()).toBe('不能更美了');
+    // the stale tab's praise is refused with the back-end's words, and counts nothing
+    expect(await stale.locator('#to-praise').textContent()).toBe('美一个');
+    await stale.locator('#to-praise').tap();
+    expect(await boxText(stale)).toBe('今天已经美过TA了，明天再来吧');
+    expect(await cardText(stale)).toMatch(/美丽值：1$/);
+    await stale.close();
   });
 
   it('lists the ranking over 25 striped rows, the odd ones darker', async () => {
