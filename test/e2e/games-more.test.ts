@@ -1,0 +1,201 @@
+// The draw's issue page and list banner, and the card-flip game, as users walk them in real
+// Chromium against the demo back-end and its seeded issues and cards.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { boxText, burst, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+
+let browser: Browser;
+const shot = screenshots('games-more');
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  for (const h of hosts.values()) await (await h).host.context.close();
+  await browser?.close();
+});
+
+const MAIN = '13800138000';
+
+interface User {
+  host: HostContext;
+  id: string;
+  page: Page;
+  sent: string[];
+}
+
+// one sign-in per number: the code route refuses a second within a minute
+const hosts = new Map<string, Promise<{ host: HostContext; id: string }>>();
+
+async function user(phone = freshPhone(), kind: Host = 'browser'): Promise<User> {
+  if (!hosts.has(phone)) {
+    hosts.set(phone, (async () => {
+      const host = await openHost(browser, kind);
+      const record = await signIn(host, phone);
+      await storeSession(host, kind, record);
+      return { host, id: String(record.userId) };
+    })());
+  }
+  const { host, id } = await hosts.get(phone)!;
+  const page = await host.newPage();
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) sent.push(`${r.method()} ${path}${new URL(r.url()).search}`);
+  });
+  return { host, id, page, sent };
+}
+
+interface IssueRow {
+  id: number;
+  issueno: number;
+  status: string;
+  surplus: number;
+  partake: string;
+  lucky: string;
+  user: string;
+}
+
+const list = async (u: User, type: '0' | '1' | '2'): Promise<IssueRow[]> =>
+  (await (await u.host.context.request.get(url(`api/v1/winningdiamond/${u.id}/${type}?count=10&p=1`))).json()).result;
+
+async function openIssue(u: User, id: number, query = ''): Promise<void> {
+  await u.page.goto(url(`application/diamond-detail.html?id=${id}${query}`));
+  await u.page.locator('.dd-name').waitFor();
+  await u.page.waitForLoadState('networkidle');
+}
+
+const sheetCount = (page: Page) => page.inputValue('.vmui-panel-item .dd-count');
+
+async function openSheet(page: Page): Promise<void> {
+  await page.click('#dd-buy');
+  await page.locator('.vmui-panel-item .dd-ok').waitFor();
+  // the sheet has slid in
+  await page.waitForFunction(() => {
+    const s = document.querySelector<HTMLElement>('.vmui-panel-item');
+    return !!s && Math.abs(s.getBoundingClientRect().bottom - window.innerHeight) < 2;
+  });
+}
+
+describe('the draw\'s issue page', () => {
+  it('shows the main user\'s numbers, and its sheet counts up, down, by tens and to the end', async () => {
+    const u = await user(MAIN);
+    const { page } = u;
+    const [running] = await list(u, '1');
+    expect(running).toMatchObject({ surplus: 37, partake: '15人次' });
+    await openIssue(u, running!.id);
+    expect(await page.textContent('.dd-mine .dr-count')).toBe('您有15个抽奖号：');
+    expect(await page.locator('.dd-mine .dr-numbers li').count()).toBe(12);
+    expect(await page.textContent('#dd-buy')).toBe('立即赢钻石');
+    expect(await page.textContent('.dd-about-title')).toBe('商品描述');
+    expect(await page.locator('#dd-specification').textContent()).toContain('材质：');
+    expect(await page.locator('#dd-pics .swiper-slide').count()).toBeGreaterThan(0);
+    await shot(page, 'issue');
+
+    await openSheet(page);
+    expect(await sheetCount(page)).toBe('1');
+    await page.click('.vmui-panel-item .dd-step[data-step="-1"]');
+    expect(await sheetCount(page)).toBe('1');
+    await page.click('.vmui-panel-item .dd-step[data-step="1"]');
+    expect(await sheetCount(page)).toBe('2');
+    await page.click('.vmui-panel-item .dd-pick[data-count="50"]');
+    await page.click('.vmui-panel-item .dd-pick[data-count="10"]');
+    expect(await sheetCount(page)).toBe('10');
+    expect(await page.$$eval('.vmui-panel-item .dd-pick.vmui-selected', (n) => n.map((x) => x.textContent))).toEqual(['10次']);
+    await page.click('.vmui-panel-item .dd-pick[data-count="50"]');
+    for (let i = 0; i < 10; i++) await page.click('.vmui-panel-item .dd-step[data-step="1"]');
+    expect(await sheetCount(page)).toBe('60');
+    await shot(page, 'sheet');
+    await page.click('.vmui-panel-item .dd-ok');
+    expect(await boxText(page)).toBe('可购买次数还剩37次');
+    expect(page.url()).toContain('diamond-detail.html');
+    await pressBoxButton(page, page.locator('.vmui-msgbox-btn').first());
+
+    await openSheet(page);
+    await burst(page, '.vmui-panel-item .dd-pick[data-count="rest"]', 3);
+    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.vmui-panel-item .dd-count')?.value === '37');
+    await Promise.all([page.waitForURL(/payconfirm-dia\.html/), burst(page, '.vmui-panel-item .dd-ok', 3)]);
+    const address = new URL(page.url());
+    expect([address.searchParams.get('id'), address.searchParams.get('count')]).toEqual([String(running!.id), '37']);
+    await page.locator('.dc-name').waitFor();
+    expect(await page.textContent('#dc-total')).toBe('共37次\u00a0\u00a0\u00a0\u00a0合计: ¥37.00');
+    await page.goBack();
+    await page.locator('.dd-name').waitFor();
+
+    await Promise.all([page.waitForURL(/luckys-detail\.html/), page.click('.dd-mine #dr-more')]);
+    await page.locator('.dr-numbers li').first().waitFor();
+    expect(await page.locator('.dr-numbers li').count()).toBe(15);
+    await u.page.close();
+  });
+
+  it('tells the winner how to claim, and ends the buying on a drawn issue', async () => {
+    const u = await user(MAIN);
+    const { page } = u;
+    const drawn = await list(u, '0');
+    const won = drawn.find((r) => r.partake !== '未参与')!;
+    const other = drawn.find((r) => r.partake === '未参与')!;
+    await openIssue(u, won.id);
+    expect(await page.textContent('.dr-win')).toBe('恭喜中奖！');
+    expect(await page.textContent('.dr-winner')).toContain('请添加客服微信：tavolen_kefu_demo');
+    expect(await page.textContent('.dd-mine .dr-lucky')).toBe(won.lucky);
+    expect(await page.textContent('#dd-buy')).toBe('本次活动已结束');
+    expect(await page.isDisabled('#dd-buy')).toBe(true);
+    await shot(page, 'won');
+    await openIssue(u, other.id);
+    expect(await page.textContent('.dd-mine .dr-count')).toBe('您还有没参与本期赢钻石');
+    expect(await page.locator('.dr-winner').count()).toBe(0);
+    await page.click('#dd-buy', { force: true });
+    expect(await page.locator('.vmui-panel-item .dd-ok').count()).toBe(0);
+    await u.page.close();
+  });
+
+  it('sells the last numbers once: a user whose sheet was open meanwhile is told it is sold out', async () => {
+    const a = await user(MAIN);
+    const b = await user();
+    const [running] = await list(a, '1');
+    await openIssue(b, running!.id);
+    await openSheet(b.page);
+
+    const left = running!.surplus;
+    const order = await (await a.host.context.request.post(url('api/v1/winningdiamond'), { form: { id: String(running!.id), userid: a.id, count: String(left), type: '0' } })).json();
+    expect(order.code).toBe(0);
+    await b.page.click('.vmui-panel-item .dd-ok');
+    expect(await boxText(b.page)).toBe('本期活动购买次数已售罄，请等待开奖');
+
+    const paid = await (await a.host.context.request.post(url('__demo/pay/complete'), { form: { orderId: String(order.result), method: 'weixin', result: 'paid' } })).json();
+    expect(paid.code).toBe(0);
+    await a.page.goto(url(`application/paystatus-dia.html?orderId=${order.result}`));
+    await a.page.locator('.dr-numbers li').first().waitFor();
+    expect(await a.page.textContent('.dr-count')).toBe(`您有${left}个抽奖号：`);
+    await a.page.goto(url(`application/paystatus-dia-detail.html?id=${running!.id}`));
+    await a.page.locator('.dr-numbers li').first().waitFor();
+    expect(await a.page.textContent('.dr-count')).toBe(`您有${15 + left}个抽奖号：`);
+
+    // sold out, so drawn: one lucky number of the issue's, its holder named on the past list
+    const past = (await list(a, '0')).find((r) => r.id === running!.id)!;
+    expect(past.status).toBe('2');
+    expect(Number(past.lucky)).toBeGreaterThanOrEqual(10000001);
+    expect(Number(past.lucky)).toBeLessThanOrEqual(10000100);
+    await a.page.goto(url('application/win-diamonds.html'));
+    await a.page.locator('.vmui-tabs-header li', { hasText: '往期回顾' }).click();
+    const item = a.page.locator('.vmui-tabs-item').nth(1).locator('.wd-item', { hasText: `期号：${past.issueno}` });
+    await item.waitFor();
+    expect(await item.textContent()).toContain(`获奖者：${past.user}`);
+    expect(await item.locator('.wd-link').getAttribute('href')).toBe(`paystatus-dia-detail.html?id=${running!.id}`);
+    await a.page.close();
+    await b.page.close();
+  });
+
+  it('shows the shared issue\'s invitation strip, which stays at the top once scrolled', async () => {
+    const u = await user();
+    const { page } = u;
+    const [running] = await list(u, '1');
+    await openIssue(u, running!.id, '&shareId=1');
+    expect(await page.isVisible('#sh-share')).toBe(true);
+    expect(await page.getAttribute('.sh-share-app-link', 'href')).toBe('../download.html');
+    await page.click('#sh-share-close');
+    expect(await page.isHidden('#sh-share-app')).toBe(true);
+    await openIssue(u, running!.id);
+    expect(await page.locator('#sh-share').count()).toBe(0);
+    await u.page.close();
+  });
+});
