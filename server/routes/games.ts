@@ -2,12 +2,14 @@
 // first, and the holds themselves. A hold is timed on the visitor's phone, so the back-end
 // only bounds it: under an hour, and never longer than the time since that visitor's
 // previous accepted hold on the same card (a forged request cannot claim hours).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok } from '../envelope.ts';
 import { parse, text } from '../input.ts';
+import { faceOf } from '../services/savings.ts';
 import { currentUser, requireUser } from '../session.ts';
 import { formatDateTime } from '../time.ts';
+import { absoluteFor } from './savings.ts';
 
 const MAX_HUNDREDTHS = 3600 * 100;
 const id = (message: string) => text(message).regex(/^\d{1,12}$/, { error: message });
@@ -29,35 +31,37 @@ export default async function gameRoutes(app: FastifyInstance) {
   const ctx = app.ctx;
   const db = () => ctx.db;
 
-  async function card(ownerId: number) {
-    const owner = await db().selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', '=', ownerId).executeTakeFirst();
+  async function card(request: FastifyRequest, ownerId: number) {
+    const abs = absoluteFor(request);
+    const owner = await faceOf(ctx, abs, ownerId);
     if (!owner) return undefined;
     const visitors = await db()
-      .selectFrom('turn_holds as h')
-      .innerJoin('users as v', 'v.id', 'h.viewer_id')
-      .where('h.owner_id', '=', ownerId)
-      .groupBy(['h.viewer_id', 'v.nickname', 'v.avatar'])
+      .selectFrom('turn_holds')
+      .where('owner_id', '=', ownerId)
+      .groupBy('viewer_id')
       .select((eb) => [
-        'h.viewer_id',
-        'v.nickname',
-        'v.avatar',
-        eb.fn.sum<number>('h.hundredths').as('total'),
+        'viewer_id',
+        eb.fn.sum<number>('hundredths').as('total'),
         eb.fn.countAll<number>().as('holds'),
-        eb.fn.max('h.created_at').as('last'),
+        eb.fn.max('created_at').as('last'),
       ])
       .orderBy('total', 'desc')
       .orderBy('last', 'desc')
       .execute();
+    const faces = await Promise.all(visitors.map((v) => faceOf(ctx, abs, v.viewer_id)));
     return {
       userid: owner.id,
-      avatar: owner.avatar ?? '',
+      avatar: owner.avatar,
+      coupleavatar: owner.coupleavatar,
+      iscouple: owner.iscouple,
       nickname: owner.nickname,
       numberofpeople: visitors.length,
       count: visitors.reduce((n, v) => n + Number(v.holds), 0),
-      turnbrands: visitors.map((v) => ({
+      turnbrands: visitors.map((v, i) => ({
         FollowedId: v.viewer_id,
-        FollowedAvatar: v.avatar ?? '',
-        FollowedNickname: v.nickname,
+        FollowedAvatar: faces[i]?.avatar ?? '',
+        FollowedCoupleavatar: faces[i]?.coupleavatar ?? '',
+        FollowedNickname: faces[i]?.nickname ?? '',
         LastTimeText: formatDateTime(new Date(Number(v.last))),
         TotalSecondsText: secondsText(Number(v.total)),
         Count: Number(v.holds),
@@ -70,7 +74,7 @@ export default async function gameRoutes(app: FastifyInstance) {
     if (!q.ok) return q.failure;
     const me = currentUser(request);
     if (q.data.otherid !== undefined && q.data.otherid !== String(me)) return reply.code(403).send(fail(Codes.forbidden, '无权以其他用户的身份查看'));
-    const r = await card(q.data.userid ? Number(q.data.userid) : me);
+    const r = await card(request, q.data.userid ? Number(q.data.userid) : me);
     return r ? ok(r) : fail(Codes.notFound, '用户不存在');
   });
 

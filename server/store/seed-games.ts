@@ -2,7 +2,8 @@
 // to sell from the start; then a drawn issue the first demo user won and one she had no part
 // in, a small running issue nobody has bought, and last (so first in the running list) an
 // issue of 100 numbers with 37 left, 15 of the sold ones hers. Sold numbers belong to paid
-// draw orders, each with its ledger row, as the live routes leave them.
+// draw orders, each with its ledger row, as the live routes leave them. And three cards of
+// the card-flip game: with three visitors, with seven, and without.
 import type { Kysely } from 'kysely';
 import * as ledger from '../repos/ledger.ts';
 import { FIRST_NUMBER } from '../repos/draws.ts';
@@ -69,4 +70,23 @@ export async function seedGames(db: Db, userIds: number[], t: number): Promise<v
   await issueOf(db, g4.id, no++, 10, [[second, 6], [third, 4]], t - 6 * DAY, FIRST_NUMBER + 2);
   await issueOf(db, g4.id, no++, 12, [], t - DAY);
   await issueOf(db, g3.id, no++, 100, [[second, 30], [main, 15], [third, 18]], t - 2 * DAY);
+  await seedCards(db, userIds, t);
+}
+
+/**
+ * Card-flip: the first demo user's card held by three visitors, the second's by seven, the
+ * third's by nobody; each visitor's holds an hour apart, in whole hundredths.
+ */
+async function seedCards(db: Db, userIds: number[], t: number): Promise<void> {
+  const [first, second] = userIds;
+  const visitors = userIds.slice(3, 10);
+  if (first === undefined || second === undefined || visitors.length < 7) return;
+  const rows: { owner_id: number; viewer_id: number; hundredths: number; created_at: number }[] = [];
+  const add = (owner: number, viewers: number[]) =>
+    viewers.forEach((viewer, i) => {
+      for (let k = 0; k <= i % 3; k++) rows.push({ owner_id: owner, viewer_id: viewer, hundredths: 300 + ((i * 7919 + k * 613) % 4700), created_at: t - (i + 1) * DAY - k * 3_600_000 });
+    });
+  add(first, visitors.slice(0, 3));
+  add(second, visitors);
+  await db.insertInto('turn_holds').values(rows).execute();
 }

@@ -2,7 +2,7 @@
 // Chromium against the demo back-end and its seeded issues and cards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { boxText, burst, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { boxText, burst, demoClock, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 let browser: Browser;
 const shot = screenshots('games-more');
@@ -10,11 +10,13 @@ beforeAll(async () => {
   browser = await launch();
 });
 afterAll(async () => {
+  await demoClock.reset();
   for (const h of hosts.values()) await (await h).host.context.close();
   await browser?.close();
 });
 
 const MAIN = '13800138000';
+const moveServerClock = (ms: number) => demoClock.moveBy(ms);
 
 interface User {
   host: HostContext;
@@ -197,5 +199,129 @@ describe('the draw\'s issue page', () => {
     await openIssue(u, running!.id);
     expect(await page.locator('#sh-share').count()).toBe(0);
     await u.page.close();
+  });
+});
+
+describe('the card-flip game', () => {
+  const SECOND = '13912345678';
+  const THIRD = '13687654321';
+
+  /** Real touch input on the hold button, through the browser's own touch events. */
+  async function finger(page: Page) {
+    const cdp = await page.context().newCDPSession(page);
+    const box = (await page.locator('#tb-hold').boundingBox())!;
+    const at = (dx = 0) => ({ x: box.x + box.width / 2 + dx, y: box.y + box.height / 2, id: dx ? 2 : 1 });
+    const send = (type: string, points: ReturnType<typeof at>[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    return {
+      down: () => send('touchStart', [at()]),
+      second: () => send('touchStart', [at(), at(20)]),
+      up: () => send('touchEnd', []),
+      cancel: () => send('touchCancel', []),
+    };
+  }
+
+  async function openCard(u: User, otherId: string): Promise<void> {
+    await u.page.goto(url(`games/turning-brand.html?otherId=${otherId}`));
+    await u.page.locator('.tb-name').waitFor();
+    await u.page.waitForLoadState('networkidle');
+  }
+
+  /** The page's clock stands still from here, so the test decides how long a hold lasts. */
+  async function holdStill(page: Page): Promise<void> {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  }
+
+  const posted = (u: User) => u.page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/turnbrandnotes')).then((r) => new URLSearchParams(r.postData() ?? '').get('seconds'));
+
+  it('times a hold to the hundredth, posts it, shows the holder on the reloaded card and lets them hold again', async () => {
+    const a = await user(MAIN);
+    const b = await user(freshPhone(), 'ios');
+    await b.page.clock.install();
+    await openCard(b, a.id);
+    const { page } = b;
+    expect(await page.textContent('.tb-name')).toBe('小雨点\u00a0求翻牌子');
+    expect(await page.textContent('#tb-time')).toBe('00:00:00.00');
+    expect(await page.locator('.tb-entry').count()).toBe(3);
+    expect(await page.textContent('.tb-visits-title')).toMatch(/^最近来访 （共3人，\d+次）$/);
+    const bars = await page.$$eval('.tb-entry', (rows) => rows.map((r) => [
+      (r.querySelector('.tb-bar-fill') as HTMLElement).offsetWidth, (r.querySelector('.tb-detail') as HTMLElement).offsetWidth]));
+    const first = bars[0]![1]!;
+    expect(bars.map(([w]) => w)).toEqual([1, 0.8, 0.65].map((s) => Math.round(first * s)));
+    await shot(page, 'card');
+
+    await holdStill(page);
+    const f = await finger(page);
+    await f.down();
+    expect(await page.isVisible('.tb-held')).toBe(true);
+    await page.clock.runFor(2500);
+    expect(await page.textContent('#tb-time')).toBe('00:00:02.52');
+    const sent = posted(b);
+    await f.up();
+    expect(await sent).toBe('2.53');
+    await page.clock.resume();
+    await page.locator('.tb-entry', { hasText: '2.53秒' }).waitFor();
+    expect(await page.locator('.tb-entry').count()).toBe(4);
+    expect(await page.textContent('.tb-visits-title')).toMatch(/^最近来访 （共4人，\d+次）$/);
+    await shot(page, 'held');
+
+    // again, without reopening; a second finger adds no speed, and a cancel ends the hold
+    await moveServerClock(60_000);
+    await holdStill(page);
+    const g = await finger(page);
+    await g.down();
+    await page.clock.runFor(500);
+    await g.second();
+    await page.clock.runFor(500);
+    const again = posted(b);
+    await g.cancel();
+    expect(await again).toBe('1.02');
+    await page.clock.runFor(1000);
+    expect(await page.textContent('#tb-time')).not.toMatch(/^00:00:0[2-9]/);
+    await page.clock.resume();
+    await page.locator('.tb-entry', { hasText: '3.55秒' }).waitFor();
+    await page.close();
+  });
+
+  it('lists five on top of a card with seven visitors and every avatar, and nothing for a card without', async () => {
+    const b = await user();
+    const second = await user(SECOND);
+    const third = await user(THIRD);
+    await openCard(b, second.id);
+    expect(await b.page.locator('.tb-entry').count()).toBe(5);
+    expect(await b.page.locator('.tb-faces li').count()).toBe(7);
+    const first = await b.page.locator('.tb-entry .tb-detail').first().evaluate((n) => (n as HTMLElement).offsetWidth);
+    expect(await b.page.$$eval('.tb-bar-fill', (n) => n.map((x) => (x as HTMLElement).offsetWidth))).toEqual([1, 0.8, 0.65, 0.45, 0.22].map((s) => Math.round(first * s)));
+    await shot(b.page, 'seven');
+    await openCard(b, third.id);
+    expect(await b.page.locator('.tb-top, .tb-visits').count()).toBe(0);
+    await b.page.close();
+    await second.page.close();
+    await third.page.close();
+  });
+
+  it('makes the viewer\'s own card, whose address and share name the viewer, and whose holds go to the viewer', async () => {
+    const a = await user(MAIN);
+    const b = await user(freshPhone(), 'ios');
+    await openCard(b, a.id);
+    const { page } = b;
+    await page.click('#tb-mine');
+    await page.waitForFunction((id) => new URL(location.href).searchParams.get('otherId') === id, b.id);
+    await page.locator('.tb-top').waitFor({ state: 'detached' });
+    expect(await page.textContent('.tb-name')).not.toContain('小雨点');
+    await page.click('.gm-share');
+    const share = b.host.messages.filter((m) => m.action === 'share').at(-1)!;
+    expect(decodeURIComponent(String((share.args as { url: string }).url))).toBe(page.url());
+    // the owner now shown is the viewer, so a hold is the viewer's own and refused as such
+    await page.clock.install();
+    await holdStill(page);
+    const f = await finger(page);
+    await f.down();
+    await page.clock.runFor(300);
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/turnbrandnotes'));
+    await f.up();
+    expect(new URLSearchParams((await sent).postData() ?? '').get('userid')).toBe(b.id);
+    await page.clock.resume();
+    expect(await boxText(page)).toBe('不能给自己翻牌子');
+    await page.close();
   });
 });
