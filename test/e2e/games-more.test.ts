@@ -202,6 +202,28 @@ describe('the draw\'s issue page', () => {
   });
 });
 
+describe('the draw\'s list', () => {
+  it('shows the draw\'s banners as a slide show that moves only by hand, pictures twice as wide as high', async () => {
+    const u = await user();
+    const { page } = u;
+    await page.clock.install();
+    await page.goto(url('application/win-diamonds.html'));
+    await page.locator('#wd-banners.swiper-initialized').waitFor();
+    expect(u.sent).toContain('GET /api/v1/banner?position=3');
+    const box = (await page.locator('#wd-banners').boundingBox())!;
+    expect(Math.round(box.width / box.height)).toBe(2);
+    const active = () => page.locator('#wd-banners .swiper-slide-active').getAttribute('data-swiper-slide-index');
+    const first = await active();
+    await page.clock.runFor(15_000);
+    expect(await active()).toBe(first);
+    await page.locator('#wd-banners .swiper-slide-active img[src]').waitFor();
+    await page.clock.resume();
+    await page.waitForLoadState('networkidle');
+    await shot(page, 'list');
+    await page.close();
+  });
+});
+
 describe('the card-flip game', () => {
   const SECOND = '13912345678';
   const THIRD = '13687654321';
