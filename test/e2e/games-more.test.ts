@@ -233,7 +233,7 @@ describe('the card-flip game', () => {
     const cdp = await page.context().newCDPSession(page);
     const box = (await page.locator('#tb-hold').boundingBox())!;
     const at = (dx = 0) => ({ x: box.x + box.width / 2 + dx, y: box.y + box.height / 2, id: dx ? 2 : 1 });
-    const send = (type: string, points: ReturnType<typeof at>[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const send = (type: 'touchStart' | 'touchEnd' | 'touchCancel', points: ReturnType<typeof at>[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
     return {
       down: () => send('touchStart', [at()]),
       second: () => send('touchStart', [at(), at(20)]),
