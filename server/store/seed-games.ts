@@ -7,6 +7,7 @@
 import type { Kysely } from 'kysely';
 import * as ledger from '../repos/ledger.ts';
 import { FIRST_NUMBER } from '../repos/draws.ts';
+import { addDays, dayText, fillSetting } from '../repos/signins.ts';
 import type { Database } from './schema.ts';
 
 type Db = Kysely<Database>;
@@ -71,6 +72,56 @@ export async function seedGames(db: Db, userIds: number[], t: number): Promise<v
   await issueOf(db, g4.id, no++, 12, [], t - DAY);
   await issueOf(db, g3.id, no++, 100, [[second, 30], [main, 15], [third, 18]], t - 2 * DAY);
   await seedCards(db, userIds, t);
+  await seedSignIns(db, userIds, t);
+}
+
+/**
+ * Sign-in: the first demo user (whose four of the six days before today the saving seed
+ * signs) also filled a day earlier this month, paid for more than seven days ago; the fourth
+ * paid for a fill-in three days ago and has missed yesterday; the fifth holds gifts picked up,
+ * waiting and expired, the sixth picked up and expired; the seventh last signed in last month.
+ */
+async function seedSignIns(db: Db, userIds: number[], t: number): Promise<void> {
+  const [main, , , filler, giftsA, giftsB, lastMonth] = userIds;
+  if (main === undefined || filler === undefined || giftsA === undefined || giftsB === undefined || lastMonth === undefined) return;
+  const setting = await fillSetting({ db });
+  const today = dayText(new Date(t));
+  const signs = (user: number, days: string[], kind: 'sign' | 'fill', order: number | null, at: number) =>
+    db.insertInto('sign_ins').values(days.map((day) => ({ user_id: user, day, kind, order_id: order, created_at: at }))).execute();
+
+  async function fillOrder(user: number, days: string[], at: number): Promise<void> {
+    const order = await db
+      .insertInto('payments')
+      .values({
+        payer_id: user, receiver_id: user, amount: days.length * 100, status: 1, order_type: 0, kind: 'fill_in',
+        is_anonymous: 0, content: `补签：¥${days.length}元`, created_at: at, updated_at: at, paid_at: at, used_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await ledger.write(db, at, [{ userId: user, kind: 'fill_in', part: null, amount: -days.length * 100, record: { type: 'payment', id: order.id } }]);
+    await db.insertInto('fill_in_days').values(days.map((day) => ({ order_id: order.id, day }))).execute();
+    await signs(user, days, 'fill', order.id, at);
+  }
+
+  // nine days back, when this month is that old: the run of the days after it stays apart
+  const filled = addDays(today, -9);
+  if (filled.slice(0, 7) === today.slice(0, 7)) await fillOrder(main, [filled], t - 9 * DAY);
+
+  await signs(filler, [8, 7, 6, 3, 2].map((n) => addDays(today, -n)), 'sign', null, t - 2 * DAY);
+  await fillOrder(filler, [addDays(today, -5), addDays(today, -4)], t - 3 * DAY);
+
+  const gift = (user: number, status: number, back: number) => ({
+    user_id: user, goods_id: setting.GoodId, address: '', status, run_start: addDays(today, -back - setting.Day + 1),
+    run_days: setting.Day, granted_day: addDays(today, -back), created_at: t - back * DAY,
+  });
+  const address = await db
+    .selectFrom('goods').innerJoin('shops', 'shops.id', 'goods.shop_id').select(['shops.name', 'shops.address'])
+    .where('goods.id', '=', setting.GoodId).executeTakeFirst();
+  const at = address ? `${address.name} ${address.address}`.trim() : '';
+  await db.insertInto('sign_gifts').values([gift(giftsA, 2, 40), gift(giftsA, 0, 1), gift(giftsA, 3, 30), gift(giftsB, 2, 50), gift(giftsB, 3, 20)].map((g) => ({ ...g, address: at }))).execute();
+
+  const lastOfLastMonth = addDays(`${today.slice(0, 7)}-01`, -1);
+  await signs(lastMonth, [addDays(lastOfLastMonth, -1), lastOfLastMonth], 'sign', null, t - 30 * DAY);
 }
 
 /**

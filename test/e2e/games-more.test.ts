@@ -2,7 +2,7 @@
 // Chromium against the demo back-end and its seeded issues and cards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { boxText, burst, demoClock, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { boxText, burst, demoClock, fakePayBridge, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 let browser: Browser;
 const shot = screenshots('games-more');
@@ -25,19 +25,26 @@ interface User {
   sent: string[];
 }
 
-// one sign-in per number: the code route refuses a second within a minute
+// One sign-in per number (the code route refuses a second within a minute); each host a
+// number opens later takes that session's cookies. Every device here keeps China's time, the
+// back-end's calendar.
+const sessions = new Map<string, Promise<{ record: Record<string, unknown>; cookies: Awaited<ReturnType<HostContext['context']['cookies']>> }>>();
 const hosts = new Map<string, Promise<{ host: HostContext; id: string }>>();
 
 async function user(phone = freshPhone(), kind: Host = 'browser'): Promise<User> {
-  if (!hosts.has(phone)) {
-    hosts.set(phone, (async () => {
-      const host = await openHost(browser, kind);
-      const record = await signIn(host, phone);
+  const key = `${phone} ${kind}`;
+  if (!hosts.has(key)) {
+    hosts.set(key, (async () => {
+      const host = await openHost(browser, kind, { timezoneId: 'Asia/Shanghai' });
+      if (kind === 'weixin') await fakePayBridge(host, 'ok');
+      if (!sessions.has(phone)) sessions.set(phone, signIn(host, phone).then(async (record) => ({ record, cookies: await host.context.cookies() })));
+      const { record, cookies } = await sessions.get(phone)!;
+      await host.context.addCookies(cookies);
       await storeSession(host, kind, record);
       return { host, id: String(record.userId) };
     })());
   }
-  const { host, id } = await hosts.get(phone)!;
+  const { host, id } = await hosts.get(key)!;
   const page = await host.newPage();
   const sent: string[] = [];
   page.on('request', (r) => {
@@ -345,5 +352,86 @@ describe('the card-flip game', () => {
     await page.clock.resume();
     expect(await boxText(page)).toBe('不能给自己翻牌子');
     await page.close();
+  });
+});
+
+describe('the daily sign-in of the seeded users', () => {
+  /** China's calendar day, n days from today, as "yyyy-MM-dd" */
+  const chinaDay = (n = 0) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + n * 86_400_000));
+  /** the days of this month among `back` days before today */
+  const thisMonth = (...back: number[]) => back.map((n) => chinaDay(-n)).filter((d) => d.slice(0, 7) === chinaDay().slice(0, 7)).map((d) => Number(d.slice(8))).sort((a, b) => a - b);
+  const api = async (u: User, path: string) => (await (await u.host.context.request.get(url(path))).json()) as { code: number; result: any };
+  const cells = (page: Page, cls: string) => page.$$eval(`#sg-days .sg-day.${cls}`, (n) => n.map((c) => Number((c as HTMLElement).dataset.day)).sort((a, b) => a - b));
+
+  async function openSign(u: User): Promise<void> {
+    await u.page.goto(url('sign.html'));
+    await u.page.waitForFunction(() => (document.getElementById('sg-day')?.textContent ?? '') !== '');
+    await u.page.waitForLoadState('networkidle');
+  }
+
+  it('signs the main user in with a red packet, fills her two missed days through WeChat Pay once, and earns one gift', async () => {
+    const u = await user(MAIN, 'weixin');
+    const { page } = u;
+    const before = (await api(u, `api/v1/useramount/${u.id}`)).result;
+    await openSign(u);
+    expect(await cells(page, 'vmui-selected')).toEqual(thisMonth(1, 2, 4, 6, 9));
+    expect(await cells(page, 'vmui-fill')).toEqual(thisMonth(9));
+    expect(await page.textContent('#sg-run')).toBe('2');
+
+    await page.click('#sg-sign');
+    const packet = await boxText(page);
+    expect(packet).toMatch(/^(赠送签到红包\d+(\.\d+)?元！|红包已被领完！)$/);
+    const gained = Number(packet.match(/[\d.]+/)?.[0] ?? 0);
+    await pressBoxButton(page, page.locator('.vmui-msgbox-btn').first());
+    expect(await cells(page, 'vmui-selected')).toEqual(thisMonth(0, 1, 2, 4, 6, 9));
+    const signed = (await api(u, `api/v1/useramount/${u.id}`)).result;
+    expect(Math.round((signed.redpacketamount - before.redpacketamount) * 100)).toBe(Math.round(gained * 100));
+    await page.click('#sg-sign');
+    expect(await boxText(page)).toBe('今天已经签到过了');
+    await pressBoxButton(page, page.locator('.vmui-msgbox-btn').first());
+
+    await page.click('#sg-fill');
+    expect(await boxText(page)).toBe('已签到5天，可补签2天需要2元（补签1天需要1元）');
+    await shot(page, 'sign-fill');
+    await Promise.all([page.waitForURL(/pay-confirm\.html/), page.locator('.vmui-msgbox-btn', { hasText: '补签' }).click()]);
+    const orderId = new URL(page.url()).searchParams.get('orderId')!;
+    expect((await api(u, `api/v1/peyment/${orderId}/status`)).result).toMatchObject({ amount: 2, note: '补签：¥2元' });
+    await page.waitForSelector('#pc-foot:not([hidden])');
+    await Promise.all([page.waitForURL(/pay-status\.html/), page.click('#pc-pay')]);
+    await page.waitForFunction(() => document.getElementById('ps-done-text')?.textContent === '补签成功！');
+    await page.waitForLoadState('networkidle');
+    expect(u.sent.filter((s) => s.startsWith('POST /api/v1/FillSign')).length).toBeGreaterThanOrEqual(1);
+
+    await openSign(u);
+    expect(await page.textContent('#sg-run')).toBe('7');
+    expect(await cells(page, 'vmui-fill')).toEqual(thisMonth(3, 5, 9));
+    expect(await page.getAttribute('#sg-fill', 'class')).toContain('vmui-off');
+    const history = (await api(u, 'api/v1/singinhistory/get_v1?userid=' + u.id)).result as { day: number; type: number }[];
+    expect(history.filter((h) => h.type === 1)).toHaveLength(thisMonth(9).length ? 3 : 2);
+    const gifts = (await api(u, `api/v1/FillSign/querygift/${u.id}`)).result as { id: number; status: number }[];
+    expect(gifts.map((g) => g.status)).toEqual([0]);
+    for (const status of [0, 2]) expect((await api(u, `api/v1/FillSign/editgiftstatus/${gifts[0]!.id}/${u.id}/${status}`)).code).not.toBe(0);
+    // neither the fill-in nor the draw took from the saving
+    const after = (await api(u, `api/v1/useramount/${u.id}`)).result;
+    expect([after.selfamount, after.otheramount]).toEqual([before.selfamount, before.otheramount]);
+    await shot(page, 'sign-filled');
+    await page.close();
+  });
+
+  it.each([
+    ['15011112222', 'fills again within seven days', { fill: '距离上次补签时间不够7天，不能签到！' }],
+    ['15123456789', 'holds a gift to claim among picked-up and expired ones', { gift: true }],
+    ['15800001111', 'holds only picked-up and expired gifts', { gift: false }],
+    ['17712340000', 'last signed in last month', { run: '0' }],
+  ] as const)('%s, the user who %s', async (phone, _what, want: { fill?: string; gift?: boolean; run?: string }) => {
+    const u = await user(phone, 'weixin');
+    await openSign(u);
+    if (want.gift !== undefined) expect((await u.page.getAttribute('#sg-gift', 'class'))?.includes('vmui-off')).toBe(!want.gift);
+    if (want.run !== undefined) expect(await u.page.textContent('#sg-run')).toBe(want.run);
+    if (want.fill !== undefined) {
+      await u.page.click('#sg-fill');
+      expect(await boxText(u.page)).toBe(want.fill);
+    }
+    await u.page.close();
   });
 });
