@@ -194,6 +194,18 @@ describe('the draw\'s issue page', () => {
     await b.page.close();
   });
 
+  it('gives a cancelled payment\'s reserved numbers back at once', async () => {
+    const u = await user();
+    const small = (await list(u, '1')).find((r) => r.surplus === 12 && r.partake === '未参与')!;
+    const order = await (await u.host.context.request.post(url('api/v1/winningdiamond'), { form: { id: String(small.id), userid: u.id, count: '5', type: '0' } })).json();
+    const surplus = async () => (await (await u.host.context.request.get(url(`api/v1/winningdiamond/surplus/${small.id}`))).json()).result;
+    expect(await surplus()).toBe(7);
+    const cancelled = await (await u.host.context.request.post(url('__demo/pay/complete'), { form: { orderId: String(order.result), method: 'weixin', result: 'cancelled' } })).json();
+    expect(cancelled.code).toBe(0);
+    expect(await surplus()).toBe(12);
+    await u.page.close();
+  });
+
   it('shows the shared issue\'s invitation strip, which stays at the top once scrolled', async () => {
     const u = await user();
     const { page } = u;
@@ -228,6 +240,30 @@ describe('the draw\'s list', () => {
     await page.waitForLoadState('networkidle');
     await shot(page, 'list');
     await page.close();
+  });
+});
+
+describe('the links of the games\' and draw\'s pages', () => {
+  it('each lead to a page that is there', async () => {
+    const u = await user(MAIN);
+    const [running] = await list(u, '1');
+    const pages = ['sign.html', 'gift.html', 'application/win-diamonds.html', `application/diamond-detail.html?id=${running!.id}&shareId=1`,
+      `application/paystatus-dia-detail.html?id=${running!.id}`, `application/payconfirm-dia.html?id=${running!.id}&count=1`,
+      `games/turning-brand.html?otherId=${u.id}`, 'games/true-words.html', 'games/count-diamonds.html', 'activity-list-new.html'];
+    const broken: string[] = [];
+    for (const path of pages) {
+      await u.page.goto(url(path));
+      await u.page.waitForLoadState('networkidle');
+      const links = await u.page.$$eval('a[href]', (n) => n.map((a) => (a as HTMLAnchorElement).href).filter((h) => /^https?:/.test(h)));
+      for (const link of new Set(links)) {
+        const r = await u.host.context.request.get(link);
+        if (r.status() !== 200) broken.push(`${path} → ${link} (${r.status()})`);
+      }
+    }
+    expect(broken).toEqual([]);
+    // the sign-in's rules are an article of their own
+    expect((await (await u.host.context.request.get(url('api/v1/artice/5'))).json()).result).toMatchObject({ title: '签到规则' });
+    await u.page.close();
   });
 });
 
