@@ -120,6 +120,8 @@ async function makeMine(): Promise<void> {
   address.searchParams.set('otherId', owner);
   window.history.replaceState(window.history.state, '', address.href);
   shareThisAddress(address.href);
+  // inside WeChat its share menu takes the new address too
+  void vmui.wx.initShare?.({ link: address.href });
   await render(card);
 }
 
