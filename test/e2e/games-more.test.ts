@@ -99,6 +99,9 @@ describe('the draw\'s issue page', () => {
     expect(await page.locator('#dd-specification').textContent()).toContain('材质：');
     expect(await page.locator('#dd-pics .swiper-slide').count()).toBeGreaterThan(0);
     await shot(page, 'issue');
+    await page.evaluate(() => document.getElementById('dd-region')!.scrollTo(0, 99_999));
+    await shot(page, 'issue-foot');
+    await page.evaluate(() => document.getElementById('dd-region')!.scrollTo(0, 0));
 
     await openSheet(page);
     expect(await sheetCount(page)).toBe('1');
@@ -165,6 +168,11 @@ describe('the draw\'s issue page', () => {
     await openSheet(b.page);
 
     const left = running!.surplus;
+    const saving = async () => {
+      const r = (await (await a.host.context.request.get(url(`api/v1/useramount/${a.id}`))).json()).result;
+      return [r.selfamount, r.otheramount];
+    };
+    const before = await saving();
     const order = await (await a.host.context.request.post(url('api/v1/winningdiamond'), { form: { id: String(running!.id), userid: a.id, count: String(left), type: '0' } })).json();
     expect(order.code).toBe(0);
     await b.page.click('.vmui-panel-item .dd-ok');
@@ -178,6 +186,7 @@ describe('the draw\'s issue page', () => {
     await a.page.goto(url(`application/paystatus-dia-detail.html?id=${running!.id}`));
     await a.page.locator('.dr-numbers li').first().waitFor();
     expect(await a.page.textContent('.dr-count')).toBe(`您有${15 + left}个抽奖号：`);
+    expect(await saving()).toEqual(before);
 
     // sold out, so drawn: one lucky number of the issue's, its holder named on the past list
     const past = (await list(a, '0')).find((r) => r.id === running!.id)!;
@@ -192,6 +201,23 @@ describe('the draw\'s issue page', () => {
     expect(await item.locator('.wd-link').getAttribute('href')).toBe(`paystatus-dia-detail.html?id=${running!.id}`);
     await a.page.close();
     await b.page.close();
+  });
+
+  it('puts the goods\' markup in cleaned: its marks stay, scripts and handlers go', async () => {
+    const u = await user();
+    const [running] = await list(u, '1');
+    await u.page.route('**/api/v1/winningdiamond/details/**', async (route) => {
+      const reply = await (await route.fetch()).json();
+      reply.result.description = '<p><b>18K金</b>镶嵌</p><img src="/images/logo.svg" alt="" onerror="window.__bad=1"><script>window.__bad=2</script>';
+      reply.result.specification = '<a href="javascript:window.__bad=3">规格</a>';
+      await route.fulfill({ json: reply });
+    });
+    await openIssue(u, running!.id);
+    expect(await u.page.textContent('#dd-description b')).toBe('18K金');
+    expect(await u.page.locator('#dd-description script, #dd-description [onerror]').count()).toBe(0);
+    expect(await u.page.getAttribute('#dd-specification a', 'href')).toBeNull();
+    expect(await u.page.evaluate(() => (window as unknown as { __bad?: number }).__bad)).toBeUndefined();
+    await u.page.close();
   });
 
   it('gives a cancelled payment\'s reserved numbers back at once', async () => {
@@ -357,6 +383,8 @@ describe('the card-flip game', () => {
     const first = await b.page.locator('.tb-entry .tb-detail').first().evaluate((n) => (n as HTMLElement).offsetWidth);
     expect(await b.page.$$eval('.tb-bar-fill', (n) => n.map((x) => (x as HTMLElement).offsetWidth))).toEqual([1, 0.8, 0.65, 0.45, 0.22].map((s) => Math.round(first * s)));
     await shot(b.page, 'seven');
+    await b.page.evaluate(() => document.querySelector('.tb')!.scrollTo(0, 99_999));
+    await shot(b.page, 'seven-foot');
     await openCard(b, third.id);
     expect(await b.page.locator('.tb-top, .tb-visits').count()).toBe(0);
     await b.page.close();
