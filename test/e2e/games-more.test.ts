@@ -349,6 +349,15 @@ describe('the card-flip game', () => {
     const sent = posted(b);
     await f.up();
     expect(await sent).toBe('2.53');
+    // the badge slides in over 300 ms, stays a second, and slides out to −80 px
+    expect(await page.textContent('#tb-badge')).toBe('+2秒52');
+    const right = () => page.$eval('#tb-badge', (n) => (n as HTMLElement).style.right);
+    await page.clock.runFor(310);
+    expect(await right()).toBe('0px');
+    await page.clock.runFor(1000);
+    expect(await right()).toBe('0px');
+    await page.clock.runFor(310);
+    expect(await right()).toBe('-80px');
     await page.clock.resume();
     await page.locator('.tb-entry', { hasText: '2.53秒' }).waitFor();
     expect(await page.locator('.tb-entry').count()).toBe(4);
