@@ -165,6 +165,8 @@ export async function mergeInto(ctx: AppContext, to: number, from: number): Prom
       .executeTakeFirst();
     if (ownDefault) await tx.updateTable('shipping_addresses').set({ is_default: 0 }).where('user_id', '=', from).execute();
     for (const [table, column] of REASSIGN) await any.updateTable(table).set({ [column]: to }).where(column, '=', from).execute();
+    // a hold of one's own card means nothing once the two accounts are one
+    await tx.deleteFrom('turn_holds').where('owner_id', '=', to).where('viewer_id', '=', to).execute();
     for (const [table, a, b] of PAIRS) await movePair(any, table, a, b, from, to);
     for (const [table, user, key] of KEYED) {
       await any
