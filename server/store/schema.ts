@@ -721,3 +721,34 @@ export interface StorySupportTable {
   user_id: number;
   created_at: number;
 }
+
+/** A visit booked at a partner shop; one per user and shop. */
+export interface ShopBookingTable {
+  id: Generated<number>;
+  user_id: number;
+  shop_id: number;
+  username: string;
+  cellphone: string;
+  /** "领取礼品" or "购买饰品" */
+  reason: string;
+  created_at: number;
+}
+
+/** A shop owner's application to become a partner, texts as typed. */
+export interface MerchantApplicationTable {
+  id: Generated<number>;
+  user_id: number;
+  brandname: string;
+  province: string;
+  city: string;
+  address: string;
+  contact: string;
+  post: string;
+  cellphone: string;
+  created_at: number;
+}
+
+export interface Database {
+  shop_bookings: ShopBookingTable;
+  merchant_applications: MerchantApplicationTable;
+}
