@@ -161,7 +161,8 @@ describe("the shop's goods", () => {
     const body = u.page.locator('#sp-body');
     await body.evaluate((b) => b.scrollTo(0, 900));
     await expect.poll(() => u.page.evaluate(() => localStorage.getItem('scrollTop'))).toBe('900');
-    await u.page.locator('.sg-item a').nth(12).click();
+    // a finger taps what is in view: nothing scrolls on the way out
+    await u.page.locator('.sg-item a').nth(8).evaluate((a) => (a as HTMLElement).click());
     await u.page.waitForURL(/goods-detail\.html/);
     // the diamond-story feed writes the same key meanwhile
     await u.page.evaluate(() => localStorage.setItem('scrollTop', '5000'));
@@ -283,7 +284,9 @@ describe('booking a visit', () => {
     const books = u.sent.filter((s) => s.path === '/api/v1/bookingmerchant').map((s) => Object.fromEntries(s.body));
     expect(books).toEqual([{ shopid: '1', userid: u.id, username: '林小姐', cellphone: '13912340000', reason: '购买饰品' }]);
 
-    await u.page.locator('#sp-book').click();
+    // marked disabled for assistive technology, it still answers a tap
+    await u.page.locator('.vmui-ctrl-loader').waitFor({ state: 'hidden' });
+    await u.page.locator('#sp-book').click({ force: true });
     expect(await boxText(u.page)).toBe('你已经预约过了！');
     expect(new URL(u.page.url()).pathname).toBe('/shop/shop-detail.html');
     await shot(u.page, 'detail-booked');
