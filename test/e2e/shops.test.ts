@@ -2,9 +2,15 @@
 // from the shop list and followed, its terms, its recommended item, its goods with the scroll
 // position kept for that shop only, the map with the distance, booking a visit once, and a
 // shop owner's application, in the browser, WeChat and the iPhone shell.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { boxText, burst, launch, plain, pressBoxButton, screenshots, signedInPage, url, type SignedInPage } from './browser.ts';
+import { makeConfig } from '../../scripts/lib/config.ts';
+import { loadSettings, repoRoot } from '../../scripts/lib/settings.ts';
+import { assemblePage } from '../../scripts/lib/site.ts';
+import { makeManifest } from '../../src/framework/head/manifest.ts';
+import { boxText, burst, launch, origin, plain, pressBoxButton, screenshots, signedInPage, url, type SignedInPage } from './browser.ts';
 
 const shot = screenshots('shops');
 
@@ -156,6 +162,8 @@ describe("the shop's goods", () => {
     expect(reads).toHaveLength(1);
     expect(Object.fromEntries(reads[0].query)).toMatchObject({ shopid: String(SHOP), count: '1000', p: '1', userid: u.id });
     expect(await u.page.locator('.sg-item').count()).toBe(24);
+    await u.page.locator('.vmui-ctrl-loader').waitFor({ state: 'hidden' });
+    await u.page.locator('.sg-thumb[src]').first().waitFor();
     await shot(u.page, 'goods');
 
     const body = u.page.locator('#sp-body');
@@ -227,6 +235,23 @@ describe('the shop map', () => {
     }));
     await u.page.goto(url(`shop/shop-map.html?id=${SHOP}`));
     await expect.poll(() => u.page.locator('#sm-distance').textContent()).toBe(text);
+    await u.host.context.close();
+  });
+
+  it('built for the real map service, asks its address with the key in the head (answered here by the stand-in)', async () => {
+    const settings = { ...loadSettings(origin()), mapScriptUrl: 'https://api.map.baidu.com/api?v=2.0&ak={mapKey}', mapKey: 'k3y&1' };
+    const page = assemblePage(readFileSync(join(repoRoot, 'site/shop/shop-map.html'), 'utf8'), 'shop/shop-map.html',
+      makeManifest(settings), makeConfig(settings), inject('siteDir'));
+    const u = await signedInPage(browser, 'browser');
+    const asked: string[] = [];
+    await u.page.route('https://api.map.baidu.com/**', (r) => {
+      asked.push(r.request().url());
+      return r.fulfill({ contentType: 'text/javascript', body: readFileSync(join(repoRoot, 'server/standins/map-api.js'), 'utf8') });
+    });
+    await u.page.route(/\/shop\/shop-map\.html\?id=1$/, (r) => r.fulfill({ contentType: 'text/html', body: page }));
+    await u.page.goto(url(`shop/shop-map.html?id=${SHOP}`));
+    await u.page.locator('#sm-map .dmap-marker').waitFor();
+    expect(asked).toEqual(['https://api.map.baidu.com/api?v=2.0&ak=k3y%261']);
     await u.host.context.close();
   });
 
