@@ -2,6 +2,7 @@
 // visits booked there and the applications of owners who want to become partners.
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
+import type { MerchantApplicationTable } from '../store/schema.ts';
 import { shopTerms } from './browsing.ts';
 
 export interface SelectedShop {
@@ -124,15 +125,8 @@ export async function book(ctx: AppContext, b: Booking): Promise<'ok' | 'noShop'
   });
 }
 
-export interface MerchantApplication {
-  brandname: string;
-  province: string;
-  city: string;
-  address: string;
-  contact: string;
-  post: string;
-  cellphone: string;
-}
+/** The seven fields of an application, as typed (trimmed). */
+export type MerchantApplication = Omit<MerchantApplicationTable, 'id' | 'user_id' | 'created_at'>;
 
 export async function applyAsMerchant(ctx: AppContext, userId: number, a: MerchantApplication): Promise<void> {
   await ctx.db.insertInto('merchant_applications').values({ user_id: userId, ...a, created_at: ctx.now().getTime() }).execute();

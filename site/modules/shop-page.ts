@@ -3,6 +3,7 @@
 // booking a visit unless the user has one there) and the strip of a shared page. Markup in
 // "_shop-head.html" and "_shop-bar.html". A shop record that does not load leaves the header
 // and the terms line empty and "预约商家" without a target.
+import { toggleSender } from './follow-toggle.ts';
 import { once } from './once.ts';
 import { ratioUnits, shopTerms } from './price-terms.ts';
 import { showShareStrip } from './share-strip.ts';
@@ -73,15 +74,9 @@ export function bindShopPage(o: ShopPageOptions): void {
   let first = true;
   let laudId = 0;
 
-  async function follow(me: string): Promise<void> {
-    let next: number | undefined;
-    await vmui.http.post({
-      apiName: 'postShoplaud',
-      data: { id: laudId, userid: me, shopid: shopId },
-      success: (result) => {
-        next = Number(result) || 0;
-      },
-    });
+  const send = toggleSender('postShoplaud', { userid: me, shopid: shopId });
+  async function follow(): Promise<void> {
+    const next = await send(laudId);
     if (next === undefined || !head) return;
     laudId = next;
     // the button's text and the count come from the back-end
@@ -99,7 +94,7 @@ export function bindShopPage(o: ShopPageOptions): void {
     const shop = (event as CustomEvent<ShopRecord | null>).detail;
     if (!shop) return;
     laudId = Number(shop.laudid) || 0;
-    once(byId('sp-follow'), () => follow(me));
+    once(byId('sp-follow'), follow);
     showBooking(shop, shopId);
     if (!first) return;
     first = false;
