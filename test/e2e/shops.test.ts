@@ -68,6 +68,34 @@ describe('the shop page', () => {
   });
 
   it.each([
+    ['the featured shops of the home page', 'index.html', null, '#home-shops .home-shop-name'],
+    ['a followed-shops picture of "我的关注"', 'attention.html', '.vmui-tabs-header a:nth-child(2)', '#at-shops .at-shop-picture'],
+    ["a logo of the shop list", 'shop/store-list.html', null, '.sl-logo'],
+  ])('opens from %s', async (_name, path, tab, link) => {
+    const u = await signedInPage(browser, 'browser');
+    await u.page.goto(url(path));
+    if (tab) await u.page.locator(tab).click();
+    const first = u.page.locator(link).first();
+    await first.waitFor();
+    await first.click();
+    await u.page.waitForURL(/\/shop\/shop-detail\.html\?id=\d+$/);
+    await headLoaded(u.page);
+    await u.host.context.close();
+  });
+
+  it("opens from a shop red packet's detail", async () => {
+    // 小雨点 holds the seeded shop red packets
+    const u = await signedInPage(browser, 'browser', '13800138000');
+    await u.page.goto(url('userCenter/r-shop.html'));
+    await u.page.locator('.rs-item').first().click();
+    await u.page.waitForURL(/\/userCenter\/r-shop-detail\.html\?id=\d+$/);
+    await u.page.locator('.rd-card').click();
+    await u.page.waitForURL(/\/shop\/shop-detail\.html\?id=\d+$/);
+    await headLoaded(u.page);
+    await u.host.context.close();
+  });
+
+  it.each([
     ['a discount of 0.8', 0.8, null, '本店商品8.0折起', 0],
     ['no discount and a highest ratio of 0.155', 1, 0.155, '红包抵扣商品总价值的15%起', 1],
     ['no discount and a highest ratio of 0.29', 1, 0.29, '红包抵扣商品总价值的29%起', 1],
