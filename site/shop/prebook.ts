@@ -54,5 +54,10 @@ vmui.start(() => {
         o.tabIndex = chosen ? 0 : -1;
       }
     });
+    r.addEventListener('keydown', (e) => {
+      if (e.key !== ' ' && e.key !== 'Enter') return;
+      e.preventDefault();
+      r.click();
+    });
   }
 });
