@@ -750,7 +750,18 @@ export interface MerchantApplicationTable {
   created_at: number;
 }
 
+/** A visitor's hold of a card's button in the card-flip game. */
+export interface TurnHoldTable {
+  id: Generated<number>;
+  owner_id: number;
+  viewer_id: number;
+  /** the time held, in whole hundredths of a second */
+  hundredths: number;
+  created_at: number;
+}
+
 export interface Database {
   shop_bookings: ShopBookingTable;
   merchant_applications: MerchantApplicationTable;
+  turn_holds: TurnHoldTable;
 }
