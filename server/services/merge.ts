@@ -43,6 +43,7 @@ const REASSIGN: [table: string, column: string][] = [
   ['shipping_addresses', 'user_id'],
   ['expert_messages', 'user_id'],
   ['voice_cards', 'user_id'],
+  ['merchant_applications', 'user_id'],
   ['turn_holds', 'owner_id'],
   ['turn_holds', 'viewer_id'],
 ];
@@ -58,6 +59,7 @@ const KEYED: [table: string, user: string, key: string][] = [
   ['goods_favourites', 'user_id', 'goods_id'],
   ['activity_likes', 'user_id', 'activity_id'],
   ['story_supports', 'user_id', 'post_id'],
+  ['shop_bookings', 'user_id', 'shop_id'],
 ];
 
 /** Columns with their own rule in `mergeInto`. */

@@ -123,6 +123,13 @@ beforeEach(async () => {
     { user_id: keep, shop_id: shopA.id, created_at: now },
     { user_id: gone, shop_id: shopB.id, created_at: now },
   ]).execute();
+  const booking = (user_id: number, shop_id: number) => ({ user_id, shop_id, username: '张三', cellphone: NUMBER, reason: '领取礼品', created_at: now });
+  await db.insertInto('shop_bookings').values([
+    booking(gone, shopA.id), // keep booked it too: a repeat
+    booking(keep, shopA.id),
+    booking(gone, shopB.id),
+  ]).execute();
+  await db.insertInto('merchant_applications').values({ user_id: gone, brandname: '品牌', province: '陕西省', city: '西安市', address: '地址', contact: '张三', post: '店长', cellphone: NUMBER, created_at: now }).execute();
   const item = await db.insertInto('goods').values({ name: '钻戒', thumb: '', price: 100, created_at: now }).returning('id').executeTakeFirstOrThrow();
   await db.insertInto('goods_favourites').values([
     { user_id: gone, goods_id: item.id, created_at: now },
@@ -246,6 +253,7 @@ describe('merging the account that has the number', () => {
       savings: before.savings - 1, // added into the survivor's
       relationships: before.relationships - 2,
       shop_lauds: before.shop_lauds - 2,
+      shop_bookings: before.shop_bookings - 1,
       goods_favourites: before.goods_favourites - 1,
       transfers: before.transfers - 1,
       sign_ins: before.sign_ins - 1,
