@@ -15,6 +15,7 @@ import { seedDiscovery } from './seed-discovery.ts';
 import { seedSavings } from './seed-savings.ts';
 import { seedWallet } from './seed-wallet.ts';
 import { seedGames } from './seed-games.ts';
+import { seedShops } from './seed-shops.ts';
 
 interface DemoUser {
   cellphone: string;
@@ -103,12 +104,13 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     await seedAccount(tx, ids, t);
     await seedFriends(tx, t);
     await seedExchange(tx, ids, t);
-    await seedGames(tx, t);
+    await seedGames(tx, ids, t);
     await seedCouples(tx, ids, t);
     await seedChat(tx, ids, t);
     await seedVoice(tx, ids, t);
     await seedContest(tx, ids, t);
     await seedDiscovery(tx, ids, t);
+    await seedShops(tx, ids, t);
     await seedItemSavers(tx, t);
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);

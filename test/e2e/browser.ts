@@ -94,9 +94,10 @@ export interface HostContext {
 
 /**
  * `demoShell`: inside the shell's user agent, no fake bridge, so that the demo's own
- * stand-in answers, as for a person trying the demo in a browser.
+ * stand-in answers, as for a person trying the demo in a browser. `timezoneId`: the device's time
+ * zone (the sign-in calendar is the device's day).
  */
-export async function openHost(browser: Browser, host: Host, opts: { shellVersion?: string; viewport?: { width: number; height: number }; demoShell?: boolean } = {}): Promise<HostContext> {
+export async function openHost(browser: Browser, host: Host, opts: { shellVersion?: string; viewport?: { width: number; height: number }; demoShell?: boolean; timezoneId?: string } = {}): Promise<HostContext> {
   const context = await browser.newContext({
     userAgent: USER_AGENTS[host](opts.shellVersion ?? '8.1'),
     viewport: opts.viewport ?? { width: 375, height: 667 },
@@ -104,6 +105,7 @@ export async function openHost(browser: Browser, host: Host, opts: { shellVersio
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
   });
   const messages: BridgeMessage[] = [];
   await context.exposeBinding('__recordBridge', ({ page }, text: string, via: BridgeMessage['via']) => {
@@ -233,4 +235,35 @@ export async function demoCompletion(ctx: HostContext): Promise<void> {
     const env = (await reply.json()) as { code: number; result?: unknown };
     return route.fulfill({ json: env.code === 0 ? { code: 0, result: { status: env.result } } : env });
   });
+}
+
+/** One API request a page sent: method, path, query and form body. */
+export interface SentRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  body: URLSearchParams;
+}
+
+export interface SignedInPage {
+  host: HostContext;
+  page: Page;
+  /** the signed-in user's id, as text */
+  id: string;
+  /** every API request of the page, in order */
+  sent: SentRequest[];
+}
+
+/** A page in `kind`'s host, signed in as `cellphone` (a fresh number by default), recording its API requests. */
+export async function signedInPage(browser: Browser, kind: Host, cellphone = freshPhone()): Promise<SignedInPage> {
+  const host = await openHost(browser, kind);
+  const record = await signIn(host, cellphone);
+  await storeSession(host, kind, record);
+  const page = await host.newPage();
+  const sent: SentRequest[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/')) sent.push({ method: r.method(), path: u.pathname, query: u.searchParams, body: new URLSearchParams(r.postData() ?? '') });
+  });
+  return { host, page, id: String(record.userId), sent };
 }

@@ -36,7 +36,7 @@ export const pages: Record<string, PageEntry> = {
   "win-diamonds.html": { title: "一元赢钻石", links: css("newActivity"), scripts: { foot: [SLIDES] } },
   "greeting-cards.html": { title: "电子贺卡", links: css("newActivity"), scripts: { foot: [SLIDES] } },
   "customer-service.html": { title: "钻石专家", links: css("newActivity"), scripts: { foot: [UPLOAD] } },
-  "diamond-detail.html": { title: "一元赢钻石", links: css("tavolen", "newActivity"), scripts: { foot: [SLIDES] } },
+  "diamond-detail.html": { title: "一元赢钻石", links: css("tavolen", "newActivity"), scripts: { foot: [SLIDES, SANITIZE] } },
   "payconfirm-dia.html": { title: "确认订单", links: css("tavolen", "newActivity") },
   "paystatus-dia.html": { title: "支付成功", links: css("newActivity") },
   "paystatus-dia-detail.html": { title: "我参与的", links: css("newActivity") },
@@ -107,6 +107,8 @@ export const pages: Record<string, PageEntry> = {
   "try-list.html": { title: "试戴", links: css("tavolen") },
   "download.html": { title: "应用详情", links: css("appdetail"), scripts: { foot: [SLIDES] } },
   "try-on.html": { title: "寻找最美耳朵", links: css("try-on"), scripts: { foot: [UPLOAD] } },
+  // the ring try-on in its two revisions ("games/RingTry/" and the root), which boot on their own
+  "myHammer.html": { title: "Tavolen钻石试戴小游戏", standalone: true },
   "homepage.html": { title: "主页", links: css("homepage") },
   "attention.html": { title: "我的关注", links: css("attention") },
   "show-edit.html": { title: "发帖", links: css("liveShow/liveShow"), scripts: { foot: [UPLOAD] } },
