@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { boxText, freshPhone, launch, openHost, origin, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { boxText, burst, demoClock, freshPhone, launch, openHost, origin, plain, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const SHOTS = join(repoRoot, 'test-results/screenshots');
 
@@ -104,6 +104,30 @@ describe('the browse home', () => {
     await expect.poll(asked).toBe(2);
     await u.host.context.close();
   });
+
+  it.each([
+    ['小雨点, whose packet waits', '13800138000', true],
+    ['a new user', '', false],
+  ])('%s: the pop-up opens once however fast the taps come', async (_who, phone, offered) => {
+    const u = await user('browser', phone || freshPhone());
+    await u.page.goto(url('index.html'));
+    await u.page.locator('#home-shops .home-shop').first().waitFor();
+    await expect.poll(() => u.sent.filter((s) => s.path === `/api/v1/redpacket/${u.id}`).length).toBe(1);
+    if (!offered) {
+      await u.page.waitForTimeout(300);
+      expect(await u.page.locator('#sh-packet').isHidden()).toBe(true);
+      return u.host.context.close();
+    }
+    await u.page.locator('#sh-packet-pic').waitFor();
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-home-packet.png') });
+    await burst(u.page, '#sh-packet-pic', 2);
+    await u.page.locator('#sh-packet-got').waitFor();
+    expect(plain(await u.page.locator('#sh-packet-got b').textContent())).toBe('6.66元');
+    expect(await u.page.locator('#sh-packet-got p').textContent()).toBe('已发放至您的账户！');
+    expect(await u.page.locator('#sh-packet-got a').getAttribute('href')).toBe('/user/billing.html');
+    expect(u.sent.filter((s) => s.path.startsWith('/api/v1/redpacket/amount/'))).toHaveLength(1);
+    await u.host.context.close();
+  });
 });
 
 describe('banner taps', () => {
@@ -111,6 +135,8 @@ describe('banner taps', () => {
     { id: 1, title: '站内', link: `${origin().replace(/^http:/, 'https:')}/shop/store-list.html?bid=2`, picture: url('__demo/banner/1.svg') },
     { id: 2, title: '脚本', link: 'javascript:document.title="followed"', picture: url('__demo/banner/2.svg') },
     { id: 3, title: '页面', link: '/shop/goods-list.html?cid=1', picture: url('__demo/banner/3.svg') },
+    { id: 4, title: '本站', link: `${origin().replace(/^https:/, 'http:')}/shop/goods-list.html?bid=3`, picture: url('__demo/banner/1.svg') },
+    { id: 5, title: '外站', link: 'https://jewels.example.org/hall?from=tavolen', picture: url('__demo/banner/2.svg') },
   ];
 
   it('inside the shell send "page" with the page path and the title, and never follow a script', async () => {
@@ -136,7 +162,24 @@ describe('banner taps', () => {
       { url: 'shop/store-list.html?bid=2', title: 'Tavolen' },
       { url: '/shop/goods-list.html?cid=1', title: 'Tavolen' },
     ]);
+    await tap(3);
+    await tap(4);
+    await expect.poll(() => pages().slice(2)).toEqual([
+      { url: 'shop/goods-list.html?bid=3', title: 'Tavolen' },
+      { url: 'https://jewels.example.org/hall?from=tavolen', title: 'Tavolen' },
+    ]);
     expect(await u.page.title()).not.toBe('followed');
+    await u.host.context.close();
+  });
+
+  it('in a plain browser a script banner runs nothing and leaves the page where it is', async () => {
+    const u = await user('browser');
+    await u.page.route('**/api/v1/banner?**', (r) => r.fulfill({ json: { code: 0, message: '', result: [banners()[1]] } }));
+    await u.page.goto(url('index.html'));
+    await u.page.locator('#home-banners .swiper-slide-active').click();
+    await u.page.waitForTimeout(300);
+    expect(await u.page.title()).not.toBe('followed');
+    expect(u.page.url()).toBe(url('index.html'));
     await u.host.context.close();
   });
 });
@@ -475,6 +518,124 @@ describe('the goods page', () => {
     expect(await u.page.locator('.vmui-ctrl-msgbox:visible').count()).toBe(0);
     await u.page.locator('#gd-like').click();
     await expect.poll(() => u.sent.filter((s) => s.path === '/api/v1/goodsfavourites').map((s) => new URLSearchParams(s.body).get('goodsid'))).toEqual(['999999']);
+    await u.host.context.close();
+  });
+});
+
+describe('the goods page, walked from the list', () => {
+  const box = (u: User, text: string) => pressBoxButton(u.page, u.page.locator('.vmui-msgbox-btn', { hasText: text }));
+  const panel = (u: User) => u.page.locator('.vmui-panel-item');
+  const orders = (u: User) => u.sent.filter((s) => s.method === 'POST' && s.path === '/api/v1/peyment');
+
+  it('opens an item from the list; after a like the goal asks once, sets once and shows on the saving home', async () => {
+    const u = await user('browser');
+    await u.page.goto(url('shop/goods-list.html'));
+    const first = u.page.locator('#gl-list .gl-item').first();
+    await first.waitFor();
+    await first.locator('a').first().click();
+    await u.page.waitForURL(/\/shop\/goods-detail\.html\?id=\d+/);
+    const id = new URL(u.page.url()).searchParams.get('id');
+    await u.page.locator('.gd-title').waitFor();
+    const count = await u.page.locator('#gd-likes').textContent();
+    await u.page.locator('#gd-like').click();
+    await u.page.locator('#gd-heart').waitFor();
+    await u.page.locator('#gd-like').click();
+    await u.page.locator('#gd-heart').waitFor({ state: 'hidden' });
+    await expect.poll(() => u.page.locator('#gd-likes').textContent()).toBe(count);
+    await u.page.locator('#gd-like').click();
+    await u.page.locator('#gd-heart').waitFor();
+    await u.page.locator('#gd-goal').click();
+    expect(await u.page.locator('.vmui-msgbox-content').count()).toBe(1);
+    await box(u, '确定');
+    await expect.poll(() => boxText(u.page)).toBe('钻石目标设置成功');
+    await box(u, '确定');
+    await u.page.locator('#gd-goal').click();
+    expect(await boxText(u.page)).toBe('此商品已经被设为钻石目标');
+    await box(u, '确定');
+    const goals = u.sent.filter((x) => x.path === '/api/v1/user/goal');
+    expect(goals.map((g) => new URLSearchParams(g.body).get('goodsid'))).toEqual([id]);
+    await u.page.goto(url('user-home.html'));
+    await u.page.waitForSelector('#sh-goal-pic:not([hidden])');
+    await u.host.context.close();
+  });
+
+  it('counts the message down to 0 at 64 characters, refuses an empty amount, and makes one order of two fast taps', async () => {
+    const u = await user('browser');
+    await u.page.goto(url('shop/goods-detail.html?id=3'));
+    await u.page.locator('.gd-title').waitFor();
+    await u.page.locator('#gd-pay').click();
+    const content = panel(u).locator('[name="content"]');
+    await content.waitFor();
+    expect(await panel(u).locator('.sh-payform-count').textContent()).toBe('64');
+    await content.fill('钻'.repeat(64));
+    await content.press('End');
+    await u.page.keyboard.type('石');
+    expect(await panel(u).locator('.sh-payform-count').textContent()).toBe('0');
+    expect(await content.inputValue()).toBe('钻'.repeat(64));
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-goods-pay-counter.png') });
+    await panel(u).locator('[name="amount"]').fill('');
+    await u.page.click('.vmui-panel-item .sh-payform-submit');
+    expect(await boxText(u.page)).toBe('请输入金额');
+    await box(u, '确定');
+    expect(orders(u)).toEqual([]);
+    await panel(u).locator('[name="amount"]').fill('1.00');
+    await burst(u.page, '.vmui-panel-item .sh-payform-submit', 2);
+    await u.page.waitForURL(/\/pay-confirm\.html\?orderId=\d+/);
+    expect(orders(u)).toHaveLength(1);
+    await u.host.context.close();
+  });
+
+  it('lets a saver whose cash covers the item go on to the exchange with the item stored', async () => {
+    const u = await user('browser', '17800001000');
+    const item = await u.page.request.get(url(`api/v2/goods?userid=${u.id}&keyword=${encodeURIComponent('千元')}&count=10&p=1`));
+    const id = String((await item.json()).result[0].id);
+    await u.page.goto(url(`shop/goods-detail.html?id=${id}`));
+    await u.page.locator('.gd-title').waitFor();
+    await u.page.locator('#gd-exchange').click();
+    await u.page.waitForURL(/\/exchange\.html/);
+    expect(await u.page.evaluate(() => localStorage.getItem('goods-Id'))).toBe(id);
+    await u.host.context.close();
+    // the older home signs 千寻 in again: past the code's resend gap
+    await demoClock.moveBy(61_000);
+  });
+
+  it.each([
+    ['weixin', { top: false, reload: false }],
+    ['ios', { top: true, reload: true }],
+    ['browser', { top: true, reload: false }],
+  ] as const)('under %s: the header row %o and what closing the pay panel tells the host', async (kind, expected) => {
+    const u = await user(kind);
+    await u.page.goto(url('shop/goods-detail.html?id=3'));
+    await u.page.locator('.gd-title').waitFor();
+    expect(await u.page.locator('#gd-top').isVisible()).toBe(expected.top);
+    await u.page.locator('#gd-pay').click();
+    await panel(u).locator('[name="amount"]').waitFor();
+    const before = u.host.messages.length;
+    await u.page.evaluate(() => { (window as unknown as { stay: number }).stay = 1; });
+    await panel(u).locator('.vmui-panel-close').click();
+    await u.page.waitForTimeout(300);
+    // outside the shell the page is not loaded again either
+    if (kind !== 'ios') expect(await u.page.evaluate(() => (window as unknown as { stay?: number }).stay)).toBe(1);
+    const told = u.host.messages.slice(before).map((m) => m.action);
+    expect(told.includes('reload')).toBe(expected.reload);
+    if (kind !== 'ios') expect(told).toEqual([]);
+    await u.host.context.close();
+  });
+
+  it('opened from a share pins the strip past 10 px and lets it go again below', async () => {
+    const u = await user('browser');
+    await u.page.goto(url('shop/goods-detail.html?id=3&shareId=1'));
+    await u.page.locator('.gd-title').waitFor();
+    const strip = u.page.locator('#sh-share');
+    expect(await strip.isVisible()).toBe(true);
+    const scrollTo = (y: number) => u.page.locator('#gd-body').evaluate((b, top) => {
+      b.scrollTop = top;
+      b.dispatchEvent(new Event('scroll'));
+    }, y);
+    await scrollTo(11);
+    await expect.poll(() => strip.getAttribute('class')).toContain('sh-share-fixed');
+    await scrollTo(9);
+    await expect.poll(() => strip.getAttribute('class')).not.toContain('sh-share-fixed');
     await u.host.context.close();
   });
 });

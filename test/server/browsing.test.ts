@@ -177,6 +177,17 @@ describe('the goods list', () => {
   it('refuses another user\'s id', async () => {
     expect((await get(`/api/v2/goods?userid=${other.id}&count=10&p=1`)).statusCode).toBe(403);
   });
+
+  it('matches "%" and "_" only as themselves', async () => {
+    const now = t.now().getTime();
+    const row = (name: string) => ({ name, thumb: '', price: 10000, market_price: 10000, redpacket_permille: 0, pictures: '[]', created_at: now });
+    const [percent, underscore] = await Promise.all(['足金99%吊坠', '钻_石耳钉'].map(async (name) =>
+      (await t.db.insertInto('goods').values(row(name)).returning('id').executeTakeFirstOrThrow()).id));
+    expect(ids(await list('keyword=%25'))).toEqual([percent]);
+    expect(ids(await list('keyword=_'))).toEqual([underscore]);
+    expect(ids(await list(`keyword=${encodeURIComponent('99%吊')}`))).toEqual([percent]);
+    await t.db.deleteFrom('goods').where('id', 'in', [percent, underscore]).execute();
+  });
 });
 
 describe('the shop list', () => {
@@ -296,7 +307,9 @@ describe('one item of goods', () => {
   it('refuses an unknown item, another user\'s id and junk', async () => {
     expect(body(await get(`/api/v1/goods/999999?userid=${me.id}`)).code).toBe(404);
     expect(body(await get(`/api/v1/goods/abc?userid=${me.id}`)).code).toBe(400);
-    expect((await get(`/api/v1/goods/${item}?userid=${other.id}`)).statusCode).toBe(403);
+    const theirs = await get(`/api/v1/goods/${item}?userid=${other.id}`);
+    expect(theirs.statusCode).toBe(403);
+    expect(theirs.body).not.toMatch(/balance/);
     expect((await get(`/api/v1/goods/balancechange?gid=${item}&userid=${other.id}`)).statusCode).toBe(403);
     expect(body(await like({ id: '0', userid: me.id, goodsid: '999999' })).code).toBe(404);
   });
