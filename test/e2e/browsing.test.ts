@@ -237,6 +237,68 @@ describe('the goods list', () => {
     await u.host.context.close();
   });
 
+  it('keeps the address type on every page and the brand through a sort and a search, until "全部" of the types sends 0', async () => {
+    const u = await user('browser');
+    const queries: URLSearchParams[] = [];
+    u.page.on('request', (r) => {
+      const a = new URL(r.url());
+      if (a.pathname === '/api/v2/goods') queries.push(a.searchParams);
+    });
+    const ring = (await (await u.page.request.get(url(`api/v2/goods?userid=${u.id}&categoryid=1&count=1&p=1`))).json()).result[0];
+    await u.page.goto(url('shop/goods-list.html?cid=1'));
+    await u.page.locator('#gl-list .gl-item').first().waitFor();
+    await u.page.locator('.vmui-body').evaluate((b) => b.scrollTo(0, b.scrollHeight));
+    await expect.poll(() => queries.length).toBe(2);
+    expect(queries.map((q) => [q.get('p'), q.get('categoryid')])).toEqual([['1', '1'], ['2', '1']]);
+    // each choice and search reloads from page 1; a page 2 may follow where the end is in view
+    const firsts = () => queries.filter((q) => q.get('p') === '1');
+    const last = () => {
+      const q = firsts()[firsts().length - 1];
+      return { categoryid: q.get('categoryid'), brandid: q.get('brandid'), keyword: q.get('keyword'), sort: q.get('sort'), p: q.get('p') };
+    };
+    const choose = async (drop: string, entry: string | RegExp) => {
+      const n = firsts().length;
+      await u.page.locator(`#gl-tabs [data-drop="${drop}"]`).click();
+      await u.page.locator(`#gl-drop-${drop} button`, { hasText: entry }).first().click();
+      await expect.poll(() => firsts().length).toBe(n + 1);
+    };
+    const search = async (text: string) => {
+      const n = firsts().length;
+      await u.page.locator('#gl-keyword').click();
+      await u.page.locator('#gl-keyword').fill(text);
+      await u.page.keyboard.press('Enter');
+      await expect.poll(() => firsts().length).toBe(n + 1);
+    };
+
+    await choose('brand', ring.brandname);
+    const brandid = last().brandid;
+    expect(Number(brandid)).toBeGreaterThan(0);
+    expect(last()).toMatchObject({ categoryid: '1', keyword: '', p: '1' });
+    await choose('sort', '价格');
+    expect(last()).toMatchObject({ categoryid: '1', brandid, sort: '' });
+    await search('  钻戒 ');
+    expect(last()).toMatchObject({ categoryid: '1', brandid, keyword: '钻戒', p: '1' });
+    await choose('type', /^全部$/);
+    expect(last()).toMatchObject({ categoryid: '0', brandid, keyword: '' });
+    // an empty search is no keyword: everything under the filters, without the notice
+    await search('   ');
+    expect(last()).toMatchObject({ categoryid: '0', brandid, keyword: '' });
+    await expect.poll(() => u.page.locator('#gl-list .gl-item').count()).toBeGreaterThan(0);
+    expect(await u.page.locator('#gl-notice').isHidden()).toBe(true);
+    await u.host.context.close();
+  });
+
+  it('leaves an empty first load blank, without the notice', async () => {
+    const u = await user('browser');
+    await u.page.route(/\/api\/v2\/goods\?/, (r) => r.fulfill({ json: { code: 0, message: '', result: null } }));
+    await u.page.goto(url('shop/goods-list.html?cid=1'));
+    await expect.poll(() => u.sent.filter((s) => s.path === '/api/v2/goods').length).toBe(1);
+    await u.page.waitForTimeout(300);
+    expect(await u.page.locator('#gl-list .gl-item').count()).toBe(0);
+    expect(await u.page.locator('#gl-notice').isHidden()).toBe(true);
+    await u.host.context.close();
+  });
+
   it('does not search on the Enter that ends a composition, and "取消" searches nothing', async () => {
     const u = await user('browser');
     await u.page.goto(url('shop/goods-list.html'));
