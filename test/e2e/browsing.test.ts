@@ -725,13 +725,22 @@ describe('the older combined list', () => {
     expect(await shop.locator('.sg-name').getAttribute('href')).toMatch(/^shop-map\.html\?id=\d+$/);
     await u.page.screenshot({ path: join(SHOTS, 'browsing-shop-list-shops.png') });
     const laud = shop.locator('.sg-laud');
-    const before = Number(await laud.textContent());
+    const count = async () => Number(await laud.locator('span').textContent());
+    const before = await count();
+    expect(before).toBeGreaterThanOrEqual(0);
+    // someone else likes the same shop meanwhile: the count shown is the answer's, not one more
+    const shopid = new URL(String(await shop.locator('.sg-name').getAttribute('href')), url('shop/')).searchParams.get('id')!;
+    const v = await user('browser');
+    const theirs = await (await v.page.request.post(url('api/v1/shoplaudhistory'), { form: { id: '0', userid: v.id, shopid } })).json();
+    expect(theirs.result.laudcount).toBe(before + 1);
     await laud.click();
     await expect.poll(() => laud.getAttribute('class')).toContain('sg-lauded');
-    expect(Number(await laud.textContent())).toBe(before + 1);
+    expect(await count()).toBe(before + 2);
     await laud.click();
     await expect.poll(() => laud.getAttribute('class')).not.toContain('sg-lauded');
-    expect(Number(await laud.textContent())).toBe(before);
+    expect(await count()).toBe(before + 1);
+    await v.page.request.post(url('api/v1/shoplaudhistory'), { form: { id: String(theirs.result.laudid), userid: v.id, shopid } });
+    await v.host.context.close();
     const sends = u.sent.filter((x) => x.path === '/api/v1/shoplaudhistory').map((x) => new URLSearchParams(x.body));
     expect(sends.map((x) => x.get('id'))).toEqual(['0', expect.stringMatching(/^[1-9]\d*$/)]);
     expect(sends[0].get('userid')).toBe(u.id);
@@ -827,6 +836,10 @@ describe('the older home', () => {
     expect(await u.page.locator('#io-search').isHidden()).toBe(true);
     await expect.poll(() => u.page.locator('#io-all .io-name', { hasText: '小雨点' }).count()).toBeGreaterThan(0);
     expect(await u.page.locator('#io-notice').isHidden()).toBe(true);
+    // 小雨点 saves with 林子涵: two faces, the names joined by "&"
+    const couple = u.page.locator('#io-all .io-card', { has: u.page.locator('.io-name', { hasText: '小雨点' }) }).first();
+    expect(await couple.locator('.io-name').textContent()).toMatch(/^(小雨点&林子涵|林子涵&小雨点)$/);
+    expect(await couple.locator('.io-face img').count()).toBe(2);
 
     await u.page.locator('#io-search-icon').click();
     await u.page.locator('#io-keyword').fill('没有这个人');
