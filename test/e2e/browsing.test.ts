@@ -485,6 +485,33 @@ describe('the shop list', () => {
     expect(qs[2].get('regionId')).toBe('610100');
     await u.host.context.close();
   });
+
+  it('offers "全部" alone for a province without cities, asks for no districts, and "全部" then sends the province', async () => {
+    const u = await user('browser');
+    const qs = shopQueries(u);
+    const parents: string[] = [];
+    await u.page.route(/\/api\/v1\/region\?/, async (r) => {
+      const parent = new URL(r.request().url()).searchParams.get('parentId') ?? '';
+      parents.push(parent);
+      if (parent === '610000') return r.fulfill({ json: { code: 0, message: '', result: [] } });
+      return r.continue();
+    });
+    await u.page.goto(url('shop/store-list.html'));
+    await u.page.locator('#gl-list .sl-item').first().waitFor();
+    await openRegions(u);
+    await expect.poll(() => col(u, 'gl-districts').count()).toBeGreaterThan(1);
+    const asked = parents.length;
+    await col(u, 'gl-provinces').filter({ hasText: '陕西省' }).click();
+    await expect.poll(() => parents.slice(asked)).toEqual(['610000']);
+    await expect.poll(() => col(u, 'gl-cities').allTextContents()).toEqual(['全部']);
+    expect(await col(u, 'gl-districts').count()).toBe(0);
+    await u.page.waitForTimeout(300);
+    expect(parents.slice(asked)).toEqual(['610000']);
+    await col(u, 'gl-cities').first().click();
+    await expect.poll(() => qs.length).toBe(2);
+    expect(qs[1].get('regionId')).toBe('610000');
+    await u.host.context.close();
+  });
 });
 
 describe('the goods page', () => {
