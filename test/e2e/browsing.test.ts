@@ -65,6 +65,21 @@ describe('the browse home', () => {
     await u.host.context.close();
   });
 
+  it('moves the banner show on by itself, the dot following', async () => {
+    const u = await user('browser');
+    await u.page.clock.install();
+    await u.page.goto(url('index.html'));
+    await u.page.locator('#home-banners .swiper-slide-active').waitFor();
+    const active = () => u.page.locator('#home-banners .swiper-slide-active').getAttribute('data-swiper-slide-index');
+    const dot = () => u.page.locator('#home-banners .swiper-pagination-bullet').evaluateAll((ds) => ds.findIndex((d) => d.classList.contains('swiper-pagination-bullet-active')));
+    const first = await active();
+    expect(String(await dot())).toBe(first);
+    await u.page.clock.runFor(6000);
+    await expect.poll(active).not.toBe(first);
+    expect(String(await dot())).toBe(await active());
+    await u.host.context.close();
+  });
+
   it('follows a shop and unfollows it with the record the first answer gave', async () => {
     const u = await user('browser');
     await u.page.goto(url('index.html'));
