@@ -963,3 +963,63 @@ describe('the older goods page', () => {
     await w.host.context.close();
   });
 });
+
+describe('on a larger phone (414 × 896)', () => {
+  const wide = async (phone = freshPhone()) => {
+    const host = await openHost(browser, 'browser', { viewport: { width: 414, height: 896 } });
+    const record = await signIn(host, phone);
+    await storeSession(host, 'browser', record);
+    return { host, page: await host.newPage() };
+  };
+  /** nothing sticks out sideways: neither the page nor its scrolling body would scroll across */
+  const fits = (page: Page) => page.evaluate(() => [document.documentElement, ...Array.from(document.querySelectorAll<HTMLElement>('.vmui-body'))]
+    .filter((n) => n.scrollWidth > n.clientWidth + 1)
+    .map((n) => n.className || n.tagName));
+
+  it('lays out the home with its pop-up, the lists with their drop-downs and the goods page with its pay panel', async () => {
+    const { host, page } = await wide();
+    await page.goto(url('index.html'));
+    await page.locator('#home-shops .home-shop').first().waitFor();
+    await page.locator('#home-banners .swiper-slide-active img[src]').waitFor();
+    await page.waitForTimeout(400); // the pop and fade-in animations end
+    await page.screenshot({ path: join(SHOTS, 'browsing-414-home.png') });
+    expect(await fits(page)).toEqual([]);
+    // the pop-up, with a packet offered and opened
+    await page.route(/\/api\/v1\/redpacket\/\d+$/, (r) => r.fulfill({ json: { code: 0, message: '', result: { id: 1, title: '攒钻红包', picture: '' } } }));
+    await page.route(/\/api\/v1\/redpacket\/amount\//, (r) => r.fulfill({ json: { code: 0, message: '', result: 6.66 } }));
+    await page.reload();
+    await page.locator('#sh-packet-pic').waitFor();
+    await page.waitForTimeout(400); // the pop and fade-in animations end
+    await page.screenshot({ path: join(SHOTS, 'browsing-414-home-packet.png') });
+    await page.locator('#sh-packet-pic').click();
+    await page.locator('#sh-packet-got').waitFor();
+    await page.waitForTimeout(400); // the pop and fade-in animations end
+    await page.screenshot({ path: join(SHOTS, 'browsing-414-home-packet-open.png') });
+    await page.unrouteAll();
+
+    await page.goto(url('shop/goods-list.html'));
+    await page.locator('#gl-list .gl-item').first().waitFor();
+    await page.locator('#gl-tabs [data-drop="brand"]').click();
+    await page.screenshot({ path: join(SHOTS, 'browsing-414-goods-brands.png') });
+    expect(await fits(page)).toEqual([]);
+
+    await page.goto(url('shop/store-list.html'));
+    await page.locator('#gl-list .sl-item').first().waitFor();
+    await page.locator('#gl-tabs [data-drop="region"]').click();
+    await expect.poll(() => page.locator('#gl-districts button').count()).toBeGreaterThan(1);
+    await page.screenshot({ path: join(SHOTS, 'browsing-414-store-regions.png') });
+    expect(await fits(page)).toEqual([]);
+
+    await page.goto(url('shop/goods-detail.html?id=1'));
+    await page.locator('#gd-pics .swiper-slide-active img[src]').waitFor();
+    await page.waitForTimeout(400); // the pop and fade-in animations end
+    await page.screenshot({ path: join(SHOTS, 'browsing-414-goods-detail.png') });
+    expect(await fits(page)).toEqual([]);
+    await page.locator('#gd-pay').click();
+    await page.locator('.vmui-panel-item [name="amount"]').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, 'browsing-414-goods-pay.png') });
+    expect(await fits(page)).toEqual([]);
+    await host.context.close();
+  });
+});
