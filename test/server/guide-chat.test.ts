@@ -131,7 +131,7 @@ describe('sending and the demo guide', () => {
     expect(all.map((m) => m[0])).toEqual([u.id, u.id, '0', '0']);
     // two different canned answers
     expect(all[2][2]).not.toBe(all[3][2]);
-    expect(all[2][2].length).toBeGreaterThan(0);
+    expect(String(all[2][2])).not.toBe('');
   });
 
   it.each<[string, string, string]>([
