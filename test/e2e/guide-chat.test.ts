@@ -57,7 +57,6 @@ const bubbles = (page: Page) => page.locator('#gc-conversation .gc-msg').evaluat
   avatar: n.querySelector('.gc-avatar')?.getAttribute('src') ?? '',
   img: n.querySelector('.gc-bubble img')?.getAttribute('src') ?? '',
 })));
-const lastBubbleText = (page: Page) => page.locator('#gc-conversation .gc-msg').last().locator('.gc-bubble').textContent();
 
 describe('the shopping-guide chat', () => {
   it('opens from an item\'s "咨询导购" with its card first and the guide\'s name; markup stays text; the answer arrives without a reload', async () => {
