@@ -74,6 +74,22 @@ describe('the polling', () => {
     p.stop();
   });
 
+  it('pauses when the page goes into the back-forward cache and reloads once when it comes back', async () => {
+    const reload = vi.fn(async () => undefined);
+    const p = startChatPolling(window, reload, 3000);
+    // the test DOM's PageTransitionEvent carries no `persisted`
+    const transition = (type: string) => Object.assign(new Event(type), { persisted: true });
+    window.dispatchEvent(transition('pagehide'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reload).not.toHaveBeenCalled();
+    window.dispatchEvent(transition('pageshow'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reload).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reload).toHaveBeenCalledTimes(2);
+    p.stop();
+  });
+
   it('pauses while hidden, reloads once when shown, and stops for good', async () => {
     const reload = vi.fn(async () => undefined);
     const p = startChatPolling(window, reload, 3000);
