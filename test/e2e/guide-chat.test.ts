@@ -74,6 +74,8 @@ describe('the shopping-guide chat', () => {
     const title = await page.title();
     expect(title).toMatch(/^导购/);
     expect(await page.textContent('.vmui-com-titlebar .vmui-title')).toBe(title);
+    // the root font rule: a fifth of the page's width
+    expect(await page.evaluate(() => document.documentElement.style.fontSize)).toBe('75px');
 
     await page.evaluate(() => ((window as unknown as { __samePage: boolean }).__samePage = true));
     const markup = '<b>你好</b> & <img src=x onerror="window.hit=1">';
