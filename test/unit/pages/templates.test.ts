@@ -73,3 +73,18 @@ describe('date texts', () => {
     expect(node.querySelector('.msg-time')?.textContent).toBe('2016-05-07 09:03:04');
   });
 });
+
+describe('the shopping-guide conversation', () => {
+  it('writes every back-end text as text: a card\'s name and description, a message, with the price in money form', () => {
+    const markup = '<b onclick="x()">粗</b>&amp;';
+    const node = render('shop/guide.html', 'tpl-gc-conversation', [
+      { mine: true, avatar: 'u.png', card: { name: markup, thumb: 't.svg', desc: markup, price: '12999.5' } },
+      { mine: false, avatar: 'g.png', text: markup },
+    ]);
+    expect(node.querySelectorAll('b')).toHaveLength(0);
+    expect(Array.from(node.querySelectorAll('.gc-card-name, .gc-card-desc, .gc-msg:not(.gc-mine) .gc-bubble')).map((n) => n.textContent))
+      .toEqual([markup, markup, markup]);
+    expect(node.querySelector('.gc-card-price')?.textContent).toBe('¥12999.50');
+    expect(pictures(node)).toEqual(['u.png', 't.svg', 'g.png']);
+  });
+});
