@@ -121,6 +121,8 @@ describe('the shopping-guide chat', () => {
     const { page } = c;
     // a shop's conversation has no message yet, nor a title
     expect(await page.textContent('.vmui-com-titlebar .vmui-title')).toBe('');
+    await page.locator('.gc-empty').waitFor();
+    await shot(page, 'empty');
     await page.fill('#gc-input', '想问一下');
     await page.tap('#gc-input');
     expect(await page.inputValue('#gc-input')).toBe('想问一下');
