@@ -155,7 +155,7 @@ export default async function guideChatRoutes(app: FastifyInstance, opts: { imag
     const m = /^(\d{1,9})\.svg$/.exec(request.params.file);
     if (!m) return reply.callNotFound();
     const guide = await db.selectFrom('shop_guides').select('nickname').where('shop_id', '=', Number(m[1])).executeTakeFirst();
-    return svgReply(reply, avatarSvg(Number(m[1]), guide?.nickname.replace(/^导购/, '') ?? '导'));
+    return svgReply(reply, avatarSvg(Number(m[1]), guide?.nickname ?? '导'));
   });
   app.get<{ Params: { file: string } }>('/image/IMAGE/guide/:file', async (request, reply) => {
     const m = /^([a-z]+)-(\d{1,3})\.svg$/.exec(request.params.file);
