@@ -172,7 +172,8 @@ describe('the shopping-guide chat', () => {
     expect(sent.get('messagetype')).toBe('1');
     expect(sent.get('message')).toMatch(/\/image\/files\/message\/[0-9a-f]{32}\.(jpg|svg)$/);
     expect((await bubbles(page)).filter((b) => b.kind === 'picture' && b.mine).map((b) => b.img)).toEqual([sent.get('message')]);
-    await page.waitForTimeout(1500);
+    // the guide answers the picture too
+    await page.waitForFunction(() => document.querySelector('#gc-conversation .gc-msg:last-child')?.matches('.gc-guide'), undefined, { timeout: 6000 });
     await shot(page, 'picture-sent');
     await page.evaluate(() => (document.getElementById('gc-dialog')!.scrollTop = 0));
     await shot(page, 'both-ways');
