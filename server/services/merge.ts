@@ -45,6 +45,8 @@ const REASSIGN: [table: string, column: string][] = [
   ['voice_cards', 'user_id'],
   // the merged account's conversations join the survivor's with the same shop or item
   ['guide_messages', 'user_id'],
+  ['turn_holds', 'owner_id'],
+  ['turn_holds', 'viewer_id'],
 ];
 
 /** Columns of a pair that is unique; a row that would repeat one the survivor has is dropped. */
@@ -165,6 +167,8 @@ export async function mergeInto(ctx: AppContext, to: number, from: number): Prom
       .executeTakeFirst();
     if (ownDefault) await tx.updateTable('shipping_addresses').set({ is_default: 0 }).where('user_id', '=', from).execute();
     for (const [table, column] of REASSIGN) await any.updateTable(table).set({ [column]: to }).where(column, '=', from).execute();
+    // a hold of one's own card means nothing once the two accounts are one
+    await tx.deleteFrom('turn_holds').where('owner_id', '=', to).where('viewer_id', '=', to).execute();
     for (const [table, a, b] of PAIRS) await movePair(any, table, a, b, from, to);
     for (const [table, user, key] of KEYED) {
       await any
