@@ -49,6 +49,8 @@ beforeAll(async () => {
   // a conversation both ways: the demo guide answers a second later
   await api.post(url('api/v1/guidesession'), { form: { userid: String(record.userId), shopid: '0', goodsid: '1', message: '有现货吗？', messagetype: '0' } });
   query['guide.html'] = '?shopid=0&goodsid=1';
+  for (const page of ['shop-detail.html', 'shop-goods-list.html', 'shop-map.html']) query[page] = '?id=1';
+  query['prebook.html'] = '?shopid=1';
   // the draw's first seeded issue, and a card with visitors
   for (const page of ['diamond-detail.html', 'paystatus-dia-detail.html', 'luckys-detail.html']) query[page] = '?id=1';
   query['payconfirm-dia.html'] = '?id=1&count=1';
