@@ -97,11 +97,17 @@ describe('the shopping-guide chat', () => {
     await c.host.context.close();
   });
 
-  it.each<[string, string, string, string]>([
-    ['an item', 'shopid=0&goodsid=3', '0', '3'],
-    ['a shop', 'shopid=2&goodsid=0', '2', '0'],
-  ])('carries the pair of %s unchanged in every list and send', async (_, query, shopid, goodsid) => {
-    const c = await openChat(query);
+  it.each<[string, string, string, string, string]>([
+    ['an item\'s page', 'shop/goods-detail.html?id=3', '#gd-guide', '0', '3'],
+    ['a shop\'s page', 'shop/shop-detail.html?id=2', '#sp-guide', '2', '0'],
+  ])('opened from %s, carries its pair unchanged in every list and send', async (_, entry, button, shopid, goodsid) => {
+    const c = await signedIn();
+    await c.page.goto(url(entry));
+    await ready(c.page);
+    await c.page.locator(`${button}[href]`).waitFor();
+    await c.page.tap(button);
+    await c.page.waitForURL(/\/shop\/guide\.html\?/);
+    await ready(c.page);
     await c.page.fill('#gc-input', '有现货吗？');
     await c.page.tap('#gc-send');
     await c.page.waitForFunction(() => document.querySelectorAll('#gc-conversation .gc-guide').length > 0, undefined, { timeout: 6000 });
