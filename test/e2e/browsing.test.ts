@@ -726,6 +726,21 @@ describe('the goods page, walked from the list', () => {
     await u.host.context.close();
   });
 
+  it('shows a placeholder picture for a record without pictures, and no slide show', async () => {
+    const u = await user('browser');
+    await u.page.route(/\/api\/v1\/goods\/3\?/, async (r) => {
+      const answer = await (await r.fetch()).json();
+      await r.fulfill({ json: { ...answer, result: { ...answer.result, pricturelist: [] } } });
+    });
+    await u.page.goto(url('shop/goods-detail.html?id=3'));
+    await u.page.locator('.gd-title').waitFor();
+    const pic = u.page.locator('#gd-pics img');
+    await expect.poll(() => pic.evaluateAll((ps) => ps.map((p) => (p as HTMLImageElement).complete && (p as HTMLImageElement).naturalWidth > 0))).toContain(true);
+    expect(await u.page.locator('#gd-pics img[src$="/images/app-icon.svg"]').count()).toBeGreaterThan(0);
+    expect(await u.page.locator('#gd-pics .swiper-pagination-bullet').count()).toBeLessThanOrEqual(1);
+    await u.host.context.close();
+  });
+
   it('opened from a share pins the strip past 10 px and lets it go again below', async () => {
     const u = await user('browser');
     await u.page.goto(url('shop/goods-detail.html?id=3&shareId=1'));
