@@ -303,6 +303,22 @@ describe('the goods list', () => {
     await u.host.context.close();
   });
 
+  it.each([
+    ['shop/goods-list.html?cid=abc&bid=1', '/api/v2/goods', { categoryid: '' }, '#gl-list .gl-item'],
+    ['shop/store-list.html?regId=61%25&bid=x', '/api/v2/shop', { regionId: '', brandId: '' }, '#gl-list .sl-item'],
+  ])('%s: an address filter that is no number means all', async (page, path, sent, item) => {
+    const u = await user('browser');
+    const queries: URLSearchParams[] = [];
+    u.page.on('request', (r) => {
+      const a = new URL(r.url());
+      if (a.pathname === path) queries.push(a.searchParams);
+    });
+    await u.page.goto(url(page));
+    await u.page.locator(item).first().waitFor();
+    for (const [k, v] of Object.entries(sent)) expect(queries[0].get(k) ?? '', k).toBe(v);
+    await u.host.context.close();
+  });
+
   it('leaves an empty first load blank, without the notice', async () => {
     const u = await user('browser');
     await u.page.route(/\/api\/v2\/goods\?/, (r) => r.fulfill({ json: { code: 0, message: '', result: null } }));
@@ -384,7 +400,12 @@ describe('the city choice', () => {
     await u.page.goto(url('shop/citychange.html'));
     await u.page.locator('#cc-city').waitFor();
     expect(await u.page.locator('#cc-city').textContent()).toBe('定位中...');
-    await u.page.clock.runFor(3100);
+    // time stands still from here: well before 3 s nothing is asked yet
+    await u.page.clock.pauseAt(Date.now() + 10);
+    await u.page.clock.runFor(2000);
+    await u.page.waitForTimeout(200);
+    expect(await u.page.locator('#cc-city').textContent()).toBe('定位中...');
+    await u.page.clock.runFor(1100);
     await expect.poll(() => u.page.locator('#cc-city').textContent()).toBe('重庆');
 
     const v = await user('browser');
