@@ -48,7 +48,9 @@ class InCodeProvider implements MigrationProvider {
 }
 
 export async function migrate(db: DataLayer): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider() });
+  // migrations are numbered by area and may land out of order: a store that already ran a
+  // later number still takes an earlier one that came after it
+  const migrator = new Migrator({ db, provider: new InCodeProvider(), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
