@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../../scripts/lib/settings.ts';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export type Host = 'browser' | 'weixin' | 'ios' | 'android';
 
@@ -77,6 +78,24 @@ export function launch(): Promise<Browser> {
   });
 }
 
+/**
+ * The suite's Chromium, launched before its first test and closed after its last (after the
+ * suite's own later-registered closing hooks). Call it at the top of the suite file.
+ */
+export function suiteBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the suite browser is used before the suite starts');
+    return browser;
+  };
+}
+
 export interface BridgeMessage {
   action: string;
   args?: unknown;
@@ -92,12 +111,14 @@ export interface HostContext {
   newPage(): Promise<Page>;
 }
 
+export interface HostOptions { shellVersion?: string; viewport?: { width: number; height: number }; demoShell?: boolean; timezoneId?: string }
+
 /**
  * `demoShell`: inside the shell's user agent, no fake bridge, so that the demo's own
  * stand-in answers, as for a person trying the demo in a browser. `timezoneId`: the device's time
  * zone (the sign-in calendar is the device's day).
  */
-export async function openHost(browser: Browser, host: Host, opts: { shellVersion?: string; viewport?: { width: number; height: number }; demoShell?: boolean; timezoneId?: string } = {}): Promise<HostContext> {
+export async function openHost(browser: Browser, host: Host, opts: HostOptions = {}): Promise<HostContext> {
   const context = await browser.newContext({
     userAgent: USER_AGENTS[host](opts.shellVersion ?? '8.1'),
     viewport: opts.viewport ?? { width: 375, height: 667 },
@@ -121,6 +142,18 @@ export async function openHost(browser: Browser, host: Host, opts: { shellVersio
     });
   }
   return { context, messages, newPage: () => context.newPage() };
+}
+
+/**
+ * A host of `kind` signed in as `phone` (a new number by default), with the record stored
+ * as the login screen leaves it; `opts` as for `openHost`.
+ */
+export async function signedInHost(browser: Browser, kind: Host, phone = freshPhone(), opts: HostOptions = {}):
+    Promise<{ host: HostContext; record: Record<string, unknown> }> {
+  const host = await openHost(browser, kind, opts);
+  const record = await signIn(host, phone);
+  await storeSession(host, kind, record);
+  return { host, record };
 }
 
 /**

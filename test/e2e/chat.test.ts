@@ -3,22 +3,16 @@
 // shown as text, and the expert's reply arriving through the poll.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { burst, freshPhone, launch, openHost, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { burst, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
 
 const shot = screenshots('chat');
 const PAGE = 'application/customer-service.html';
 const JPEG = readFileSync(join(repoRoot, 'test/server/fixtures/account-photo.jpg'));
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 interface Chat {
   host: HostContext;
@@ -28,9 +22,7 @@ interface Chat {
 }
 
 async function openChat(): Promise<Chat> {
-  const host = await openHost(browser, 'browser');
-  const record = await signIn(host, freshPhone());
-  await storeSession(host, 'browser', record);
+  const { host, record } = await signedInHost(browser(), 'browser');
   const page = await host.newPage();
   const posts: string[] = [];
   page.on('request', (r) => {

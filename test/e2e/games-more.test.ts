@@ -1,18 +1,14 @@
 // The draw's issue page and list banner, and the card-flip game, as users walk them in real
 // Chromium against the demo back-end and its seeded issues and cards.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { boxText, burst, demoClock, fakePayBridge, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { boxText, burst, demoClock, fakePayBridge, freshPhone, openHost, pressBoxButton, screenshots, signIn, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
-let browser: Browser;
+const browser = suiteBrowser();
 const shot = screenshots('games-more');
-beforeAll(async () => {
-  browser = await launch();
-});
 afterAll(async () => {
   await demoClock.reset();
   for (const h of hosts.values()) await (await h).host.context.close();
-  await browser?.close();
 });
 
 const MAIN = '13800138000';
@@ -35,7 +31,7 @@ async function user(phone = freshPhone(), kind: Host = 'browser'): Promise<User>
   const key = `${phone} ${kind}`;
   if (!hosts.has(key)) {
     hosts.set(key, (async () => {
-      const host = await openHost(browser, kind, { timezoneId: 'Asia/Shanghai' });
+      const host = await openHost(browser(), kind, { timezoneId: 'Asia/Shanghai' });
       if (kind === 'weixin') await fakePayBridge(host, 'ok');
       if (!sessions.has(phone)) sessions.set(phone, signIn(host, phone).then(async (record) => ({ record, cookies: await host.context.cookies() })));
       const { record, cookies } = await sessions.get(phone)!;

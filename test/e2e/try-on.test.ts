@@ -1,25 +1,17 @@
 // The try-on launcher: its three entries ask the shell to open a try-on game, and do
 // nothing outside the shell.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { freshPhone, launch, openHost, screenshots, signIn, storeSession, url, type Host } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { screenshots, signedInHost, suiteBrowser, url, type Host } from './browser.ts';
 
 const shot = screenshots('try-on');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 describe('the try-on launcher', () => {
   it.each<[Host, string[]]>([
     ['ios', ['TryRing', 'TryNecklace', 'TryEarrings']],
     ['browser', []],
   ])('in the %s host sends %j', async (kind, games) => {
-    const host = await openHost(browser, kind);
-    await storeSession(host, kind, await signIn(host, freshPhone()));
+    const { host } = await signedInHost(browser(), kind);
     const page = await host.newPage();
     await page.goto(url('try-list.html'));
     await page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);

@@ -3,20 +3,14 @@
 // from the kept local id. WeChat's JS-SDK is a fake that records its calls.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { boxText, burst, fakePayBridge, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { boxText, burst, fakePayBridge, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
 
 const shot = screenshots('voice');
 const JPEG = readFileSync(join(repoRoot, 'test/server/fixtures/account-photo.jpg'));
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 interface User {
   host: HostContext;
@@ -48,9 +42,7 @@ async function fakeJssdk(host: HostContext): Promise<void> {
 }
 
 async function user(kind: 'weixin' | 'browser' | 'ios', pay: 'ok' | 'cancel' = 'ok'): Promise<User> {
-  const host = await openHost(browser, kind);
-  const record = await signIn(host, freshPhone());
-  await storeSession(host, kind, record);
+  const { host, record } = await signedInHost(browser(), kind);
   if (kind === 'weixin') {
     await fakePayBridge(host, pay);
     await fakeJssdk(host);
