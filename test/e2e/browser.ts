@@ -111,14 +111,12 @@ export interface HostContext {
   newPage(): Promise<Page>;
 }
 
-export interface HostOptions { shellVersion?: string; viewport?: { width: number; height: number }; demoShell?: boolean; timezoneId?: string }
-
 /**
  * `demoShell`: inside the shell's user agent, no fake bridge, so that the demo's own
  * stand-in answers, as for a person trying the demo in a browser. `timezoneId`: the device's time
  * zone (the sign-in calendar is the device's day).
  */
-export async function openHost(browser: Browser, host: Host, opts: HostOptions = {}): Promise<HostContext> {
+export async function openHost(browser: Browser, host: Host, opts: { shellVersion?: string; viewport?: { width: number; height: number }; demoShell?: boolean; timezoneId?: string } = {}): Promise<HostContext> {
   const context = await browser.newContext({
     userAgent: USER_AGENTS[host](opts.shellVersion ?? '8.1'),
     viewport: opts.viewport ?? { width: 375, height: 667 },
@@ -148,7 +146,7 @@ export async function openHost(browser: Browser, host: Host, opts: HostOptions =
  * A host of `kind` signed in as `phone` (a new number by default), with the record stored
  * as the login screen leaves it; `opts` as for `openHost`.
  */
-export async function signedInHost(browser: Browser, kind: Host, phone = freshPhone(), opts: HostOptions = {}):
+export async function signedInHost(browser: Browser, kind: Host, phone = freshPhone(), opts: Parameters<typeof openHost>[2] = {}):
     Promise<{ host: HostContext; record: Record<string, unknown> }> {
   const host = await openHost(browser, kind, opts);
   const record = await signIn(host, phone);
