@@ -196,6 +196,16 @@ export async function storeSession(ctx: HostContext, host: Host, record: unknown
 /** A random mobile number, so tests never share an account or a send limit. */
 export const freshPhone = (): string => `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
 
+/** The texts of the browser's own dialogs on `page` from now on, each accepted or dismissed. */
+export function dialogsOf(page: Page, answer: 'accept' | 'dismiss' = 'accept'): string[] {
+  const texts: string[] = [];
+  page.on('dialog', (d) => {
+    texts.push(d.message());
+    void (answer === 'accept' ? d.accept() : d.dismiss());
+  });
+  return texts;
+}
+
 /** The message box's text once it shows. */
 export async function boxText(page: Page): Promise<string> {
   await page.locator('.vmui-ctrl-msgbox').waitFor({ state: 'visible' });

@@ -3,7 +3,7 @@
 // picker; and the search of users by name, whose names are shown as text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { boxText, freshPhone, plain, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
+import { boxText, dialogsOf, freshPhone, plain, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
 
 const browser = suiteBrowser();
 
@@ -124,11 +124,7 @@ describe('the search by name', () => {
   it('shows a found name as text, and nothing in it runs', async () => {
     const { page } = me;
     const name = '<img src=x onerror=alert(1)>';
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    const dialogs = dialogsOf(page, 'dismiss');
     // the back-end refuses such a long name on the profile; the search answers it here
     await page.route('**/api/v1/userprofile/usersearch*', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, message: '', result: [{ id: 4242, avatar: '/images/avatar-default.svg', nickname: name }] }) }));

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { boxText, burst, fakePayBridge, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
+import { boxText, burst, dialogsOf, fakePayBridge, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
 
 const shot = screenshots('voice');
 const JPEG = readFileSync(join(repoRoot, 'test/server/fixtures/account-photo.jpg'));
@@ -109,11 +109,7 @@ describe('making a voice card', () => {
 
   it('stops by itself at 30 seconds with its alert', async () => {
     const u = await user('weixin');
-    const alerts: string[] = [];
-    u.page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const alerts = dialogsOf(u.page);
     await u.page.goto(url('share/share.html'));
     await u.page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
     await u.page.clock.install();
@@ -127,11 +123,7 @@ describe('making a voice card', () => {
 
   it('in the shell records through the bridge and refuses a share without a text', async () => {
     const u = await user('ios');
-    const alerts: string[] = [];
-    u.page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const alerts = dialogsOf(u.page);
     await u.page.goto(url('share/share.html'));
     await u.page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
     await u.page.locator('#ss-record').tap();

@@ -2,7 +2,7 @@
 // and payment through a fake of WeChat's in-page bridge.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoCompletion, fakePayBridge, openHost, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
+import { demoCompletion, dialogsOf, fakePayBridge, openHost, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
 
 const browser = suiteBrowser();
 
@@ -45,11 +45,7 @@ describe('WeChat sign-in', () => {
     // signed out elsewhere: the page's record still looks valid, the server knows no session
     expect((await (await host.context.request.post(url('api/v1/user/logout'))).json()).code).toBe(0);
     const page = await host.newPage();
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
+    const dialogs = dialogsOf(page);
     const exchanges: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/v1/weixin/')) exchanges.push(r.url());
