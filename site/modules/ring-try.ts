@@ -158,7 +158,7 @@ export function startRingTry(win: Window, rev: Revision, recognise: GestureRecog
       const text = String(base64).replace(/\s+/g, '');
       // anything else would end up inside the background's url(): keep the photo shown
       if (!BASE64.test(text)) {
-        win.console.warn('setImage: not base64, photo kept');
+        console.warn('setImage: not base64, photo kept');
         return;
       }
       showPhoto(`data:image/jpeg;base64,${text}`);
