@@ -25,15 +25,18 @@ interface User {
   posts: string[];
 }
 
-/** A fake JS-SDK: every call is kept in `window.__wxCalls`; a download answers "local-" + the server id. */
-async function fakeJssdk(host: HostContext): Promise<void> {
-  await host.context.addInitScript(() => {
+/**
+ * A fake JS-SDK: every call is kept in `window.__wxCalls`; a download answers "local-" + the server id.
+ * `refuse` names the one interface that fails, as a refused permission or a failed upload does.
+ */
+async function fakeJssdk(host: HostContext, refuse = ''): Promise<void> {
+  await host.context.addInitScript((refused) => {
     const w = window as unknown as Record<string, unknown>;
     const calls: { name: string; args: Record<string, unknown> }[] = (w.__wxCalls = []);
     const ok = (name: string, answer: (a: Record<string, unknown>) => Record<string, unknown> = () => ({})) =>
-      (a: Record<string, unknown> & { success?: (r: unknown) => void }) => {
+      (a: Record<string, unknown> & { success?: (r: unknown) => void; fail?: (r: unknown) => void }) => {
         calls.push({ name, args: Object.fromEntries(Object.entries(a).filter(([, v]) => typeof v !== 'function')) });
-        setTimeout(() => a.success?.({ errMsg: `${name}:ok`, ...answer(a) }), 20);
+        setTimeout(() => (name === refused ? a.fail?.({ errMsg: `${name}:fail auth deny` }) : a.success?.({ errMsg: `${name}:ok`, ...answer(a) })), 20);
       };
     // a share is registered, never made: its success would post the card
     const keep = (name: string) => (a: Record<string, unknown>) => void calls.push({ name, args: { title: a.title } });
@@ -44,16 +47,16 @@ async function fakeJssdk(host: HostContext): Promise<void> {
       uploadVoice: ok('uploadVoice', () => ({ serverId: 'server-rec' })), playVoice: ok('playVoice'),
       downloadVoice: ok('downloadVoice', (a) => ({ localId: `local-${String(a.serverId)}` })),
     };
-  });
+  }, refuse);
 }
 
-async function user(kind: 'weixin' | 'browser' | 'ios', pay: 'ok' | 'cancel' = 'ok'): Promise<User> {
+async function user(kind: 'weixin' | 'browser' | 'ios', pay: 'ok' | 'cancel' = 'ok', refuse = ''): Promise<User> {
   const host = await openHost(browser, kind);
   const record = await signIn(host, freshPhone());
   await storeSession(host, kind, record);
   if (kind === 'weixin') {
     await fakePayBridge(host, pay);
-    await fakeJssdk(host);
+    await fakeJssdk(host, refuse);
   }
   const page = await host.newPage();
   const posts: string[] = [];
@@ -133,6 +136,46 @@ describe('making a voice card', () => {
     await u.host.context.close();
   });
 
+  it('waits again after a refused recording permission, with its alert', async () => {
+    const u = await user('weixin', 'ok', 'startRecord');
+    const alerts: string[] = [];
+    u.page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await u.page.goto(url('share/share.html'));
+    await u.page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
+    await u.page.clock.install();
+    await u.page.locator('#ss-record').tap();
+    await expect.poll(() => alerts).toEqual(['用户拒绝授权录音']);
+    await u.page.clock.runFor(5000);
+    expect({
+      status: await u.page.locator('#ss-status').textContent(),
+      control: await u.page.locator('#ss-record').textContent(),
+      seconds: await u.page.locator('#ss-progress').getAttribute('aria-valuenow'),
+      listen: await u.page.locator('#ss-listen').isVisible(),
+    }).toEqual({ status: '等待录音', control: '点击录音', seconds: '0', listen: false });
+    await u.host.context.close();
+  });
+
+  it('names the default voice and no media id when the upload to WeChat fails', async () => {
+    const u = await user('weixin', 'ok', 'uploadVoice');
+    await u.page.goto(url('share/share.html'));
+    await u.page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
+    await u.page.clock.install();
+    await u.page.locator('#ss-record').tap();
+    await u.page.clock.runFor(4000);
+    await u.page.locator('#ss-record').tap();
+    await u.page.clock.runFor(100);
+    await expect.poll(() => wxCalls(u.page, 'uploadVoice')).toHaveLength(1);
+    await u.page.clock.runFor(100);
+    await u.page.evaluate(() => vmui.wx.shareSuccess!());
+    await u.page.clock.resume();
+    await expect.poll(async () => (await (await u.host.context.request.get(url(`api/VoiceInfo?userid=${u.id}&otherid=${u.id}`))).json()).result, { timeout: 5000 })
+      .toMatchObject({ resourceid: '', voicepath: expect.stringMatching(/AUDIO\/default\/4_21\.mp3$/), voiceseconds: 6 });
+    await u.host.context.close();
+  });
+
   it('in the shell records through the bridge and refuses a share without a text', async () => {
     const u = await user('ios');
     const alerts: string[] = [];
@@ -207,6 +250,20 @@ describe('a friend\'s voice card', () => {
     expect((await page.locator('#sf-play').textContent())!.trim()).toBe('付款才能听哦');
     await owner.host.context.close();
     await friend.host.context.close();
+  });
+
+  it.each([
+    ['an owner without a card', (u: User) => `share/share-friends.html?otherId=${u.id}`],
+    ['an address without otherId', () => 'share/share-friends.html'],
+  ])('shows an empty card and no play control for %s', async (_n, address) => {
+    const u = await user('weixin');
+    await u.page.goto(url(address(u)));
+    await u.page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
+    await u.page.waitForTimeout(500);
+    expect(await u.page.locator('#sf-play').count()).toBe(0);
+    expect(await wxCalls(u.page, 'downloadVoice')).toEqual([]);
+    await shot(u.page, 'no-card');
+    await u.host.context.close();
   });
 
   it('plays the owner\'s own recording from the kept local id in WeChat', async () => {
