@@ -114,6 +114,19 @@ describe('the older revision', () => {
   });
 });
 
+describe('the ring strip', () => {
+  it.each([
+    ['newer', REVISIONS.newer, 10],
+    ['older', REVISIONS.older, 5],
+  ])('spaces the %s revision\'s rings by %ipx and is as wide as they are', (_n, rev, gap) => {
+    open(rev);
+    const choices = Array.from(document.querySelectorAll<HTMLElement>('.rt-choice'));
+    expect(choices.length).toBeGreaterThan(1);
+    expect(choices.map((n) => n.style.marginLeft)).toEqual(choices.map(() => `${gap}px`));
+    expect(document.getElementById('rt-strip')!.style.width).toBe(`${choices.length * (64 + gap) + gap}px`);
+  });
+});
+
 describe('the photo from the shell', () => {
   const area = () => document.getElementById('rt-area')!.style.backgroundImage;
   afterEach(() => {
