@@ -202,9 +202,17 @@ describe('a friend\'s voice card', () => {
   it('is locked until the viewer tips 1 yuan once; then it plays, and the viewer is an onlooker', async () => {
     const owner = await user('browser');
     await makeCard(owner);
+    const saved = async () => (await (await owner.host.context.request.get(url(`api/v1/useramount/${owner.id}`))).json()).result.otheramount as number;
+    const before = await saved();
     const friend = await user('weixin');
+    const cards: Promise<{ result: Record<string, unknown> }>[] = [];
+    friend.page.on('response', (r) => {
+      if (r.url().includes('/api/VoiceInfo')) cards.push(r.json());
+    });
     await openCard(friend, owner);
     const { page } = friend;
+    // the locked card's reply carries neither the voice's address nor its media id
+    expect((await cards[0]!).result).toMatchObject({ iscanlisten: false, voicepath: '', resourceid: '' });
     expect((await page.locator('#sf-play').textContent())!.trim()).toBe('付款才能听哦');
     expect(await page.locator('.sf-seconds').textContent()).toBe('14"');
     expect(await page.locator('.sf-title').textContent()).toBe('围观TA的人( 0 )');
@@ -230,6 +238,8 @@ describe('a friend\'s voice card', () => {
     await page.locator('#sf-play').tap();
     await page.waitForFunction(() => (window as unknown as { __wxCalls: { name: string }[] }).__wxCalls.some((c) => c.name === 'playVoice'));
     expect((await wxCalls(page, 'playVoice'))[0].args).toMatchObject({ localId: 'local-media-7' });
+    // the tip is in the owner's saving, once
+    expect(await saved()).toBe(before + 1);
     await shot(page, 'open');
     await owner.host.context.close();
     await friend.host.context.close();
