@@ -86,6 +86,8 @@ describe('making a voice card', () => {
   it('in WeChat records, keeps and uploads the voice, plays it back, and posts the card with the recorded length after a share', async () => {
     const u = await user('weixin');
     const { page } = u;
+    // the page it goes back to after the share
+    await page.goto(url('homepage.html'));
     await page.goto(url('share/share.html'));
     await page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
     expect(await page.locator('#ss-share').isVisible()).toBe(false);
@@ -97,7 +99,7 @@ describe('making a voice card', () => {
     const photo = up.result.host + up.result.path;
     await page.evaluate((p) => {
       document.getElementById('ss-upload')!.dispatchEvent(new CustomEvent('vmui.upload.success', { detail: { url: p } }));
-    }, photo);
+    }, photo.replace(/[a-f]+\.jpg$/i, (m) => m.toUpperCase()));
 
     await page.locator('#ss-record').tap();
     expect(await page.locator('#ss-status').textContent()).toBe('正在录音');
@@ -112,9 +114,16 @@ describe('making a voice card', () => {
     await page.waitForFunction(() => (window as unknown as { __wxCalls: { name: string }[] }).__wxCalls.some((c) => c.name === 'playVoice'));
     expect((await wxCalls(page, 'playVoice'))[0].args).toMatchObject({ localId: 'local-rec' });
 
+    await page.fill('#ss-word', '  我和钻石的约定  ');
+    const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/voiceinfo'));
     await page.evaluate(() => vmui.wx.shareSuccess!());
+    // the photo as the image service's path, without its host, lower-cased
+    expect(Object.fromEntries(new URLSearchParams((await posted).postData() ?? ''))).toMatchObject({
+      dreamword: '我和钻石的约定', voicethumb: `files/voicethumb/${photo.split('/').pop()}`, resourceid: 'server-rec', voiceseconds: '2', voicepath: 'AUDIO/default/4_21.mp3',
+    });
+    await page.waitForURL(/homepage\.html/);
     await expect.poll(async () => (await (await u.host.context.request.get(url(`api/VoiceInfo?userid=${u.id}&otherid=${u.id}`))).json()).result, { timeout: 5000 })
-      .toMatchObject({ dreamword: '亲爱的，我在Tavolen', resourceid: 'server-rec', voiceseconds: 2 });
+      .toMatchObject({ dreamword: '我和钻石的约定', resourceid: 'server-rec', voiceseconds: 2 });
     await u.host.context.close();
   });
 
