@@ -99,7 +99,7 @@ describe('making a voice card', () => {
     const photo = up.result.host + up.result.path;
     await page.evaluate((p) => {
       document.getElementById('ss-upload')!.dispatchEvent(new CustomEvent('vmui.upload.success', { detail: { url: p } }));
-    }, photo.replace(/[a-f]+\.jpg$/i, (m) => m.toUpperCase()));
+    }, photo.replace(/[a-f]+\.jpg$/i, (m: string) => m.toUpperCase()));
 
     await page.locator('#ss-record').tap();
     expect(await page.locator('#ss-status').textContent()).toBe('正在录音');
