@@ -141,6 +141,15 @@ describe('the draw\'s issue page', () => {
     const drawn = await list(u, '0');
     const won = drawn.find((r) => r.partake !== '未参与')!;
     const other = drawn.find((r) => r.partake === '未参与')!;
+    // from the list of past issues: the one taken part in opens the taken-part page, the other the issue page
+    await page.goto(url('application/win-diamonds.html'));
+    const past = page.locator('.vmui-tabs-item').nth(1);
+    await past.locator('.wd-item').first().waitFor();
+    const links = await past.locator('.wd-link').evaluateAll((n) => n.map((a) => a.getAttribute('href')));
+    expect(links).toContain(`paystatus-dia-detail.html?id=${won.id}`);
+    expect(links).toContain(`diamond-detail.html?id=${other.id}`);
+    await page.click('.vmui-tabs-header li:nth-child(2)');
+    await Promise.all([page.waitForURL(/paystatus-dia-detail\.html/), past.locator(`.wd-link[href="paystatus-dia-detail.html?id=${won.id}"]`).click()]);
     await openIssue(u, won.id);
     expect(await page.textContent('.dr-win')).toBe('恭喜中奖！');
     expect(await page.textContent('.dr-winner')).toContain('请添加客服微信：tavolen_kefu_demo');
