@@ -10,6 +10,7 @@ import type { Manifest, PageBoot, RuntimeConfig } from '../../src/framework/type
 import { makeConfig } from './config.ts';
 import { buildIconFont } from './icons.ts';
 import { plannedReads } from './reads.ts';
+import { pageTemplates, templatesScript, TemplateSyntaxError } from './templates.ts';
 import { loadSettings, repoRoot } from './settings.ts';
 import { hasPageParts, isEmptySheet, sheetForPage } from './sheets.ts';
 
@@ -216,6 +217,20 @@ export function withIncludes(file: string, seen: string[] = []): string {
   });
 }
 
+/** The inline script with the page's compiled templates, or nothing for a page without any. */
+function compiledTemplates(html: string, rel: string): string {
+  const templates = pageTemplates(html);
+  if (!templates.length) return '';
+  try {
+    return templatesScript(templates);
+  } catch (err) {
+    if (!(err instanceof TemplateSyntaxError)) throw err;
+    const start = templates.find((t) => t.id === err.id)?.line ?? 1;
+    throw new Error(`${rel}: template #${err.id} does not compile, line ${err.line} of the template ` +
+      `(line ${start + err.line - 1} of the page with its includes): ${err.message.replace(/^[^:]*:[^:]*: /, '')}`);
+  }
+}
+
 /** A page may name a module that is not written yet: it loads without it, with a warning. */
 function moduleBuilt(src: string, out: string, page: string): boolean {
   if (existsSync(join(out, src))) return true;
@@ -273,8 +288,10 @@ export function assemblePage(html: string, rel: string, manifest: Manifest, conf
   ].filter(Boolean);
 
   const own = rel.replace(/\.html$/, '.js');
+  const templates = compiledTemplates(html, rel);
   const foot = [
     '<script>vmui.links.importFootScripts();</script>',
+    templates ? `<script>${templates}</script>` : '',
     ...common.scripts.foot.map(script),
     ...(entry.scripts?.foot ?? []).filter((src) => moduleBuilt(src, out, rel)).map(script),
     existsSync(join(out, own)) ? script(own) : '',
