@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { Codes, fail, isApiPath } from './envelope.ts';
@@ -57,6 +56,7 @@ import bankCardRoutes from './routes/bank-cards.ts';
 import withdrawalRoutes, { demoWithdrawalRoutes } from './routes/withdrawals.ts';
 import { ImageStore } from './services/images.ts';
 import { notFoundPage } from './services/not-found.ts';
+import { registerSiteFiles } from './site-files.ts';
 import { DemoPaymentProvider, type PaymentProvider } from './services/payments.ts';
 import { DemoSmsSender, type SmsSender } from './services/sms.ts';
 import { appIdFor, type WeixinOptions } from './services/share.ts';
@@ -129,8 +129,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // Answers of the API are one user's data of the moment: no cache keeps or reuses them.
+  // No answer is read as another type than it says, nor tells another site more than our origin.
   app.addHook('onSend', async (request, reply) => {
     if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
   });
 
   const allowed = new Set(options.corsOrigins);
@@ -223,7 +226,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.siteDir) {
     const root = resolve(options.siteDir);
-    if (existsSync(root)) await app.register(fastifyStatic, { root, index: 'index.html' });
+    if (existsSync(root)) await registerSiteFiles(app, root);
     else app.log.warn(`site folder ${root} does not exist; serving the API only`);
   }
   return app;

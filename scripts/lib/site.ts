@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { headManifest, makeManifest } from '../../src/framework/head/manifest.ts';
 import type { Manifest, PageBoot, RuntimeConfig } from '../../src/framework/types.ts';
 import { makeConfig } from './config.ts';
+import { headerPolicy, pagePolicy, policyFaults, policyOf, POLICY_FILE, withPolicyMeta } from './csp.ts';
 import { buildIconFont } from './icons.ts';
 import { plannedReads } from './reads.ts';
 import { pageTemplates, templatesScript, TemplateSyntaxError } from './templates.ts';
@@ -140,14 +141,37 @@ export async function buildSite(opts: BuildOptions): Promise<BuiltSite> {
   const sheetFor = await buildPageSheets(trees, files.map((f) => f.rel), manifest, out, common);
   const pages: string[] = [];
   const cssGzip: Record<string, number> = {};
+  const policies: Record<string, string> = {};
   for (const { file, rel } of files) {
     mkdirSync(dirname(join(out, rel)), { recursive: true });
-    const html = assemblePage(withIncludes(file), rel, manifest, config, out, (href) => sheetFor(rel, href));
+    const framework = !manifest.page.pages[rel.split('/').pop()!]?.standalone;
+    const assembled = assemblePage(withIncludes(file), rel, manifest, config, out, (href) => sheetFor(rel, href));
+    const policy = pagePolicy(assembled, settings, framework);
+    const html = withPolicyMeta(assembled, policy);
     writeFileSync(join(out, rel), html);
+    policies[rel] = headerPolicy(policy);
     pages.push(rel);
     cssGzip[rel] = cssLoaded(html, rel, out);
   }
+  writeFileSync(join(out, POLICY_FILE), JSON.stringify(policies, null, 1));
+  const faults = siteFaults(out, pages);
+  if (faults.length) throw new Error(`the built pages break their own policy:\n${faults.join('\n')}`);
   return { manifest, pages, cssGzip };
+}
+
+/**
+ * The build's check of what it wrote: every page carries a policy with the hash of each of
+ * its inline scripts, and the header listed for it says the same.
+ */
+export function siteFaults(out: string, pages: string[]): string[] {
+  const headers = JSON.parse(readFileSync(join(out, POLICY_FILE), 'utf8')) as Record<string, string>;
+  return pages.flatMap((rel) => {
+    const html = readFileSync(join(out, rel), 'utf8');
+    const faults = policyFaults(html);
+    const meta = policyOf(html);
+    if (meta && headers[rel] !== headerPolicy(meta)) faults.push(`its header in ${POLICY_FILE} differs from its meta policy`);
+    return faults.map((f) => `${rel}: ${f}`);
+  });
 }
 
 /**
@@ -239,12 +263,15 @@ function moduleBuilt(src: string, out: string, page: string): boolean {
 }
 
 const hashes = new Map<string, string>();
+function hashOfFile(file: string): string {
+  let h = hashes.get(file);
+  if (!h) hashes.set(file, (h = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 10)));
+  return h;
+}
 function versioned(out: string, path: string): string {
   const file = join(out, path);
   if (!existsSync(file)) throw new Error(`missing asset ${path}`);
-  let h = hashes.get(file);
-  if (!h) hashes.set(file, (h = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 10)));
-  return `${path}?v=${h}`;
+  return `${path}?v=${hashOfFile(file)}`;
 }
 
 /**

@@ -4,21 +4,13 @@
 // comparison that proves both give the same markup.
 import { Eta } from 'eta/core';
 import { transformSync } from 'esbuild';
-import type { TemplateContext, TemplateFn } from '../../src/framework/template-fn.ts';
+import type { TemplateFn } from '../../src/framework/template-fn.ts';
+import { ENGINE_OPTIONS } from './template-engine.ts';
 
-const OPTIONS = {
-  tags: ['{{', '}}'] as [string, string],
-  varName: 'd',
-  parse: { interpolate: '', exec: '#', raw: '~' },
-  autoEscape: true,
-  autoFilter: true,
-  // the engine's own escaping, which the pages' runtime function repeats
-  filterFunction: (v: unknown) => (v == null ? '' : String(v)),
-  functionHeader: 'var vmui = this.vmui, fmt = this.fmt;',
-};
+export { compileAtRunTime } from './template-engine.ts';
 
-const eta = new Eta(OPTIONS);
-const lined = new Eta({ ...OPTIONS, debug: true });
+const eta = new Eta(ENGINE_OPTIONS);
+const lined = new Eta({ ...ENGINE_OPTIONS, debug: true });
 
 export class TemplateSyntaxError extends Error {
   constructor(readonly id: string, readonly line: number, detail: string) {
@@ -68,14 +60,6 @@ const firstLine = (err: unknown) => String((err as Error).message ?? err).split(
 /** The build's function for a text, made callable here (tests and the comparison). */
 export function compileTemplate(text: string, id = 'template'): TemplateFn {
   return new Function(`return (${compileTemplateSource(text, id)})`)() as TemplateFn;
-}
-
-/** The text compiled at run time by the template engine itself, as pages did before. */
-export function compileAtRunTime(text: string): TemplateFn {
-  const fn = eta.compile(text);
-  return function (this: TemplateContext, d: unknown) {
-    return fn.call(Object.assign(Object.create(eta) as Eta, { vmui: this.vmui, fmt: this.fmt }), d as object);
-  };
 }
 
 /** The inline script that gives a page its templates' functions: `vmui.tpl[id]`. */

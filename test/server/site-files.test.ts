@@ -1,0 +1,55 @@
+// The built site as the demo back-end serves it: each page with its policy header, files
+// with their content's hash cached for good, pages and the configuration asked for again
+// (short answers when unchanged), text sent as the build compressed it.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSite } from '../../scripts/lib/site.ts';
+import { makeApp, type TestApp } from './helpers.ts';
+
+let out: string;
+let t: TestApp;
+const file = (rel: string) => readFileSync(join(out, rel));
+const get = (path: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url: path, headers });
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'vmui-files-'));
+  await buildSite({ out, origin: 'http://web.test' });
+  t = await makeApp({ siteDir: out });
+}, 60_000);
+afterAll(async () => {
+  await t?.app.close();
+  rmSync(out, { recursive: true, force: true });
+});
+
+/** The versioned address a page names for `path`. */
+const linked = (page: string, path: string) => {
+  const m = new RegExp(`(${path.replace(/\./g, '\\.')}\\?v=[0-9a-f]+)`).exec(file(page).toString());
+  if (!m) throw new Error(`${page} does not name ${path}`);
+  return `/${m[1]}`;
+};
+
+describe('headers of the built site', () => {
+  it('send each page with the policy the build wrote for it, and what only a header says', async () => {
+    const policies = JSON.parse(file('csp.json').toString()) as Record<string, string>;
+    for (const page of ['user-home.html', 'user/user-center.html', 'shop/goods-detail.html']) {
+      const r = await get(`/${page}`);
+      const meta = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(r.body)?.[1];
+      expect(r.headers['content-security-policy']).toBe(policies[page]);
+      expect(r.headers['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
+      expect(r.headers['content-security-policy']).not.toMatch(/unsafe-/);
+    }
+  });
+
+  it.each<[string, () => string]>([
+    ['a page', () => '/user-home.html'],
+    ['a script', () => linked('user-home.html', 'scripts/vmui.runtime.js')],
+    ['an API answer', () => '/api/v1/message/unreadcount/1'],
+    ['an address that names nothing', () => '/nothing-here.html'],
+  ])('tell the browser not to guess types nor tell other sites more than our origin: %s', async (_, path) => {
+    const r = await get(path());
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+});
