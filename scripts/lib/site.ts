@@ -139,13 +139,14 @@ export async function buildSite(opts: BuildOptions): Promise<BuiltSite> {
 
   const files = trees.flatMap((tree) => pageFiles(tree));
   const sheetFor = await buildPageSheets(trees, files.map((f) => f.rel), manifest, out, common);
+  versionSheetFiles(out);
   const pages: string[] = [];
   const cssGzip: Record<string, number> = {};
   const policies: Record<string, string> = {};
   for (const { file, rel } of files) {
     mkdirSync(dirname(join(out, rel)), { recursive: true });
     const framework = !manifest.page.pages[rel.split('/').pop()!]?.standalone;
-    const assembled = assemblePage(withIncludes(file), rel, manifest, config, out, (href) => sheetFor(rel, href));
+    const assembled = assemblePage(versionFiles(withIncludes(file), rel, out), rel, manifest, config, out, (href) => sheetFor(rel, href));
     const policy = pagePolicy(assembled, settings, framework);
     const html = withPolicyMeta(assembled, policy);
     writeFileSync(join(out, rel), html);
@@ -171,6 +172,35 @@ export function siteFaults(out: string, pages: string[]): string[] {
     const meta = policyOf(html);
     if (meta && headers[rel] !== headerPolicy(meta)) faults.push(`its header in ${POLICY_FILE} differs from its meta policy`);
     return faults.map((f) => `${rel}: ${f}`);
+  });
+}
+
+/** Files a page or sheet names that are served as immutable: they carry their content's hash. */
+const VERSIONED_FILE = /\.(png|jpe?g|gif|svg|webp|ico|woff2?|ttf|mp3|wav)$/i;
+
+/** A sheet's pictures and fonts by their content hash, so that the sheet's own hash follows theirs. */
+function versionSheetFiles(out: string): void {
+  for (const sheet of walk(join(out, 'styles')).filter((f) => f.endsWith('.css'))) {
+    const css = readFileSync(sheet, 'utf8');
+    const next = css.replace(/url\((["']?)([^"')?#]+)\1\)/g, (m, q: string, path: string) => {
+      if (/^(data:|[a-z]+:|\/\/)/i.test(path) || !VERSIONED_FILE.test(path)) return m;
+      const file = join(dirname(sheet), path);
+      return existsSync(file) ? `url(${q}${path}?v=${hashOfFile(file)}${q})` : m;
+    });
+    if (next !== css) writeFileSync(sheet, next);
+  }
+}
+
+/**
+ * The page's markup with the pictures it names (relative or from the root, files of the
+ * build) given their content hash. Template texts are markup too: what they render names
+ * the same versioned files.
+ */
+function versionFiles(html: string, rel: string, out: string): string {
+  return html.replace(/\b(src|href)="([^"{}?#]+)"/g, (m, attr: string, path: string) => {
+    if (/^([a-z]+:|\/\/)/i.test(path) || !VERSIONED_FILE.test(path)) return m;
+    const file = path.startsWith('/') ? join(out, path) : join(out, dirname(rel), path);
+    return existsSync(file) ? `${attr}="${path}?v=${hashOfFile(file)}"` : m;
   });
 }
 
@@ -301,7 +331,7 @@ export function assemblePage(html: string, rel: string, manifest: Manifest, conf
     '<meta charset="utf-8">',
     css('styles/velmar.crossmobile.0.0.1.min.css'),
     // the icon font is otherwise found only at the first layout, behind the page's early reads
-    `<link rel="preload" href="${up}styles/fonts/vmui-icons.woff" as="font" type="font/woff" crossorigin>`,
+    `<link rel="preload" href="${escapeAttr(local('styles/fonts/vmui-icons.woff'))}" as="font" type="font/woff" crossorigin>`,
     `<script src="${escapeAttr(local('scripts/vmui.head.js'))}" data-page="${escapeAttr(JSON.stringify(boot))}"></script>`,
     ...common.metas.map((m) =>
       m.httpEquiv

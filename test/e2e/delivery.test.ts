@@ -1,12 +1,12 @@
 // How the built pages are delivered: every page runs under its content security policy in
 // the three hosts without a violation, while injected and altered scripts are refused; what
 // the build-compiled templates render in the pages is what the engine renders compiling at
-// run time.
+// run time; a repeat visit takes scripts, sheets and fonts from the cache without asking.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Cookie } from 'playwright-core';
+import type { Browser, Cookie, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
 import { launch, openHost, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
@@ -149,4 +149,29 @@ describe('templates compiled by the build, in the pages', () => {
     // most pages render something at start
     expect(new Set(renders.map((r) => r.page)).size).toBeGreaterThan(40);
   }, 240_000);
+});
+
+describe('a repeat visit', () => {
+  /** The scripts, sheets and fonts a visit of `path` fetched from the network. */
+  async function fetched(page: Page, path: string): Promise<string[]> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const fromCache = new Set<string>();
+    const network: { id: string; type: string; url: string }[] = [];
+    cdp.on('Network.requestServedFromCache', (e: { requestId: string }) => fromCache.add(e.requestId));
+    cdp.on('Network.responseReceived', (e: { requestId: string; type: string; response: { url: string; fromDiskCache?: boolean } }) => {
+      if (!e.response.fromDiskCache) network.push({ id: e.requestId, type: e.type, url: e.response.url });
+    });
+    await page.goto(url(path));
+    await page.waitForLoadState('networkidle');
+    return network.filter((r) => !fromCache.has(r.id) && ['Script', 'Stylesheet', 'Font'].includes(r.type)).map((r) => r.url);
+  }
+
+  it('of the saving home asks for no script, sheet or font again', async () => {
+    const ctx = await host('browser');
+    const first = await fetched(await ctx.newPage(), 'user-home.html');
+    expect(first.length).toBeGreaterThan(2);
+    expect(await fetched(await ctx.newPage(), 'user-home.html')).toEqual([]);
+    await ctx.context.close();
+  });
 });

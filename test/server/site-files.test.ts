@@ -1,11 +1,12 @@
 // The built site as the demo back-end serves it: each page with its policy header, files
 // with their content's hash cached for good, pages and the configuration asked for again
-// (short answers when unchanged), text sent as the build compressed it.
+// (short answers when unchanged).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSite } from '../../scripts/lib/site.ts';
+import { IMMUTABLE } from '../../server/site-files.ts';
 import { makeApp, type TestApp } from './helpers.ts';
 
 let out: string;
@@ -51,5 +52,36 @@ describe('headers of the built site', () => {
     const r = await get(path());
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+});
+
+describe('caching', () => {
+  it.each([
+    ['the runtime script', () => linked('user-home.html', 'scripts/vmui.runtime.js')],
+    ['the base sheet', () => linked('user-home.html', 'styles/velmar.crossmobile.0.0.1.min.css')],
+    ['the icon font', () => linked('user-home.html', 'styles/fonts/vmui-icons.woff')],
+    ['a picture a page names', () => linked('user-home.html', 'images/avatar-default.svg')],
+  ])('keeps %s for a year without asking', async (_, path) => {
+    const r = await get(path());
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe(IMMUTABLE);
+  });
+
+  it.each(['/user-home.html', '/conf/config.json', '/scripts/vmui.runtime.js'])(
+    'asks again for %s (without its hash), answering 304 while it has not changed', async (path) => {
+      const r = await get(path);
+      expect(r.headers['cache-control']).toBe('no-cache');
+      expect(r.headers.etag).toBeTruthy();
+      const again = await get(path, { 'if-none-match': String(r.headers.etag) });
+      expect(again.statusCode).toBe(304);
+    });
+
+  it('gives the sheets\' fonts and pictures their hash too', () => {
+    const base = file('styles/velmar.crossmobile.0.0.1.min.css').toString();
+    expect(base).toMatch(/url\("?fonts\/vmui-icons\.woff\?v=[0-9a-f]{10}"?\)/);
+  });
+
+  it('never keeps an API answer', async () => {
+    expect((await get('/api/v1/message/unreadcount/1')).headers['cache-control']).toBe('no-store');
   });
 });
