@@ -1,7 +1,8 @@
 // The built site's files as a browser should keep them. Files that carry their content's
 // hash (`?v=`) never change under their address: cached for a year without asking again.
 // Pages and the runtime configuration are asked for again each time (an ETag makes the
-// answer short when nothing changed). Each page has the content security policy the
+// answer short when nothing changed). Text files go out as the build compressed them,
+// brotli or gzip as the browser accepts. Each page has the content security policy the
 // build wrote for it.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -21,10 +22,11 @@ export async function registerSiteFiles(app: FastifyInstance, root: string): Pro
   await app.register(fastifyStatic, {
     root,
     index: 'index.html',
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       const reply = res as unknown as FastifyReply;
-      const rel = relative(root, path).split(sep).join('/');
+      const rel = relative(root, path).split(sep).join('/').replace(/\.(br|gz)$/, '');
       if (rel.endsWith('.html')) {
         reply.header('content-security-policy', policies[rel] ?? FALLBACK_POLICY);
         reply.header('cache-control', 'no-cache');

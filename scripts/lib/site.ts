@@ -4,7 +4,7 @@ import { build as esbuild } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { headManifest, makeManifest } from '../../src/framework/head/manifest.ts';
 import type { Manifest, PageBoot, RuntimeConfig } from '../../src/framework/types.ts';
 import { makeConfig } from './config.ts';
@@ -157,7 +157,25 @@ export async function buildSite(opts: BuildOptions): Promise<BuiltSite> {
   writeFileSync(join(out, POLICY_FILE), JSON.stringify(policies, null, 1));
   const faults = siteFaults(out, pages);
   if (faults.length) throw new Error(`the built pages break their own policy:\n${faults.join('\n')}`);
+  precompress(out);
   return { manifest, pages, cssGzip };
+}
+
+/** Text files a web server sends compressed. */
+const TEXT_FILE = /\.(html|js|css|json|svg|txt|xml|map)$/i;
+
+/**
+ * Writes beside each text file its brotli (".br") and gzip (".gz") forms, where they are
+ * smaller, so that a server answers compressed without compressing per request.
+ */
+function precompress(out: string): void {
+  for (const file of walk(out).filter((f) => TEXT_FILE.test(f))) {
+    const raw = readFileSync(file);
+    const br = brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+    const gz = gzipSync(raw, { level: 9 });
+    if (br.length < raw.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < raw.length) writeFileSync(`${file}.gz`, gz);
+  }
 }
 
 /**

@@ -1,9 +1,10 @@
 // The built site as the demo back-end serves it: each page with its policy header, files
 // with their content's hash cached for good, pages and the configuration asked for again
-// (short answers when unchanged).
+// (short answers when unchanged), text sent as the build compressed it.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSite } from '../../scripts/lib/site.ts';
 import { IMMUTABLE } from '../../server/site-files.ts';
@@ -83,5 +84,36 @@ describe('caching', () => {
 
   it('never keeps an API answer', async () => {
     expect((await get('/api/v1/message/unreadcount/1')).headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('compressed answers', () => {
+  const runtime = () => linked('user-home.html', 'scripts/vmui.runtime.js');
+  it.each<[string, string, string | undefined, (b: Buffer) => Buffer]>([
+    ['brotli when the browser takes it', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip when it takes only that', 'gzip', 'gzip', gunzipSync],
+    ['the file itself when it takes neither', 'identity', undefined, (b) => b],
+  ])('%s', async (_, accept, encoding, decode) => {
+    for (const path of [runtime(), '/user-home.html', '/conf/config.json']) {
+      const r = await get(path, { 'accept-encoding': accept });
+      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
+      expect(decode(r.rawPayload).equals(file(path.slice(1).replace(/\?.*$/, '')))).toBe(true);
+    }
+  });
+
+  it('are written by the build beside each text file, and smaller', () => {
+    const raw = file('scripts/vmui.runtime.js');
+    expect(file('scripts/vmui.runtime.js.br').length).toBeLessThan(raw.length / 2);
+    expect(gunzipSync(file('scripts/vmui.runtime.js.gz')).equals(raw)).toBe(true);
+    expect(brotliDecompressSync(file('user-home.html.br')).equals(file('user-home.html'))).toBe(true);
+  });
+
+  it('keep the type of the file they stand for', async () => {
+    const r = await get(runtime(), { 'accept-encoding': 'br' });
+    expect(r.headers['content-type']).toMatch(/javascript/);
+    const page = await get('/user-home.html', { 'accept-encoding': 'br' });
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 });
