@@ -100,6 +100,13 @@ export function policyFaults(html: string): string[] {
   for (const text of inlineScripts(html)) {
     if (!scriptSrc.includes(hashOf(text))) faults.push(`no hash for the inline script "${text.trim().slice(0, 60)}"`);
   }
+  // markup the policy refuses, in the page or its templates: it would fail in the browser
+  for (const m of html.matchAll(/<[a-z][\w-]*\b[^<>]*?\s(style|on[a-z]+)\s*=/gi)) {
+    const what = m[1].toLowerCase() === 'style'
+      ? 'a style attribute (use a class, data-bg / data-width in a template, or node.style in the script)'
+      : `an ${m[1]} attribute (bind the handler in the page script)`;
+    faults.push(`${what}: ${m[0].slice(0, 80)}`);
+  }
   return faults;
 }
 

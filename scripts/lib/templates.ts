@@ -64,7 +64,9 @@ export function compileTemplate(text: string, id = 'template'): TemplateFn {
 
 /** The inline script that gives a page its templates' functions: `vmui.tpl[id]`. */
 export function templatesScript(templates: { id: string; text: string }[]): string {
-  const entries = templates.map(({ id, text }) => `${JSON.stringify(id)}:${compileTemplateSource(text, id)}`);
+  // the page renders the first element of an id, as getElementById finds it
+  const first = templates.filter((t, i) => templates.findIndex((o) => o.id === t.id) === i);
+  const entries = first.map(({ id, text }) => `${JSON.stringify(id)}:${compileTemplateSource(text, id)}`);
   // "</script" inside a template's text must not end the script
   return `vmui.tpl={${entries.join(',')}};`.replace(/<\/(script)/gi, '<\\/$1');
 }

@@ -33,6 +33,8 @@ describe('the policy of the built pages', () => {
     ['an inline script changed after the build', (h: string) => h.replace('vmui.links.importFootScripts();', 'vmui.links.importFootScripts();alert(1);'), /no hash for the inline script/],
     ['an inline script added after the build', (h: string) => h.replace('</body>', '<script>alert(1)</script></body>'), /no hash for the inline script "alert\(1\)"/],
     ['a policy that allows inline scripts', (h: string) => h.replace("script-src 'self'", "script-src 'self' 'unsafe-inline'"), /allows inline or evaluated code/],
+    ['a style attribute in a template', (h: string) => h.replace('</body>', '<script type="text/html" id="t"><i style="width: {{ d.w }}%"></i></script></body>'), /a style attribute .*<i style=/],
+    ['a handler attribute', (h: string) => h.replace('<body', '<body onload="go()"'), /an onload attribute/],
     ['a page without its policy', (h: string) => h.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, ''), /no content security policy/],
   ])('catches %s', (_, change, fault) => {
     const copy = mkdtempSync(join(tmpdir(), 'vmui-csp-bad-'));
