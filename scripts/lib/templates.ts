@@ -38,12 +38,12 @@ export function compileTemplateSource(text: string, id: string): string {
   let line = 1;
   for (const node of ast) {
     const code = eta.compileBody.call(eta, [node] as never);
+    body += code;
     const at = typeof node === 'string' ? line : node.lineNo ?? line;
     for (let i = code.split('\n').length - 1; i > 0; i--) lineOf.push(at);
     if (typeof node === 'string') line += node.split(/\\n/).length - 1;
     else line = (node.lineNo ?? line) + (node.val.match(/\n/g)?.length ?? 0);
   }
-  for (const node of ast) body += eta.compileBody.call(eta, [node] as never);
   const header = 'var vmui=this.vmui,fmt=this.fmt,__eta={res:"",e:this.e,f:this.f};\n';
   const source = `T=function(d){${header}${body}return __eta.res}`;
   try {
