@@ -4,10 +4,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { launch, openHost, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { openHost, signIn, storeSession, suiteBrowser, url, type HostContext } from './browser.ts';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const RULES = [
@@ -28,12 +27,11 @@ function builtPages(dir = join(repoRoot, 'site')): string[] {
 
 interface Finding { id: string; impact: string; nodes: string[] }
 
-let browser: Browser;
+const browser = suiteBrowser();
 let host: HostContext;
 const query: Record<string, string> = {};
 beforeAll(async () => {
-  browser = await launch();
-  host = await openHost(browser, 'browser');
+  host = await openHost(browser(), 'browser');
   // a seeded saver in a couple, with helpers and messages, whom no other suite signs in as
   const record = await signIn(host, '13687654321');
   await storeSession(host, 'browser', record);
@@ -56,9 +54,6 @@ beforeAll(async () => {
   query['payconfirm-dia.html'] = '?id=1&count=1';
   query['turning-brand.html'] = query['user-home-other.html'];
 });
-afterAll(async () => {
-  await browser?.close();
-});
 
 describe('accessibility of every built page', () => {
   it.each(builtPages())('%s has no serious or critical fault and can be zoomed', async (path) => {
@@ -69,7 +64,8 @@ describe('accessibility of every built page', () => {
     await page.waitForTimeout(1200);
     // the page itself is checked, not the sign-in screen it could have sent us to
     expect(new URL(page.url()).pathname).toBe(`/${path}`);
-    await page.addScriptTag({ content: AXE });
+    // evaluated, not added as a tag: the page's policy refuses inline scripts
+    await page.evaluate(AXE);
     const found = await page.evaluate(async (rules) => {
       const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary: string }[] }[] }> } }).axe;
       const r = await axe.run(document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] });
