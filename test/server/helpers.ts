@@ -1,6 +1,8 @@
 // A fresh app on a private in-memory store, with a clock the test moves by hand.
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../../server/app.ts';
 import { DemoSmsSender } from '../../server/services/sms.ts';
 import { openStore, type DataLayer } from '../../server/store/db.ts';
@@ -18,9 +20,32 @@ export interface TestApp {
   now(): Date;
 }
 
+let made = 0;
+
+/**
+ * A fresh store: SQLite in memory, or on the PostgreSQL run (the "server-pg" project) a new
+ * database copied from the migrated template.
+ */
+export async function freshStore(): Promise<DataLayer> {
+  const adminUrl = inject('pgAdminUrl');
+  if (!adminUrl) {
+    const db = openStore();
+    await migrate(db);
+    return db;
+  }
+  const name = `t_${process.pid}_${++made}`;
+  const c = new pg.Client({ connectionString: adminUrl });
+  await c.connect();
+  try {
+    await c.query(`create database ${name} template ${inject('pgTemplate')}`);
+  } finally {
+    await c.end();
+  }
+  return openStore(adminUrl.replace(/\/postgres$/, `/${name}`), { poolSize: 4 });
+}
+
 export async function makeApp(overrides: Partial<AppOptions> = {}): Promise<TestApp> {
-  const db = openStore();
-  await migrate(db);
+  const db = await freshStore();
   let t = new Date(2026, 0, 10, 9, 30, 15).getTime();
   const sms = new DemoSmsSender(() => {});
   const app = await buildApp({
