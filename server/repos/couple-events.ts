@@ -121,6 +121,9 @@ export type AnswerOutcome = { ok: true; result: number } | { ok: false; reason: 
 export async function answer(ctx: AppContext, userId: number, eventId: number, type: Answer): Promise<AnswerOutcome> {
   const now = ctx.now().getTime();
   return ctx.db.transaction().execute(async (tx): Promise<AnswerOutcome> => {
+    // answers of one event take turns (the row is locked by a write that changes nothing):
+    // a second "accept" reads what the first one left
+    await tx.updateTable('couple_events').set((eb) => ({ status: eb.ref('status') })).where('id', '=', eventId).execute();
     const ev = await tx.selectFrom('couple_events').select(columns).where('id', '=', eventId).executeTakeFirst();
     if (!ev) return { ok: false, reason: 'noEvent' };
     const isResponder = ev.responder_id === userId;
@@ -147,6 +150,10 @@ export async function answer(ctx: AppContext, userId: number, eventId: number, t
     } else {
       status = EventStatus.accepted;
       if (ev.type === EventType.invitation) {
+        // two invitations of one person accepted at once: the partners take turns too
+        for (const id of [ev.initiator_id, ev.responder_id].sort((x, y) => x - y)) {
+          await tx.updateTable('users').set((eb) => ({ created_at: eb.ref('created_at') })).where('id', '=', id).execute();
+        }
         if ((await livePartner(tx, ev.initiator_id)) || (await livePartner(tx, ev.responder_id))) return { ok: false, reason: 'inCouple' };
         if (await anyPending({ ...ctx, db: tx }, [ev.initiator_id, ev.responder_id])) return { ok: false, reason: 'pending' };
         coupleId = await createCouple(tx, ev.initiator_id, ev.responder_id, now);

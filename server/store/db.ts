@@ -41,6 +41,8 @@ export function openStore(target = ':memory:', opts: StoreOptions = {}): DataLay
       idleTimeoutMillis: 5_000,
       connectionTimeoutMillis: 10_000,
       types: numberTypes,
+      // an idle pool alone does not keep the process running
+      allowExitOnIdle: true,
     });
     // a connection lost while idle must not bring the process down; the next query reconnects
     pool.on('error', () => {});

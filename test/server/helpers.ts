@@ -5,7 +5,8 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../../server/app.ts';
 import { DemoSmsSender } from '../../server/services/sms.ts';
-import { openStore, type DataLayer } from '../../server/store/db.ts';
+import { sql } from 'kysely';
+import { isPostgres, openStore, type DataLayer } from '../../server/store/db.ts';
 import type { Database } from '../../server/store/schema.ts';
 import { migrate } from '../../server/store/migrate.ts';
 
@@ -120,4 +121,28 @@ export async function storedPicture(t: TestApp, cookie: string, key: string): Pr
   }));
   if (r.code !== 0) throw new Error(`upload refused: ${r.message}`);
   return r.result;
+}
+
+/** Every column that references `table`, as { tbl, col }, from the store's own catalogue. */
+export async function referencingColumns(db: DataLayer, table: string): Promise<{ tbl: string; col: string }[]> {
+  const r = isPostgres(db)
+    ? await sql<{ tbl: string; col: string }>`
+        SELECT cl.relname AS tbl, a.attname AS col FROM pg_constraint c
+        JOIN pg_class cl ON cl.oid = c.conrelid
+        JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = ANY (c.conkey)
+        WHERE c.contype = 'f' AND c.confrelid = ${table}::regclass`.execute(db)
+    : await sql<{ tbl: string; col: string }>`
+        SELECT m.name AS tbl, p."from" AS col FROM sqlite_master m JOIN pragma_foreign_key_list(m.name) p
+        WHERE m.type = 'table' AND p."table" = ${table}`.execute(db);
+  return r.rows;
+}
+
+/** Makes every later delete from `table` fail inside the store, to show what a failing step leaves. */
+export async function refuseDeletes(db: DataLayer, table: string): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`CREATE FUNCTION refuse_delete() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused for the test'; END $$`.execute(db);
+    await sql`CREATE TRIGGER refuse_delete BEFORE DELETE ON ${sql.table(table)} FOR EACH ROW EXECUTE FUNCTION refuse_delete()`.execute(db);
+  } else {
+    await sql`CREATE TRIGGER refuse_delete BEFORE DELETE ON ${sql.table(table)} BEGIN SELECT RAISE(ABORT, 'refused for the test'); END`.execute(db);
+  }
 }
