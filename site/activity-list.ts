@@ -1,4 +1,4 @@
 // "发现": the platform's activities under the banner, five more each time the list ends.
-import { initBanners } from './modules/banners.ts';
+import { showBanners } from './modules/banners.ts';
 
-initBanners(document.getElementById('al-banners'));
+showBanners(document.getElementById('al-banners'));

@@ -1,6 +1,6 @@
 // "玩": the banner, the entries into the other features (some only inside the app), the
 // unread count of story comments and the feed of popular savers.
-import { initBanners } from './modules/banners.ts';
+import { showBanners } from './modules/banners.ts';
 import { unreadBadge } from './modules/stories.ts';
 
 const DOWNLOAD_PAGE = 'download.html?id=60';
@@ -13,7 +13,7 @@ function askForApp(text: string): void {
   });
 }
 
-initBanners(document.getElementById('pl-banners'));
+showBanners(document.getElementById('pl-banners'));
 
 vmui.start(() => {
   vmui.$(document.getElementById('pl-tryon')).tap(() => {

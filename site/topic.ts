@@ -1,4 +1,4 @@
 // "话题" (sample content): the live banner over a fixed topic feed.
-import { initBanners } from './modules/banners.ts';
+import { showBanners } from './modules/banners.ts';
 
-initBanners(document.getElementById('tp-banners'));
+showBanners(document.getElementById('tp-banners'));

@@ -35,7 +35,9 @@ export function refuseCrossSite(allowed: ReadonlySet<string>) {
   return async function (request: FastifyRequest, reply: FastifyReply) {
     if (request.method === 'OPTIONS' || request.routeOptions.config?.crossSite === true) return;
     const path = request.url.split('?')[0];
-    if (!['/api/', '/image/api/', '/community/'].some((prefix) => path.startsWith(prefix))) return;
+    // the demo's own writes (confirming a payment, moving the clock) are guarded the same way
+    const demoWrite = path.startsWith('/__demo/') && request.method !== 'GET' && request.method !== 'HEAD';
+    if (!demoWrite && !['/api/', '/image/api/', '/community/'].some((prefix) => path.startsWith(prefix))) return;
     if (isCrossSite(request, allowed)) return reply.code(403).send(fail(Codes.forbidden, '不接受来自其他网站的请求'));
   };
 }

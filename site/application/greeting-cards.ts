@@ -1,4 +1,4 @@
 // "电子贺卡": the discovery page's layout with its live banner; the entries do nothing yet.
-import { initBanners } from '../modules/banners.ts';
+import { showBanners } from '../modules/banners.ts';
 
-initBanners(document.getElementById('dn-banners'));
+showBanners(document.getElementById('dn-banners'));

@@ -1,5 +1,4 @@
 // The love stories' front page, a fixed design: only its links and the banner act.
 import { showBanners } from '../modules/banners.ts';
 
-// after the start sequence, which renders every template once
-vmui.end(() => showBanners(document.getElementById('ls-banner'), 0));
+showBanners(document.getElementById('ls-banner'));

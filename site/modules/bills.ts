@@ -14,9 +14,13 @@ export interface BillEntry {
   FollowedAvatar?: string;
   FollowedNickname?: string;
   FollowedNickName?: string;
+  /** money out: its picture and its line */
+  Thumb?: string;
+  Note?: string;
 }
 
-export type BillTab = 'all' | 'self' | 'other' | 'redpacket' | 'largess';
+/** The five tabs of money in, and 'spent' for every tab of money out. */
+export type BillTab = 'all' | 'self' | 'other' | 'redpacket' | 'largess' | 'spent';
 
 export const ANONYMOUS_PICTURE = '../images/avatar-default.svg';
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
@@ -36,7 +40,7 @@ export function amountText(amount: number | string | undefined): string {
 
 /** The entry's text; an anonymous payer's name, when there is one, is replaced once by "雷锋". */
 export function commentOf(e: BillEntry): string {
-  const text = e.Comment ?? '';
+  const text = e.Comment ?? e.Note ?? '';
   const name = e.FollowedNickname || e.FollowedNickName || '';
   return e.IsAnonymous && name ? text.replace(name, '雷锋') : text;
 }
@@ -44,7 +48,7 @@ export function commentOf(e: BillEntry): string {
 const isCouple = (pictures: string | undefined) => (pictures ?? '').includes(',');
 const own = (e: BillEntry) => (isCouple(e.Avatar) ? e.CoupleAvatar : e.Avatar) ?? '';
 
-/** The picture of an entry on a tab of the bills of money in. */
+/** The picture of an entry on a tab of the bills. */
 export function picture(tab: BillTab, e: BillEntry): string {
   const payer = (field: string | undefined) => (e.IsAnonymous ? ANONYMOUS_PICTURE : (isCouple(field) ? e.CoupleAvatar : field) ?? '');
   switch (tab) {
@@ -63,16 +67,27 @@ export function picture(tab: BillTab, e: BillEntry): string {
       return payer(e.FollowedAvatar);
     case 'largess':
       return e.IsAnonymous ? ANONYMOUS_PICTURE : isCouple(e.Avatar) ? e.CoupleAvatar ?? '' : e.FollowedAvatar ?? '';
+    case 'spent':
+      return e.Thumb ?? '';
   }
 }
 
-export const billView = { weekday, amountText, commentOf, picture };
+/** A row of the month panel: its label and the field of the month's sums it shows. */
+export type SumRow = [label: string, field: string];
+
+export const IN_SUM_ROWS: SumRow[] = [
+  ['自己攒', 'selfamount'], ['别人帮', 'otheramount'], ['红包', 'redpacketamount'],
+  ['转赠', 'largessamount'], ['兑换', 'exchangeamount'], ['提现', 'withdrawalsamount'],
+];
+export const OUT_SUM_ROWS: SumRow[] = IN_SUM_ROWS.slice(4);
 
 /**
- * The month panel of a bill page: the tapped header's month is remembered (before the panel
- * opens on the same tap), and the panel's sums are asked for that month once it has slid in.
+ * The month panel of a bill page, with the rows of sums that page shows: the tapped header's
+ * month is remembered (before the panel opens on the same tap), and the panel's sums are
+ * asked for that month once it has slid in.
  */
-export function bindMonthPanel(): void {
+export function bindMonthPanel(sumRows: SumRow[]): void {
+  const billView = { weekday, amountText, commentOf, picture, sumRows };
   (window as unknown as { billView: typeof billView }).billView = billView;
   let month = '';
   document.addEventListener('click', (event) => {

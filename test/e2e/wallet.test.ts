@@ -92,6 +92,7 @@ describe('bills', () => {
     const total = page.locator('.vmui-ctrl-panel .bl-sums-total');
     await expect.poll(() => total.textContent()).toBe(expected.toFixed(2));
     expect(await page.locator('.vmui-ctrl-panel .bl-sums-month').textContent()).toBe(`${key.slice(5, 7)}月/${key.slice(0, 4)}`);
+    expect(await page.locator('.vmui-ctrl-panel .bl-sums-parts span:first-child').allTextContents()).toEqual(['自己攒', '别人帮', '红包', '转赠', '兑换', '提现']);
     await shot(page, 'billing-month');
   });
 
@@ -100,6 +101,10 @@ describe('bills', () => {
     await page.goto(url('user/billing-exchange-withdraw.html'));
     const first = page.locator('.bl-tabs .vmui-tabs-item').first();
     await expect.poll(() => first.locator('.bl-amount').allTextContents()).toEqual(['-30.00', '-50.00']);
+    expect((await first.locator('.bl-comment').allTextContents()).every((t) => /^(提现|兑换饰品)/.test(t))).toBe(true);
+    expect(await first.locator('.bl-pic').evaluateAll((pics) => pics.every((p) => (p as HTMLImageElement).src !== ''))).toBe(true);
+    await first.locator('.bl-month-head').first().click();
+    await expect.poll(() => page.locator('.vmui-ctrl-panel .bl-sums-parts span:first-child').allTextContents()).toEqual(['兑换', '提现']);
     await shot(page, 'billing-out');
     const { page: empty } = none;
     await empty.goto(url('user/billing.html'));

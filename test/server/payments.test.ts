@@ -274,6 +274,17 @@ describe('the provider\'s notification and the demo completion', () => {
     expect(await saving(me.id)).toEqual({ self: 888, other: 0 });
   });
 
+  it('refuses a demo completion another site sent, and credits nothing', async () => {
+    const id = await order('8.88');
+    const r = await t.app.inject({
+      method: 'POST', url: '/__demo/pay/complete',
+      headers: { cookie: me.cookie, 'content-type': 'application/json', origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+      payload: { orderId: String(id), method: 'weixin', result: 'paid' },
+    });
+    expect(r.statusCode).toBe(403);
+    expect(await row(id)).toMatchObject({ status: 0, credited_at: null });
+  });
+
   it('completes in the demo as the payer chose: paid by either way, or given up', async () => {
     const paid = await order('1', friend.id);
     const t1 = t.app.inject({ method: 'POST', url: '/__demo/pay/complete', headers: { cookie: me.cookie, 'content-type': 'application/json' }, payload: { orderId: String(paid), method: 'alipay', result: 'paid' } });

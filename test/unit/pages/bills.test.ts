@@ -11,6 +11,8 @@ describe('the bill entries', () => {
     // the back-end has already hidden the name: an empty one puts nothing in front
     [{ IsAnonymous: true, FollowedNickname: '', Comment: '雷锋帮你攒了5元' }, '雷锋帮你攒了5元'],
     [{ IsAnonymous: false, FollowedNickname: '小美', Comment: '小美帮你攒了5元' }, '小美帮你攒了5元'],
+    // money out carries its line as a note
+    [{ Note: '提现5.00元到银行卡' }, '提现5.00元到银行卡'],
   ] as [BillEntry, string][])('%j reads "%s"', (entry, text) => {
     expect(commentOf(entry)).toBe(text);
   });
@@ -44,6 +46,7 @@ describe('the bill entries', () => {
     ['largess', e, 'payer2.png'],
     ['largess', couple, 'couple.png'],
     ['largess', anon, ANONYMOUS_PICTURE],
+    ['spent', { ...e, Thumb: 'ring.png' }, 'ring.png'],
   ] as [BillTab, BillEntry, string][])('on "%s" %j shows %s', (tab, entry, src) => {
     expect(picture(tab, entry)).toBe(src);
   });
