@@ -42,8 +42,11 @@ class InCodeProvider implements MigrationProvider {
 /** Thrown when the store was migrated by a newer version of the back-end than this one. */
 export class NewerStoreError extends Error {}
 
+/** The store's migrator over the migrations in code. */
+export const storeMigrator = (db: DataLayer) => new Migrator({ db, provider: new InCodeProvider() });
+
 export async function migrate(db: DataLayer): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider() });
+  const migrator = storeMigrator(db);
   // A store that has run migrations this code does not have belongs to a newer back-end:
   // running on it would read a schema it does not know.
   const known = new Set(Object.keys(migrations));

@@ -25,20 +25,20 @@ let made = 0;
 
 /**
  * A fresh store: SQLite in memory, or on the PostgreSQL run (the "server-pg" project) a new
- * database copied from the migrated template.
+ * database copied from the migrated template (`empty`: not migrated at all).
  */
-export async function freshStore(): Promise<DataLayer> {
+export async function freshStore(opts: { empty?: boolean } = {}): Promise<DataLayer> {
   const adminUrl = inject('pgAdminUrl');
   if (!adminUrl) {
     const db = openStore();
-    await migrate(db);
+    if (!opts.empty) await migrate(db);
     return db;
   }
   const name = `t_${process.pid}_${++made}`;
   const c = new pg.Client({ connectionString: adminUrl });
   await c.connect();
   try {
-    await c.query(`create database ${name} template ${inject('pgTemplate')}`);
+    await c.query(`create database ${name} template ${opts.empty ? 'template0' : inject('pgTemplate')}`);
   } finally {
     await c.end();
   }
