@@ -111,6 +111,16 @@ export function isUniqueViolation(e: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/**
+ * The store refused a value for its column: a number beyond the column's range, text where a
+ * number belongs, text longer than the column holds. PostgreSQL checks these, SQLite keeps
+ * whatever it is given; either way it is the request's input that is wrong.
+ */
+export function isRefusedValue(e: unknown): boolean {
+  const code = codeOf(e);
+  return code === '22003' || code === '22P02' || code === '22001' || code === 'SQLITE_TOOBIG';
+}
+
 export const isPostgres = (db: Kysely<any>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /**

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrate, NewerStoreError, storeMigrator } from '../../server/store/migrate.ts';
 import { seed } from '../../server/store/seed.ts';
-import { freshStore } from './helpers.ts';
+import { body, freshStore, makeApp, signIn } from './helpers.ts';
 
 describe('migrations at start', () => {
   it('bring a database of an older version up to date, keeping its rows', async () => {
@@ -48,6 +48,24 @@ describe('migrations at start', () => {
       expect(goods.id).toBe(seededMax + 1);
     } finally {
       await db.destroy();
+    }
+  });
+});
+
+describe('a value the store cannot hold', () => {
+  it.each([
+    ['an order id beyond the integer range', '/api/v1/peyment/99999999999'],
+    ['an order id beyond the integer range, its status', '/api/v1/peyment/99999999999/status'],
+  ])('%s is a refused request, not a failure of the server', async (_name, url) => {
+    const t = await makeApp();
+    try {
+      const { cookie } = await signIn(t, '13800000777');
+      const r = await t.app.inject({ url, headers: { cookie } });
+      expect(r.statusCode).toBe(200);
+      expect(body(r).code).not.toBe(0);
+    } finally {
+      await t.app.close();
+      await t.db.destroy();
     }
   });
 });
