@@ -15,6 +15,7 @@ await buildSite({ out: siteDir, origin });
 const server = await startServer({
   // a postgres:// address puts the store in that database instead of the SQLite file
   databaseUrl: process.env.DATABASE_URL || undefined,
+  poolSize: process.env.DB_POOL ? Number(process.env.DB_POOL) : undefined,
   port,
   // Demo mode hands out anyone's sign-in code: only this machine, unless HOST opens it.
   host: process.env.HOST || '127.0.0.1',
