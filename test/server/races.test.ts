@@ -197,6 +197,19 @@ describe(`${PROCESSES} back-end processes on one database, each case ${TIMES} ti
     expect((await db.selectFrom('sign_packets').select('id').where('user_id', '=', who.id).execute()).length).toBeLessThanOrEqual(1);
   });
 
+  it('draw numbers of one issue, ordered and paid by many at once, are each held and allotted once', async () => {
+    const goods = await db.selectFrom('goods').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const issue = await db.insertInto('draw_issues').values({ goods_id: goods.id, issue_no: 900, count: 10, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow();
+    const buyers = await Promise.all(Array.from({ length: TIMES }, () => person()));
+    const ordered = await Promise.all(buyers.map((b, i) => call(i, 'POST', '/api/v1/winningdiamond', b, { id: String(issue.id), userid: String(b.id), count: '1', type: '0' })));
+    const held = ordered.map((r, i) => ({ r, b: buyers[i] })).filter(({ r }) => r.code === 0);
+    expect(held).toHaveLength(10);
+    await Promise.all(held.map(({ r, b }, i) => call(i, 'POST', '/__demo/pay/complete', b, { orderId: String(r.result), method: 'weixin', result: 'paid' })));
+    const numbers = await db.selectFrom('draw_numbers').select('number').where('issue_id', '=', issue.id).execute();
+    expect(new Set(numbers.map((n) => n.number)).size).toBe(10);
+    expect((await db.selectFrom('draw_issues').select('status').where('id', '=', issue.id).executeTakeFirstOrThrow()).status).toBe(2);
+  });
+
   it('leaves a ledger that adds up to every balance', async () => {
     const rows = await db.selectFrom('savings').selectAll().execute();
     expect(rows.length).toBeGreaterThan(5);
