@@ -147,6 +147,35 @@ describe(`${PROCESSES} back-end processes on one database, each case ${TIMES} ti
     expect((await saving(who)).self_amount).toBe(goods.price);
   });
 
+  it('a withdrawal and exchanges at once against one balance: one of them is made', async () => {
+    const who = await person();
+    const goods = await db.selectFrom('goods').select(['id', 'price']).where('redpacket_permille', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+    // twice the price: the one-at-a-time rule must stop the second, across both kinds
+    await fund(who, goods.price * 2);
+    const card = '6222020000000000001';
+    await db.insertInto('bank_cards').values({ user_id: who.id, number: card, bank: '工商银行', realname: '王小明', cellphone: who.cellphone, created_at: 0, deleted_at: null }).execute();
+    const address = await call(0, 'POST', '/api/v1/shipping', who, {
+      userid: String(who.id), contracts: '王小明', contractphone: '13800001111', regionid: '310104', regiontext: '', address: '漕溪北路88号', postalcode: '200030',
+    });
+    await db.updateTable('code_sends').set({ last_sent_at: 0 }).where('cellphone', '=', who.cellphone).execute();
+    expect((await call(0, 'POST', '/api/v1/verifycode/withdrawals', who, { cellphone: who.cellphone })).code).toBe(0);
+    const code = (await call(0, 'GET', `/__demo/sms?cellphone=${who.cellphone}`)).result.code as string;
+    const rs = await Promise.all(
+      Array.from({ length: TIMES }, (_, i) =>
+        i === 5
+          ? call(i, 'POST', '/api/v1/withdrawals', who, { userid: String(who.id), amount: String(goods.price / 100), account: card, type: '2', code, password: '' })
+          : call(i, 'POST', '/api/v1/exchange', who, { goodsid: String(goods.id), userid: String(who.id), shippingid: String(address.result) }),
+      ),
+    );
+    expect(codes(rs).filter((c) => c === 0)).toHaveLength(1);
+    const held = [
+      ...(await db.selectFrom('withdrawals').select('id').where('user_id', '=', who.id).execute()),
+      ...(await db.selectFrom('exchanges').select('id').where('user_id', '=', who.id).execute()),
+    ];
+    expect(held).toHaveLength(1);
+    expect((await saving(who)).self_amount).toBe(goods.price);
+  });
+
   it('the last try of a code and the right code at once: one of them is counted', async () => {
     const who = await person();
     await call(0, 'POST', '/api/v1/user/logout', who);
