@@ -135,7 +135,8 @@ export async function exclusive(tx: Kysely<any>, name: string): Promise<void> {
 /**
  * After rows were written with ids of their own (the seed), the next generated id comes
  * after the highest one: PostgreSQL's identity columns do not follow explicit ids by
- * themselves, SQLite's do.
+ * themselves, SQLite's do. Sequences only move forward, so a process starting beside
+ * others that are handing out ids never hands one out twice.
  */
 export async function followExplicitIds(db: Kysely<any>): Promise<void> {
   if (!isPostgres(db)) return;
@@ -143,8 +144,10 @@ export async function followExplicitIds(db: Kysely<any>): Promise<void> {
     select table_name, column_name from information_schema.columns
     where table_schema = current_schema() and is_identity = 'YES'`.execute(db);
   for (const c of columns.rows) {
-    await sql`select setval(pg_get_serial_sequence(${c.table_name}, ${c.column_name}),
-      coalesce((select max(${sql.ref(c.column_name)}) from ${sql.table(c.table_name)}), 0) + 1, false)`.execute(db);
+    const seq = sql`pg_get_serial_sequence(${c.table_name}, ${c.column_name})::regclass`;
+    await sql`select setval(${seq}, greatest(
+      (select coalesce(max(${sql.ref(c.column_name)}), 0) from ${sql.table(c.table_name)}),
+      coalesce(pg_sequence_last_value(${seq}), 0), 1))`.execute(db);
   }
 }
 
