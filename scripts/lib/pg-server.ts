@@ -43,8 +43,13 @@ async function freePort(): Promise<number> {
 function runner(): { run: (cmd: string, args: string[]) => void; owner?: { uid: number; gid: number } } {
   if (process.getuid?.() !== 0) return { run: (cmd, args) => void execFileSync(cmd, args, { stdio: 'pipe' }) };
   const account = process.env.PG_USER ?? 'postgres';
-  const uid = Number(execFileSync('id', ['-u', account], { encoding: 'utf8' }).trim());
-  const gid = Number(execFileSync('id', ['-g', account], { encoding: 'utf8' }).trim());
+  const id = (flag: string) => {
+    const r = spawnSync('id', [flag, account], { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`PostgreSQL's tools do not run as root: make the "${account}" account (or name another in PG_USER)`);
+    return Number(r.stdout.trim());
+  };
+  const uid = id('-u');
+  const gid = id('-g');
   return { run: (cmd, args) => void execFileSync('runuser', ['-u', account, '--', cmd, ...args], { stdio: 'pipe' }), owner: { uid, gid } };
 }
 
