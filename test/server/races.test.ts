@@ -1,49 +1,28 @@
 // Several back-end processes on one PostgreSQL database, each case fired 20 times at once
 // across them: money moves once, a once-only grant is granted once, a try limit counts every
 // try, and afterwards the ledger adds up to every balance. (PostgreSQL run only.)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startBackEndProcess, type BackEndProcess } from '../../scripts/lib/back-end-process.ts';
 import * as events from '../../server/repos/couple-events.ts';
 import * as ledger from '../../server/repos/ledger.ts';
 import { openStore, type DataLayer } from '../../server/store/db.ts';
 
 const PROCESSES = 3;
 const TIMES = 20;
-const root = resolve(fileURLToPath(import.meta.url), '../../..');
 const work = mkdtempSync(join(tmpdir(), 'races-'));
-const children: ChildProcess[] = [];
+const children: BackEndProcess[] = [];
 let servers: string[] = [];
 let db: DataLayer;
 
-function startBackEnd(databaseUrl: string): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, DATABASE_URL: databaseUrl, DEMO: '1', PORT: '0', HOST: '127.0.0.1', SITE_DIR: work, IMAGE_DIR: join(work, 'images'), DB_POOL: '8' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startBackEnd = (databaseUrl: string) =>
+  startBackEndProcess({ DATABASE_URL: databaseUrl, DEMO: '1', SITE_DIR: work, IMAGE_DIR: join(work, 'images'), DB_POOL: '8' }).then((p) => {
+    children.push(p);
+    return p.url;
   });
-  children.push(child);
-  return new Promise((resolveUrl, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`back-end did not start: ${out}`)), 60_000);
-    // the request log keeps coming: read it all, or the process stalls on a full pipe
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /Serving on http:\/\/localhost:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolveUrl(`http://127.0.0.1:${m[1]}`);
-        out = '';
-      }
-    });
-    child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-    child.once('exit', (code) => reject(new Error(`back-end ended (${code}): ${out}`)));
-  });
-}
 
 beforeAll(async () => {
   const adminUrl = inject('pgAdminUrl');
@@ -58,7 +37,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  for (const c of children) c.kill('SIGTERM');
+  for (const c of children) c.stop();
   await db?.destroy();
   rmSync(work, { recursive: true, force: true });
 });
