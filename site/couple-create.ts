@@ -46,6 +46,16 @@ function bindAgreement(partner: Partner): void {
   });
 }
 
+/**
+ * The partner lookup's address with the typed number in place. Back from binding a number
+ * the page's own address carries `cellphone` (the number just bound), and a page-address
+ * value fills a placeholder before the caller's: as a parameter the lookup would ask for
+ * one's own number.
+ */
+function lookupAddress(cellphone: string): string | undefined {
+  return vmui.config?.webapi?.getUserProfileByCellphone?.replace('{cellphone}', encodeURIComponent(cellphone));
+}
+
 vmui.start(() => {
   const mine = byId('cc-me');
   vmui.$('#cc-open').tap(() => {
@@ -72,8 +82,7 @@ vmui.start(() => {
     let partner: Partner | null = null;
     void vmui.http
       .get({
-        apiName: 'getUserProfileByCellphone',
-        params: { cellphone: field.value.trim() },
+        url: lookupAddress(field.value.trim()),
         showAlertOnFailded: true,
         success: (r) => {
           answered = true;

@@ -31,6 +31,7 @@ const answerMessages: Record<events.AnswerRefusal, string> = {
   inCouple: '你或对方已经开通了亲密攒',
   noCouple: '亲密攒关系已不存在',
   pending: '有提现或兑换正在处理中，暂时不能操作',
+  stale: '请求的内容已不存在',
 };
 
 const DEFAULT_ILLUSTRATION = ['邀请你开通亲密攒', '请求解除亲密攒', '请求修改爱情城市', '请求修改爱情誓言', '请求修改钻石目标'];

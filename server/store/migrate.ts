@@ -15,6 +15,7 @@ import * as browsing from './migrations/0011_browsing.ts';
 import * as games from './migrations/0014_games.ts';
 import * as chat from './migrations/0013_chat.ts';
 import * as discovery from './migrations/0012_discovery.ts';
+import * as coupleRequests from './migrations/0018_couple_requests.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '0014_games': games,
   '0013_chat': chat,
   '0012_discovery': discovery,
+  '0018_couple_requests': coupleRequests,
 };
 
 class InCodeProvider implements MigrationProvider {

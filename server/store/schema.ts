@@ -270,6 +270,8 @@ export interface CoupleEventTable {
   answered_at: number | null;
   /** the invitation's last reminder */
   reminded_at: Generated<number | null>;
+  /** a city, oath or goal request's value: the region id, the oath, the goods id */
+  requested_value: Generated<string | null>;
 }
 
 /** The public app page; `pictures` is a JSON array of picture paths. */

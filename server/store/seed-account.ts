@@ -62,10 +62,10 @@ export async function seedAccount(db: Kysely<Database>, ids: number[], t: number
     .where('first_user_id', 'in', [xiaoyu, zihan])
     .where('second_user_id', 'in', [xiaoyu, zihan])
     .executeTakeFirst();
-  const event = async (type: number, from: number, to: number, status: number, illustration: string, at: number, coupleId: number | null) => {
+  const event = async (type: number, from: number, to: number, status: number, illustration: string, at: number, coupleId: number | null, requested: string | null = null) => {
     const row = await db
       .insertInto('couple_events')
-      .values({ type, initiator_id: from, responder_id: to, couple_id: coupleId, status, illustration, created_at: at, answered_at: status === EventStatus.open ? null : at + HOUR })
+      .values({ type, initiator_id: from, responder_id: to, couple_id: coupleId, status, illustration, created_at: at, answered_at: status === EventStatus.open ? null : at + HOUR, requested_value: requested })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -82,9 +82,9 @@ export async function seedAccount(db: Kysely<Database>, ids: number[], t: number
     const formed = couple.created_at;
     const invitation = await event(EventType.invitation, zihan, xiaoyu, EventStatus.accepted, '林子涵邀请你开通亲密攒，和TA的账户绑定在一起', formed - HOUR, c);
     await message(xiaoyu, '亲密攒邀请', '林子涵邀请你开通亲密攒', invitation, null, formed - HOUR, true);
-    const city = await event(EventType.city, zihan, xiaoyu, EventStatus.open, '林子涵请求把你们的爱情城市改为上海市', t - 3 * DAY, c);
+    const city = await event(EventType.city, zihan, xiaoyu, EventStatus.open, '林子涵请求把你们的爱情城市改为上海市', t - 3 * DAY, c, '310100');
     await message(xiaoyu, '爱情城市', '林子涵请求修改你们的爱情城市', city, c, t - 3 * DAY);
-    const oath = await event(EventType.oath, zihan, xiaoyu, EventStatus.open, '林子涵想把你们的爱情誓言改为“一起攒一颗属于我们的钻石，一起走到白头”', t - 2 * DAY, c);
+    const oath = await event(EventType.oath, zihan, xiaoyu, EventStatus.open, '林子涵想把你们的爱情誓言改为“一起攒一颗属于我们的钻石，一起走到白头”', t - 2 * DAY, c, '一起攒一颗属于我们的钻石，一起走到白头');
     await message(xiaoyu, '爱情誓言', '林子涵请求修改你们的爱情誓言', oath, c, t - 2 * DAY);
     // answered already: its screen shows the request without the buttons
     const goal = await event(EventType.goal, zihan, xiaoyu, EventStatus.accepted, '林子涵请求把钻石目标改为1克拉经典六爪钻戒', t - 5 * DAY, c);

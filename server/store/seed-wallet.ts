@@ -7,6 +7,7 @@
 // has a nineteen-digit card; the others have none.
 import type { Kysely } from 'kysely';
 import * as ledger from '../repos/ledger.ts';
+import * as spend from '../repos/spend.ts';
 import { redPacketPicturePath } from '../services/goods-picture.ts';
 import type { Database, SavingPart } from './schema.ts';
 
@@ -40,7 +41,7 @@ async function addTo(db: Db, userId: number, part: SavingPart, cents: number, at
   }
 }
 
-async function pay(db: Db, payer: number, receiver: number, cents: number, at: number, anonymous = false, content = ''): Promise<void> {
+export async function pay(db: Db, payer: number, receiver: number, cents: number, at: number, anonymous = false, content = ''): Promise<void> {
   const own = payer === receiver;
   const { id } = await db
     .insertInto('payments')
@@ -52,7 +53,7 @@ async function pay(db: Db, payer: number, receiver: number, cents: number, at: n
   await addTo(db, receiver, part, cents, at);
 }
 
-async function packet(db: Db, userId: number, cents: number, at: number): Promise<void> {
+export async function packet(db: Db, userId: number, cents: number, at: number): Promise<void> {
   const { id } = await db
     .insertInto('red_packets')
     .values({ user_id: userId, amount: cents, title: '攒钻红包', picture: redPacketPicturePath, created_at: at - DAY, opened_at: at })
@@ -79,16 +80,18 @@ async function transfer(db: Db, giver: number, receiver: number, cents: number, 
   await addTo(db, receiver, 'largess', cents, at);
 }
 
-/** A request already handled: it holds nothing any more, its money has left the saving. */
-async function handled(db: Db, table: 'withdrawals' | 'exchanges', userId: number, cents: number, at: number): Promise<void> {
+/** A request already handled: it holds nothing any more, its money has left the saving as the live request takes it. */
+export async function handled(db: Db, table: 'withdrawals' | 'exchanges', userId: number, cents: number, at: number): Promise<void> {
   const { id } = await db
     .insertInto(table)
     .values({ user_id: userId, amount: cents, status: 1, created_at: at, handled_at: at + DAY })
     .returning('id')
     .executeTakeFirstOrThrow();
   const kind = table === 'withdrawals' ? 'withdrawal' : 'exchange';
-  await ledger.write(db, at, [{ userId, kind, part: 'self', amount: -cents, record: { type: kind, id } }]);
-  await addTo(db, userId, 'self', -cents, at);
+  const taken = await spend.take(db, userId, cents, 0, at);
+  if (!taken.ok) throw new Error(`the seed's ${kind} of ${cents} exceeds the saving of ${userId}`);
+  const parts = (['self', 'other', 'largess'] as const).filter((part) => taken.split[part] > 0);
+  await ledger.write(db, at, parts.map((part) => ({ userId, kind, part, amount: -taken.split[part], record: { type: kind, id } })));
 }
 
 export async function seedWallet(db: Db, ids: number[], t: number): Promise<void> {

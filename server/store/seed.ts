@@ -7,7 +7,7 @@ import { fillLedger } from './migrations/0005_ledger.ts';
 import { seedCatalogue } from './seed-catalogue.ts';
 import { seedFriends } from './seed-friends.ts';
 import { seedExchange } from './seed-exchange.ts';
-import { seedCouples } from './seed-couples.ts';
+import { seedCouples, seedDiaryCouple } from './seed-couples.ts';
 import { seedChat } from './seed-chat.ts';
 import { seedVoice } from './seed-voice.ts';
 import { seedContest } from './seed-contest.ts';
@@ -120,6 +120,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);
     await seedWallet(tx, ids, t);
+    await seedDiaryCouple(tx, ids, t);
     return true;
   });
   await followExplicitIds(db);

@@ -4,7 +4,7 @@
 // feedback, the message lists and a couple message, the about screen and the public app page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { boxText, demoClock, demoCode, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { allowWeixin, boxText, demoClock, demoCode, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const INVALID = 'rgb(244, 67, 54)';
 /** the demo account whose number a WeChat newcomer binds, and what it brings along */
@@ -535,9 +535,7 @@ async function weixinNewcomer(path: string): Promise<Visit> {
   const errors: string[] = [];
   watch(page, calls, errors);
   await page.goto(url(path));
-  await page.waitForURL((u) => u.pathname.endsWith('/oauth2/authorize'));
-  await page.getByRole('button', { name: '允许' }).click();
-  await page.waitForURL((u) => u.pathname === `/${path.split('?')[0]}`);
+  await allowWeixin(page, path);
   await ready(page);
   const record = JSON.parse((await page.evaluate(() => localStorage.getItem('weixin_qmr.tvn.user'))) ?? '{}');
   return { host, page, phone: '', record, signedAt: 0, calls, errors };

@@ -121,6 +121,16 @@ export async function openHost(browser: Browser, host: Host, opts: { shellVersio
   return { context, messages, newPage: () => context.newPage() };
 }
 
+/**
+ * Signs a new WeChat user in on a page opened inside WeChat: the demo's authorise page
+ * answered with "允许", then back on `path` (a page path, its query aside).
+ */
+export async function allowWeixin(page: Page, path: string): Promise<void> {
+  await page.waitForURL((u) => u.pathname.endsWith('/oauth2/authorize'));
+  await page.getByRole('button', { name: '允许' }).click();
+  await page.waitForURL((u) => u.pathname === `/${path.split('?')[0]}`);
+}
+
 /** The last code the demo "sent" to a number, read from its text-message box. */
 export async function demoCode(ctx: HostContext, cellphone: string): Promise<string> {
   const reply = await (await ctx.context.request.get(url(`__demo/sms?cellphone=${cellphone}`))).json();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { boxText, burst, fakePayBridge, freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { allowWeixin, boxText, burst, demoCode, fakePayBridge, freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
 
 const SHOTS = join(repoRoot, 'test-results/screenshots');
 const SLOW = 120_000;
@@ -56,6 +56,16 @@ async function rename(host: HostContext, id: number, nickname: string): Promise<
 
 const api = async (p: Person, path: string) => (await (await p.host.context.request.get(url(path))).json()) as { code: number; message: string; result?: any };
 
+/** Saves `yuan` into the person's own saving: an order paid through the demo provider. */
+async function save(p: Person, yuan: string): Promise<void> {
+  const request = p.host.context.request;
+  const order = await (await request.post(url('api/v1/peyment'), { form: { amount: yuan, content: '', type: '1', isanonymous: 'false', userid: String(p.id), followeduser: '0' } })).json();
+  expect(order.code, order.message).toBe(0);
+  const paid = await (await request.post(url('__demo/pay/complete'), { form: { orderId: String(order.result), method: 'weixin', result: 'paid' } })).json();
+  expect(paid.code, paid.message).toBe(0);
+}
+const balance = async (p: Person) => Number((await api(p, `api/v1/useramount/${p.id}?otherId=`)).result?.totalamount ?? 0);
+
 describe('a couple', () => {
   let a: Person;
   let b: Person;
@@ -65,6 +75,9 @@ describe('a couple', () => {
     a = await person('阿甲');
     // a name that is markup must show as text
     b = await person('<b>小乙</b>');
+    // what each brings in: the couple's total is both together
+    await save(a, '12.34');
+    await save(b, '5.61');
   }, SLOW);
   afterAll(async () => {
     await a?.host.context.close();
@@ -119,7 +132,7 @@ describe('a couple', () => {
     await b.page.locator('#ch-names').waitFor();
     expect(await b.page.textContent('#ch-names')).toBe('阿甲&<b>小乙</b>');
     expect(await b.page.textContent('#ch-day')).toBe('1');
-    expect(await b.page.textContent('#ch-total')).toBe('0.00');
+    expect(await b.page.textContent('#ch-total')).toBe('17.95');
     await shot(b.page, 'home');
     const state = await api(a, `api/CoupleEvent?userid=${a.id}`);
     expect(state.result.coupleid).toBe(coupleId);
@@ -148,8 +161,82 @@ describe('a couple', () => {
     await b.page.locator('#cr-days').waitFor();
     await shot(b.page, 'remove-confirm');
     const confirm = b.page.locator('#cr-confirm-btn');
+    // the shares B is shown: B's own, then A's
+    const shown = await b.page.locator('#cr-shares b').allTextContents();
+    const [mine, theirs] = [Number(shown[0]) + Number(shown[1]), Number(shown[2]) + Number(shown[3])];
+    expect(mine + theirs).toBeCloseTo(17.95, 2);
     await Promise.all([b.page.waitForURL(/user\/user-center\.html/), confirm.tap()]);
     for (const p of [a, b]) expect((await api(p, `api/CoupleEvent?userid=${p.id}`)).result).toBeNull();
+    // each is credited the share shown
+    expect(await balance(b)).toBeCloseTo(mine, 2);
+    expect(await balance(a)).toBeCloseTo(theirs, 2);
+  }, SLOW);
+});
+
+describe('an invitation taken back or ignored', () => {
+  it('a user without a number binds one from the couple entry, comes back to invite, and takes the invitation back', async () => {
+    const b = await person('小丙');
+    // a new WeChat user has no number
+    const host = await openHost(browser, 'weixin');
+    const page = await host.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(url('user/user-center.html'));
+    await allowWeixin(page, 'user/user-center.html');
+    await ready(page);
+    await Promise.all([page.waitForURL((u) => u.pathname === '/user/bind-phone.html'), page.tap('#uc-couple')]);
+    const bind = new URL(page.url());
+    expect([bind.searchParams.get('status'), bind.searchParams.get('go_url')]).toEqual(['0', 'couple-create.html']);
+    await ready(page);
+    const phone = freshPhone();
+    await page.fill('#bp-cellphone', phone);
+    await page.tap('.vmui-code:not(.vmui-code-copy)');
+    await page.locator('.vmui-code-copy').waitFor({ state: 'visible' });
+    await page.fill('#bp-code', await demoCode(host, phone));
+    await page.tap('#bp-submit');
+    expect(await boxText(page)).toBe('手机号绑定成功');
+    await Promise.all([page.waitForURL((u) => u.pathname === '/couple-create.html'), pressBoxButton(page, page.locator('.vmui-msgbox-btn').last())]);
+    await ready(page);
+    await shot(page, 'create-after-binding');
+
+    await page.tap('#cc-open');
+    await page.locator('#cc-me img').first().waitFor();
+    await page.fill('#cc-cellphone', b.phone);
+    await page.tap('#cc-lookup');
+    await page.locator('#cc-agree').waitFor({ state: 'visible' });
+    await page.tap('#cc-tick');
+    await Promise.all([page.waitForURL(/couple-create-status\.html\?id=\d+&status=3/), page.tap('#cc-invite')]);
+    await ready(page);
+    await page.locator('#cs-wait').waitFor({ state: 'visible' });
+    const me = Number(JSON.parse((await page.evaluate(() => localStorage.getItem('weixin_qmr.tvn.user'))) ?? '{}').userId);
+    const a = { host, page, phone, id: me, errors } satisfies Person;
+    expect((await api(b, `api/CoupleEvent?userid=${b.id}`)).result.status).toBe(4);
+    // "反悔": the invitation is taken back and the page goes back
+    await Promise.all([page.waitForURL((u) => u.pathname === '/couple-create.html'), page.tap('#cs-takeback')]);
+    for (const p of [a, b]) expect((await api(p, `api/CoupleEvent?userid=${p.id}`)).result).toBeNull();
+    expect(errors).toEqual([]);
+    await host.context.close();
+    await b.host.context.close();
+  }, SLOW);
+
+  it('the invited user ignores it from the couple entry, and both stay single', async () => {
+    const a = await person('阿丁');
+    const b = await person('小戊');
+    const invited = await (await a.host.context.request.post(url('api/v1/coupleevent/create'), { form: { initiator: String(a.id), responsor: String(b.id) } })).json();
+    expect(invited.code, invited.message).toBe(0);
+    await open(b.page, 'user/user-center.html');
+    await Promise.all([b.page.waitForURL(/couple-create-status\.html\?status=4/), b.page.tap('#uc-couple')]);
+    await ready(b.page);
+    await b.page.locator('#cs-answer').waitFor({ state: 'visible' });
+    expect(await b.page.textContent('#cs-answer-text')).toBe('阿丁邀请开通亲密攒');
+    // "忽略": declined, and back where the entry was
+    await Promise.all([b.page.waitForURL((u) => u.pathname === '/user/user-center.html'), b.page.tap('#cs-ignore')]);
+    for (const p of [a, b]) expect((await api(p, `api/CoupleEvent?userid=${p.id}`)).result).toBeNull();
+    const told = await api(a, `api/v1/message/getcouplemessage?coupleid=&userid=${a.id}&count=10&p=1`);
+    expect(told.result[0].content).toBe('小戊忽略了你的亲密攒邀请');
+    expect([...a.errors, ...b.errors]).toEqual([]);
+    await a.host.context.close();
+    await b.host.context.close();
   }, SLOW);
 });
 
@@ -237,7 +324,7 @@ describe('the forced end', () => {
 });
 
 describe('the happiness diary', () => {
-  // 林子涵, the seeded couple's other half (小雨点 signed in above; a code a minute per number)
+  // 林子涵, the first seeded couple's other half (小雨点 signed in above; a code a minute per number)
   let zihan: Person;
   beforeAll(async () => {
     zihan = await person(null, '13687654321');
@@ -251,8 +338,9 @@ describe('the happiness diary', () => {
     await p.locator('.cs-slide').first().waitFor();
   }
 
-  it('tells the seeded couple\'s story slide by slide, each marker leading to its slide', async () => {
-    const x = zihan;
+  it('tells the story of the couple of four months slide by slide, each marker leading to its slide', async () => {
+    // 周航, whose couple with 许诺 has saved, been helped, opened red packets, withdrawn and exchanged
+    const x = await person(null, '17700003333');
     await openDiary(x.page, 'couple-show.html');
     const diary = (await api(x, `api/v1/coupleevent/couplehappiness?userid=${x.id}`)).result;
     expect(await x.page.locator('.swiper-pagination-bullet').count()).toBe(6);
@@ -267,7 +355,23 @@ describe('the happiness diary', () => {
     expect(diary.haveother).toBe(true);
     expect(await slideText(x.page, 3)).toContain('送上了第一份祝福');
     expect(await slideText(x.page, 4)).toContain(`我们一共攒了${diary.coupletotalamount}元`);
+    expect(await slideText(x.page, 4)).toContain(`为我们攒了${diary.othertotalamount}元`);
+    expect(diary.coupledaycount).toBeGreaterThanOrEqual(120);
+    for (const figure of [diary.redpackettotalamount, diary.couplewithdrawalsamount, diary.coupleexchangeamount]) expect(figure).toBeGreaterThan(0);
+    expect(await slideText(x.page, 4)).toContain(`还获得了红包${diary.redpackettotalamount}元`);
+    expect(await x.page.textContent('#cs-withdrawn')).toBe(String(diary.couplewithdrawalsamount));
+    expect(await x.page.textContent('#cs-exchanged')).toBe(String(diary.coupleexchangeamount));
+    // each slide's parts sit in the middle of its screen, not at its top
+    const middle = await x.page.locator('.cs-slide-5').evaluate((slide) => {
+      const box = slide.getBoundingClientRect();
+      const parts = Array.from(slide.children).map((c) => c.getBoundingClientRect());
+      const top = Math.min(...parts.map((r) => r.top)) - box.top;
+      const bottom = box.bottom - Math.max(...parts.map((r) => r.bottom));
+      return Math.abs(top - bottom) < box.height * 0.15;
+    });
+    expect(middle).toBe(true);
     expect(x.errors).toEqual([]);
+    await x.host.context.close();
   }, SLOW);
 
   it('shows a couple formed yesterday the texts for no friends and for nothing saved, and a single user an empty screen', async () => {

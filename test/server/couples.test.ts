@@ -1,6 +1,8 @@
 // The couple's routes: who may call them, the invitation and its reminder, the money a couple
 // pools and divides, and the forced end after the wait.
 import { beforeEach, describe, expect, it } from 'vitest';
+import * as events from '../../server/repos/couple-events.ts';
+import { EventType } from '../../server/repos/couple-events.ts';
 import { balancesOf } from '../../server/repos/ledger.ts';
 import { body, makeApp, signIn, type TestApp } from './helpers.ts';
 import { get, pay, post, regions, result, saver, SHANGHAI, SHENZHEN, type Saver } from './savings-fixture.ts';
@@ -153,6 +155,65 @@ describe('the couple\'s cities', () => {
     await result(get(t, b, `/api/v1/couplerelation/updatecity?coupleid=${coupleId}&region=${SHENZHEN}`));
     const after = await result(get(t, a, `/api/v1/couplerelation?coupleid=${coupleId}`));
     expect(after.filter((c: { selected: boolean }) => c.selected).map((c: { region: number }) => c.region)).toEqual([SHENZHEN]);
+  });
+});
+
+describe('a partner\'s request to change the couple', () => {
+  const account = (coupleId: number) =>
+    t.db.selectFrom('users').select(['region_id', 'oath', 'goal_goods_id', 'goal_amount', 'goal_name']).where('id', '=', coupleId).executeTakeFirstOrThrow();
+  const ring = async () =>
+    (await t.db.insertInto('goods').values({ name: '对戒', thumb: '__demo/goods/ring-1.svg', price: 520_000, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+  const request = (type: number, coupleId: number, value: string) =>
+    events.create(t.db, { type, initiatorId: a.id, responderId: b.id, coupleId, illustration: '阿甲请求修改', requestedValue: value }, 0);
+
+  const kinds: [string, number, () => Promise<string>, (row: Awaited<ReturnType<typeof account>>) => unknown][] = [
+    ['city', EventType.city, async () => String(SHENZHEN), (r) => r.region_id],
+    ['oath', EventType.oath, async () => '一起攒一颗钻石', (r) => r.oath],
+    ['goal', EventType.goal, async () => String(await ring()), (r) => [r.goal_goods_id, r.goal_amount, r.goal_name]],
+  ];
+
+  it.each(kinds)('%s: accepted by the partner asked, it applies in the answer; a second answer changes nothing', async (_k, type, value, read) => {
+    const { coupleId } = await couple();
+    const v = await value();
+    const id = await request(type, coupleId, v);
+    const before = read(await account(coupleId));
+    // the asker, a stranger: refused, nothing applied
+    expect((await answer(a, id, '0')).statusCode).toBe(403);
+    expect((await answer(stranger, id, '0')).statusCode).toBe(403);
+    expect(read(await account(coupleId))).toEqual(before);
+    expect(await result(answer(b, id, '0'))).toBe(coupleId);
+    const applied = read(await account(coupleId));
+    expect(applied).toEqual(type === EventType.goal ? [Number(v), 520_000, '对戒'] : type === EventType.city ? Number(v) : v);
+    // the change is told to the asker
+    const told = await result(get(t, a, `/api/v1/message/getcouplemessage?coupleid=${coupleId}&userid=${a.id}&count=10&p=1`));
+    expect(told[0].content).toMatch(/^小乙同意了你的修改/);
+    // asked again with the old value put back by hand, a second accept changes nothing
+    await t.db.updateTable('users').set({ region_id: null, oath: '', goal_goods_id: null }).where('id', '=', coupleId).execute();
+    expect(body(await answer(b, id, '0')).message).toBe('该请求已经处理过了');
+    expect(read(await account(coupleId))).not.toEqual(applied);
+  });
+
+  it.each(kinds)('%s: refused, it leaves the couple as it was', async (_k, type, value, read) => {
+    const { coupleId } = await couple();
+    const id = await request(type, coupleId, await value());
+    const before = read(await account(coupleId));
+    expect(body(await answer(b, id, '1')).code).toBe(0);
+    expect(read(await account(coupleId))).toEqual(before);
+    expect(body(await answer(b, id, '0')).code).not.toBe(0);
+    expect(read(await account(coupleId))).toEqual(before);
+  });
+
+  it('is refused and left open when what it asks for is gone, or once the couple has ended', async () => {
+    const { coupleId } = await couple();
+    const gone = await request(EventType.goal, coupleId, '999999');
+    expect(body(await answer(b, gone, '0')).message).toBe('请求的内容已不存在');
+    expect((await events.findById(t.db, gone))?.status).toBe(0);
+    const city = await request(EventType.city, coupleId, String(SHANGHAI));
+    await result(ask(a));
+    const dissolution = (await t.db.selectFrom('couple_events').select('id').where('type', '=', EventType.dissolution).executeTakeFirstOrThrow()).id;
+    await result(answer(b, dissolution, '0'));
+    expect(body(await answer(b, city, '0')).message).toBe('亲密攒关系已不存在');
+    expect((await account(coupleId)).region_id).toBeNull();
   });
 });
 
