@@ -30,6 +30,7 @@ import savingRoutes from './routes/savings.ts';
 import signInFillRoutes, { demoGiftRoutes } from './routes/signin-fill.ts';
 import transferRoutes from './routes/transfers.ts';
 import winningDiamondRoutes from './routes/winning-diamond.ts';
+import gameRoutes from './routes/games.ts';
 import weixinRoutes, { demoWeixinRoutes } from './routes/weixin.ts';
 import coupleMessageRoutes from './routes/couple-messages.ts';
 import downloadRoutes from './routes/download.ts';
@@ -209,6 +210,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(browsingRoutes);
   await app.register(discoveryRoutes);
   await app.register(storyRoutes, { images });
+  await app.register(gameRoutes);
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });
