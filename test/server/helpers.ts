@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { buildApp, type AppOptions } from '../../server/app.ts';
 import { DemoSmsSender } from '../../server/services/sms.ts';
 import { sql } from 'kysely';
@@ -19,6 +19,8 @@ export interface TestApp {
   /** moves the app's clock */
   advance(seconds: number): void;
   now(): Date;
+  /** closes the app, then its store */
+  close(): Promise<void>;
 }
 
 let made = 0;
@@ -58,7 +60,24 @@ export async function makeApp(overrides: Partial<AppOptions> = {}): Promise<Test
     now: () => new Date(t),
     ...overrides,
   });
-  return { app, db, sms, advance: (s) => (t += s * 1000), now: () => new Date(t) };
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+  };
+  return { app, db, sms, advance: (s) => (t += s * 1000), now: () => new Date(t), close };
+}
+
+/** An app maker for tests that open several apps: every app it made is closed after each test. */
+export function appsClosedAfterEach(): typeof makeApp {
+  const opened: TestApp[] = [];
+  afterEach(async () => {
+    for (const t of opened.splice(0)) await t.close();
+  });
+  return async (...args) => {
+    const t = await makeApp(...args);
+    opened.push(t);
+    return t;
+  };
 }
 
 export const form = (fields: Record<string, string>) => ({
