@@ -1,12 +1,15 @@
 // `npm run bench`: how long pages take to have their data in, with and without early
 // sending of template requests, against the demo back-end with a delay on every API call.
 //
-//   LATENCY_MS=50 RUNS=7 npm run bench [-- page.html other.html …]
+//   LATENCY_MS=50 RUNS=7 [LATENCY_ON=all] npm run bench [-- page.html other.html …]
 //   npm run bench -- --reads        (API read rates; BENCH_STORE=pg or DATABASE_URL for PostgreSQL)
 //
 // Per page it prints the median time from navigation start to the end hook having run,
 // the API requests made, the longest chain of requests that waited on each other, and the
-// JS and CSS the page loads (raw and gzip), the shared bundle separately.
+// JS and CSS the page loads (raw and gzip), the shared bundle separately. LATENCY_ON=all
+// puts the delay on every request (pages and files too), as a slow network does. Then, for
+// the saving home, the user center and the login page: the bytes over the wire on a first
+// and on a repeat visit, and the requests a repeat visit makes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +22,8 @@ import { startServer } from '../server/main.ts';
 import { readRates } from './lib/read-rates.ts';
 
 const LATENCY = Number(process.env.LATENCY_MS ?? 50);
+const LATENCY_ALL = process.env.LATENCY_ON === 'all';
+const WIRE_PAGES = ['user-home.html', 'user/user-center.html', 'login.html'];
 const RUNS = Number(process.env.RUNS ?? 7);
 const PORT = Number(process.env.BENCH_PORT ?? 8790);
 const DEFAULT_PAGES = ['user-home.html', 'homepage.html', 'user/user-center.html', 'fx-bench.html'];
@@ -68,6 +73,47 @@ async function measure(browser: Browser, origin: string, page: string, early: bo
   return { ms, api, assets };
 }
 
+interface Visit { bytes: number; requests: number; files: number }
+
+/**
+ * A first and a repeat visit of `page` in one browser (signed in with `session`, if
+ * given): the bytes received from the network, and the requests that reached it (those
+ * answered from the cache not counted).
+ */
+async function wire(browser: Browser, origin: string, page: string, session?: Session): Promise<{ first: Visit; repeat: Visit }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true });
+  if (session) {
+    await context.addCookies(session.cookies);
+    await context.addInitScript((record) => localStorage.setItem('www_qmr.tvn.user', record), JSON.stringify(session.record));
+  }
+  const visit = async (): Promise<Visit> => {
+    const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Network.enable');
+    const cached = new Set<string>();
+    const kinds = new Map<string, string>();
+    let bytes = 0;
+    cdp.on('Network.requestServedFromCache', (e: { requestId: string }) => cached.add(e.requestId));
+    cdp.on('Network.responseReceived', (e: { requestId: string; type: string; response: { fromDiskCache?: boolean } }) => {
+      if (e.response.fromDiskCache) cached.add(e.requestId);
+      else kinds.set(e.requestId, e.type);
+    });
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      if (!cached.has(e.requestId)) bytes += e.encodedDataLength;
+    });
+    await tab.goto(`${origin}/${page}`, { waitUntil: 'load' });
+    if (session) await tab.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0, null, { timeout: 30_000 });
+    await tab.waitForLoadState('networkidle');
+    await tab.close();
+    const reached = [...kinds].filter(([id]) => !cached.has(id));
+    return { bytes, requests: reached.length, files: reached.filter(([, type]) => ['Script', 'Stylesheet', 'Font', 'Image'].includes(type)).length };
+  };
+  const first = await visit();
+  const repeat = await visit();
+  await context.close();
+  return { first, repeat };
+}
+
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
@@ -81,11 +127,11 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${PORT}`;
   const site = join(work, 'site');
   const { cssGzip } = await buildSite({ out: site, origin, pageTrees: [join(repoRoot, 'test/e2e/fixtures')] });
-  const server = await startServer({ port: PORT, host: '127.0.0.1', databaseUrl: process.env.DATABASE_URL || undefined, dbFile: join(work, 'bench.sqlite'), siteDir: site, demo: true, corsOrigins: [origin], quiet: true, latencyMs: LATENCY });
+  const server = await startServer({ port: PORT, host: '127.0.0.1', databaseUrl: process.env.DATABASE_URL || undefined, dbFile: join(work, 'bench.sqlite'), siteDir: site, demo: true, corsOrigins: [origin], quiet: true, latencyMs: LATENCY, latencyEverywhere: LATENCY_ALL });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'] });
   try {
     const session = await signInDemo(origin);
-    console.log(`LATENCY_MS=${LATENCY}, ${RUNS} runs per page and mode, medians\n`);
+    console.log(`LATENCY_MS=${LATENCY} on ${LATENCY_ALL ? 'every request' : 'API calls'}, ${RUNS} runs per page and mode, medians\n`);
     let shared: Map<string, Buffer> | undefined;
     for (const page of pages) {
       const modes: Record<'early' | 'late', Run[]> = { early: [], late: [] };
@@ -119,6 +165,12 @@ async function main(): Promise<void> {
       for (const [path, body] of shared) {
         if (SHARED.some((s) => path.endsWith(s))) console.log(`  ${path}: ${kb(body.length)} raw, ${kb(gzipSync(body).length)} gzip`);
       }
+    }
+    console.log('\nover the wire (compressed as served; a repeat visit in the same browser)');
+    for (const page of WIRE_PAGES) {
+      const w = await wire(browser, origin, page, page === 'login.html' ? undefined : session);
+      console.log(`  ${page}: first visit ${kb(w.first.bytes)} in ${w.first.requests} requests; ` +
+        `repeat visit ${kb(w.repeat.bytes)} in ${w.repeat.requests} requests (${w.repeat.files} for files)`);
     }
   } finally {
     await browser.close();

@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { Codes, fail, isApiPath } from './envelope.ts';
@@ -60,6 +59,7 @@ import withdrawalRoutes, { demoWithdrawalRoutes } from './routes/withdrawals.ts'
 import guideChatRoutes from './routes/guide-chat.ts';
 import { ImageStore } from './services/images.ts';
 import { notFoundPage } from './services/not-found.ts';
+import { registerSiteFiles } from './site-files.ts';
 import { DemoPaymentProvider, type PaymentProvider } from './services/payments.ts';
 import { DemoSmsSender, type SmsSender } from './services/sms.ts';
 import { appIdFor, type WeixinOptions } from './services/share.ts';
@@ -83,6 +83,8 @@ export interface AppOptions {
   weixin?: WeixinOptions;
   /** delay added to every API call, to measure the client under network latency */
   latencyMs?: number;
+  /** the delay on every request, pages and files too, as a slow network adds it */
+  latencyEverywhere?: boolean;
   /** the payment provider; demo mode stands in for it, elsewhere payment is off without one */
   payments?: PaymentProvider;
   /** the demo provider's signing key; derived from the session secret when not given */
@@ -127,13 +129,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const latency = options.latencyMs ?? 0;
   if (latency > 0) {
     app.addHook('onRequest', async (request) => {
-      if (isApiPath(request.url)) await new Promise((r) => setTimeout(r, latency));
+      if (options.latencyEverywhere || isApiPath(request.url)) await new Promise((r) => setTimeout(r, latency));
     });
   }
 
   // Answers of the API are one user's data of the moment: no cache keeps or reuses them.
+  // No answer is read as another type than it says, nor tells another site more than our origin.
   app.addHook('onSend', async (request, reply) => {
     if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
   });
 
   const allowed = new Set(options.corsOrigins);
@@ -228,7 +233,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.siteDir) {
     const root = resolve(options.siteDir);
-    if (existsSync(root)) await app.register(fastifyStatic, { root, index: 'index.html' });
+    if (existsSync(root)) await registerSiteFiles(app, root);
     else app.log.warn(`site folder ${root} does not exist; serving the API only`);
   }
   return app;

@@ -1,6 +1,7 @@
 // The shapes shared by the head script, the runtime script, the optional foot modules
 // and the page scripts. Pages reach everything through the global `vmui`; these types
 // are imported with `import type` only, so no page pays for them at run time.
+import type { TemplateFn } from './template-fn.ts';
 
 /* ------------------------------------------------------------------ manifest */
 
@@ -336,6 +337,8 @@ export interface Reply {
 
 export interface Vmui {
   conf: Manifest;
+  /** the page's templates compiled by the build, by template id */
+  tpl?: Record<string, TemplateFn>;
   uri: Uri;
   links: Links;
   browser: BrowserFlags;

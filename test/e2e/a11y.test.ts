@@ -64,7 +64,8 @@ describe('accessibility of every built page', () => {
     await page.waitForTimeout(1200);
     // the page itself is checked, not the sign-in screen it could have sent us to
     expect(new URL(page.url()).pathname).toBe(`/${path}`);
-    await page.addScriptTag({ content: AXE });
+    // evaluated, not added as a tag: the page's policy refuses inline scripts
+    await page.evaluate(AXE);
     const found = await page.evaluate(async (rules) => {
       const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary: string }[] }[] }> } }).axe;
       const r = await axe.run(document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] });

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { withIncludes } from '../../../scripts/lib/site.ts';
+import { compileTemplate } from '../../../scripts/lib/templates.ts';
 import { createEngine } from '../../../src/framework/runtime/engine.ts';
 import type { Vmui } from '../../../src/framework/types.ts';
 
@@ -10,7 +11,7 @@ const engine = createEngine({
   uri: { getParam: () => undefined },
   browser: { isWeixin: false },
   config: { biz: { gender: {} } },
-} as unknown as Vmui);
+} as unknown as Vmui, compileTemplate);
 
 /** The page's template `id` rendered with `data`, as a node. */
 function render(page: string, id: string, data: unknown): HTMLElement {
@@ -18,7 +19,7 @@ function render(page: string, id: string, data: unknown): HTMLElement {
   const tpl = doc.getElementById(id);
   if (!tpl) throw new Error(`${page} has no template #${id}`);
   const out = document.createElement('div');
-  out.innerHTML = engine.render(tpl, data);
+  out.innerHTML = engine(tpl, data);
   return out;
 }
 const text = (node: Element) => (node.textContent ?? '').replace(/\s+/g, '');
