@@ -2,6 +2,7 @@
 // sending of template requests, against the demo back-end with a delay on every API call.
 //
 //   LATENCY_MS=50 RUNS=7 [LATENCY_ON=all] npm run bench [-- page.html other.html …]
+//   npm run bench -- --reads        (API read rates; BENCH_STORE=pg or DATABASE_URL for PostgreSQL)
 //
 // Per page it prints the median time from navigation start to the end hook having run,
 // the API requests made, the longest chain of requests that waited on each other, and the
@@ -18,6 +19,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { buildSite } from './lib/site.ts';
 import { repoRoot } from './lib/settings.ts';
 import { startServer } from '../server/main.ts';
+import { readRates } from './lib/read-rates.ts';
 
 const LATENCY = Number(process.env.LATENCY_MS ?? 50);
 const LATENCY_ALL = process.env.LATENCY_ON === 'all';
@@ -119,12 +121,13 @@ function chromiumPath(): string {
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
+  if (process.argv.includes('--reads')) return readRates();
   const pages = process.argv.slice(2).length ? process.argv.slice(2) : DEFAULT_PAGES;
   const work = mkdtempSync(join(tmpdir(), 'vmui-bench-'));
   const origin = `http://127.0.0.1:${PORT}`;
   const site = join(work, 'site');
   const { cssGzip } = await buildSite({ out: site, origin, pageTrees: [join(repoRoot, 'test/e2e/fixtures')] });
-  const server = await startServer({ port: PORT, host: '127.0.0.1', dbFile: join(work, 'bench.sqlite'), siteDir: site, demo: true, corsOrigins: [origin], quiet: true, latencyMs: LATENCY, latencyEverywhere: LATENCY_ALL });
+  const server = await startServer({ port: PORT, host: '127.0.0.1', databaseUrl: process.env.DATABASE_URL || undefined, dbFile: join(work, 'bench.sqlite'), siteDir: site, demo: true, corsOrigins: [origin], quiet: true, latencyMs: LATENCY, latencyEverywhere: LATENCY_ALL });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'] });
   try {
     const session = await signInDemo(origin);

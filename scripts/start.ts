@@ -13,6 +13,9 @@ const origin = process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`;
 const siteDir = join(repoRoot, 'dist');
 await buildSite({ out: siteDir, origin });
 const server = await startServer({
+  // a postgres:// address puts the store in that database instead of the SQLite file
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  poolSize: process.env.DB_POOL ? Number(process.env.DB_POOL) : undefined,
   port,
   // Demo mode hands out anyone's sign-in code: only this machine, unless HOST opens it.
   host: process.env.HOST || '127.0.0.1',
@@ -22,6 +25,9 @@ const server = await startServer({
   siteDir,
   demo: true,
   corsOrigins: [origin],
+}).catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
 });
 console.log(`Tavolen demo: open ${origin}/login.html or the same path at any address of this machine (codes are printed here)`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void server.close().then(() => process.exit(0)));

@@ -10,6 +10,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { Codes, fail, isApiPath } from './envelope.ts';
+import { isRefusedValue } from './store/db.ts';
 import accountRoutes from './routes/account.ts';
 import { isConfiguredOrigin, refuseCrossSite } from './routes/origin.ts';
 import { avatarRoutes, demoClockRoutes, demoStandInRoutes, demoSmsRoutes } from './routes/demo.ts';
@@ -153,7 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Bad bodies (broken JSON, unknown media type, too large) are the caller's fault: answer
   // in the envelope. Anything else is ours: log it, show nothing of it.
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
-    const status = error.statusCode ?? 500;
+    const status = error.statusCode ?? (isRefusedValue(error) ? 400 : 500);
     if (status >= 400 && status < 500) {
       return reply.code(200).send(fail(Codes.invalid, status === 413 ? '请求内容过大' : '请求格式不正确'));
     }

@@ -8,7 +8,8 @@ import type { PerHost } from '../src/framework/types.ts';
 import { buildApp } from './app.ts';
 import * as meta from './repos/meta.ts';
 import { DemoSmsSender, NoSmsSender, type SmsSender } from './services/sms.ts';
-import { openStore } from './store/db.ts';
+import { sql } from 'kysely';
+import { isDatabaseUrl, openStore, shownTarget } from './store/db.ts';
 import { migrate } from './store/migrate.ts';
 import { seed } from './store/seed.ts';
 
@@ -18,6 +19,10 @@ export interface ServerOptions {
   host?: string;
   /** SQLite file; ":memory:" for a throw-away store */
   dbFile?: string;
+  /** a postgres:// address: the store is that PostgreSQL database instead of a SQLite file */
+  databaseUrl?: string;
+  /** PostgreSQL connections this process keeps at most */
+  poolSize?: number;
   siteDir?: string;
   demo?: boolean;
   corsOrigins?: string[];
@@ -61,8 +66,14 @@ function settingsAppId(): PerHost | undefined {
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const demo = opts.demo ?? false;
   if (!demo && !opts.sessionSecret) throw new Error('SESSION_SECRET is required outside demo mode');
-  const db = openStore(opts.dbFile ?? ':memory:');
+  const target = opts.databaseUrl || opts.dbFile || ':memory:';
+  const db = openStore(target, { poolSize: opts.poolSize });
   try {
+    try {
+      await sql`select 1`.execute(db);
+    } catch (e) {
+      throw new Error(`cannot reach the database at ${shownTarget(target)}: ${e instanceof Error ? e.message : String(e)}`);
+    }
     await migrate(db);
     await seed(db);
     // Kept in the store so that sessions outlive a restart of the demo.
@@ -111,15 +122,19 @@ export function trustProxyFrom(value: string | undefined): boolean | string {
 
 /** The server's settings from the environment. Loopback only unless HOST says otherwise. */
 export function optionsFromEnvironment(env: NodeJS.ProcessEnv): ServerOptions {
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !isDatabaseUrl(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
   const dbFile = env.DB_FILE ?? 'data/demo.sqlite';
   return {
+    databaseUrl,
+    poolSize: env.DB_POOL ? Number(env.DB_POOL) : undefined,
     port: Number(env.PORT ?? 8080),
     host: env.HOST || '127.0.0.1',
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     secureCookies: env.SECURE_COOKIES === '1',
     dbFile,
     // beside the store unless told otherwise
-    imageDir: env.IMAGE_DIR || (dbFile === ':memory:' ? undefined : join(dirname(dbFile), 'images')),
+    imageDir: env.IMAGE_DIR || (databaseUrl ? 'data/images' : dbFile === ':memory:' ? undefined : join(dirname(dbFile), 'images')),
     siteDir: env.SITE_DIR ?? 'dist',
     demo: env.DEMO === '1',
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),

@@ -2,7 +2,7 @@
 // featured shops with the user's follow record, the follows themselves, and the shop list.
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
-import { literalLike } from './goods-list.ts';
+import { contains } from '../store/like.ts';
 
 /** One page of brands; `recommended` limits it to the platform's recommendations. */
 export async function brandPage(ctx: AppContext, recommended: boolean, count: number, page: number) {
@@ -55,7 +55,7 @@ export async function shopPage(ctx: AppContext, f: ShopFilter, count: number, pa
       eb('shops.city_id', 'in', eb.selectFrom('regions').select('id').where('parent_id', '=', r)),
     ]));
   }
-  if (f.keyword) q = q.where(sql<boolean>`shops.name like ${literalLike(f.keyword)} escape '\\'`);
+  if (f.keyword) q = q.where(contains('shops.name', f.keyword));
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   let ordered = q.select([
     'shops.id', 'shops.name', 'shops.logo', 'shops.address', 'mine.id as laudid',

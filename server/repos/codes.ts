@@ -1,5 +1,5 @@
 // Verification codes and the per-number send guard. Each state change is one conditional
-// statement, so two requests racing cannot both win.
+// statement, so two requests racing cannot both win, nor a try slip past the limit.
 import type { AppContext } from '../context.ts';
 
 export interface LiveCode {
@@ -64,30 +64,46 @@ export async function remove(ctx: AppContext, id: number): Promise<void> {
   await ctx.db.deleteFrom('verify_codes').where('id', '=', id).execute();
 }
 
-/** The newest code for the number and purpose that is unused, unexpired and not worn out. */
-export async function findLive(ctx: AppContext, cellphone: string, purpose: string, maxAttempts: number): Promise<LiveCode | undefined> {
+/**
+ * Counts one try of the newest live code for the number and purpose, in the same statement
+ * that checks the limit, and hands the code over: so many tries at once still count one by
+ * one, and none is let through after the last. Undefined when no code is live or its tries
+ * are used up.
+ */
+export async function claimTry(ctx: AppContext, cellphone: string, purpose: string, maxAttempts: number): Promise<LiveCode | undefined> {
+  const now = ctx.now().getTime();
   return ctx.db
-    .selectFrom('verify_codes')
-    .select(['id', 'code_hash', 'attempts'])
-    .where('cellphone', '=', cellphone)
-    .where('purpose', '=', purpose)
+    .updateTable('verify_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('verify_codes')
+        .select('id')
+        .where('cellphone', '=', cellphone)
+        .where('purpose', '=', purpose)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .orderBy('id', 'desc')
+        .limit(1),
+    )
     .where('used_at', 'is', null)
-    .where('expires_at', '>', ctx.now().getTime())
     .where('attempts', '<', maxAttempts)
-    .orderBy('id', 'desc')
+    .returning(['id', 'code_hash', 'attempts'])
     .executeTakeFirst();
 }
 
-export async function countWrongTry(ctx: AppContext, id: number): Promise<void> {
+/** Gives back the try of a code that matched but was not used (another code of the request did not). */
+export async function returnTry(ctx: AppContext, id: number): Promise<void> {
   await ctx.db
     .updateTable('verify_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
     .where('id', '=', id)
+    .where('attempts', '>', 0)
     .execute();
 }
 
-/** Marks the code used; false when another request used it, or wore it out, first. */
-export async function consume(ctx: AppContext, id: number, maxAttempts: number): Promise<boolean> {
+/** Marks a code whose try was claimed used; false when another request used it first. */
+export async function consume(ctx: AppContext, id: number): Promise<boolean> {
   const now = ctx.now().getTime();
   const r = await ctx.db
     .updateTable('verify_codes')
@@ -95,7 +111,6 @@ export async function consume(ctx: AppContext, id: number, maxAttempts: number):
     .where('id', '=', id)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
-    .where('attempts', '<', maxAttempts)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }

@@ -22,20 +22,29 @@ export async function triesOf(ctx: AppContext, userId: number, targetId: number)
   return row && { failures: row.failures, windowStart: Number(row.window_start), passedAt: row.passed_at === null ? null : Number(row.passed_at) };
 }
 
-/** Counts a wrong try; a window older than `windowMs` starts again at this one. */
-export async function recordFailure(ctx: AppContext, userId: number, targetId: number, windowMs: number): Promise<number> {
+/**
+ * Counts a try before the phrase is compared, in the statement that checks the limit: a
+ * window older than `windowMs` starts again at this one. The tries counted in the window,
+ * this one included, or undefined when `max` were counted already (locked): so many tries
+ * at once still count one by one, and none is let through after the last.
+ */
+export async function claimTry(ctx: AppContext, userId: number, targetId: number, max: number, windowMs: number): Promise<number | undefined> {
   const now = ctx.now().getTime();
-  await ctx.db
+  const row = await ctx.db
     .insertInto('command_tries')
     .values({ user_id: userId, target_id: targetId, failures: 1, window_start: now, passed_at: null })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'target_id']).doUpdateSet((eb) => ({
-        failures: eb.case().when('command_tries.window_start', '<=', now - windowMs).then(1).else(eb('command_tries.failures', '+', 1)).end(),
-        window_start: eb.case().when('command_tries.window_start', '<=', now - windowMs).then(now).else(eb.ref('command_tries.window_start')).end(),
-      })),
+      oc
+        .columns(['user_id', 'target_id'])
+        .doUpdateSet((eb) => ({
+          failures: eb.case().when('command_tries.window_start', '<=', now - windowMs).then(1).else(eb('command_tries.failures', '+', 1)).end(),
+          window_start: eb.case().when('command_tries.window_start', '<=', now - windowMs).then(now).else(eb.ref('command_tries.window_start')).end(),
+        }))
+        .where((eb) => eb.or([eb('command_tries.window_start', '<=', now - windowMs), eb('command_tries.failures', '<', max)])),
     )
-    .execute();
-  return (await triesOf(ctx, userId, targetId))?.failures ?? 1;
+    .returning('failures')
+    .executeTakeFirst();
+  return row?.failures;
 }
 
 export async function recordPass(ctx: AppContext, userId: number, targetId: number): Promise<void> {

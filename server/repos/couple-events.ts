@@ -176,6 +176,9 @@ class Undone extends Error {
 }
 
 async function answerIn(ctx: AppContext, tx: Tx, userId: number, eventId: number, type: Answer, now: number): Promise<AnswerOutcome> {
+  // answers of one event take turns (the row is locked by a write that changes nothing):
+  // a second "accept" reads what the first one left
+  await tx.updateTable('couple_events').set((eb) => ({ status: eb.ref('status') })).where('id', '=', eventId).execute();
   const ev = await tx.selectFrom('couple_events').select(columns).where('id', '=', eventId).executeTakeFirst();
   if (!ev) return { ok: false, reason: 'noEvent' };
   const isResponder = ev.responder_id === userId;
@@ -202,6 +205,10 @@ async function answerIn(ctx: AppContext, tx: Tx, userId: number, eventId: number
   } else {
     status = EventStatus.accepted;
     if (ev.type === EventType.invitation) {
+      // two invitations of one person accepted at once: the partners take turns too
+      for (const id of [ev.initiator_id, ev.responder_id].sort((x, y) => x - y)) {
+        await tx.updateTable('users').set((eb) => ({ created_at: eb.ref('created_at') })).where('id', '=', id).execute();
+      }
       if ((await livePartner(tx, ev.initiator_id)) || (await livePartner(tx, ev.responder_id))) return { ok: false, reason: 'inCouple' };
       if (await anyPending({ ...ctx, db: tx }, [ev.initiator_id, ev.responder_id])) return { ok: false, reason: 'pending' };
     } else if (ev.type === EventType.dissolution) {

@@ -55,6 +55,14 @@ export async function surplus(db: Db, issueId: number, at: number): Promise<numb
 
 export type ReserveRefusal = 'noIssue' | 'ended' | 'tooMany';
 
+/**
+ * Locks the issue's row until `tx` ends (a write that changes nothing): reservations and
+ * allotments of one issue take turns, so the numbers counted free are free when written.
+ */
+async function holdIssue(tx: Db, issueId: number): Promise<void> {
+  await tx.updateTable('draw_issues').set((eb) => ({ status: eb.ref('status') })).where('id', '=', issueId).execute();
+}
+
 /** A payment order of `count` yuan for the user and the numbers it holds, in one transaction. */
 export async function reserve(
   ctx: AppContext,
@@ -65,6 +73,7 @@ export async function reserve(
   const at = ctx.now().getTime();
   const hold = await holdMinutes(ctx.db);
   return ctx.db.transaction().execute(async (tx) => {
+    await holdIssue(tx, issueId);
     const issue = await tx.selectFrom('draw_issues').select(['status', 'issue_no']).where('id', '=', issueId).executeTakeFirst();
     if (!issue) return { ok: false as const, reason: 'noIssue' as const };
     if (issue.status !== 1) return { ok: false as const, reason: 'ended' as const };
@@ -94,6 +103,7 @@ export async function allot(tx: Db, orderId: number, at: number): Promise<void> 
   if (!claim || claim.state === 'allotted' || claim.state === 'refund') return;
   const used = await payments.consume(tx, at, orderId, claim.user_id, 'draw');
   if (!used.ok) return;
+  await holdIssue(tx, claim.issue_id);
   const issue = await tx.selectFrom('draw_issues').selectAll().where('id', '=', claim.issue_id).executeTakeFirstOrThrow();
   const taken = await allottedCount(tx, issue.id);
   const free = issue.count - taken - (await heldCount(tx, issue.id, at, orderId));

@@ -31,6 +31,8 @@ export async function online(ctx: AppContext, userId: number, goodsId: number, s
   return ctx.db.transaction().execute(async (tx) => {
     const goods = await tx.selectFrom('goods').select(['price', 'redpacket_permille']).where('id', '=', goodsId).executeTakeFirst();
     if (!goods) return { ok: false, message: exchangeMessages.noGoods };
+    // one request at a time: the account is held before the pending ones are counted
+    await spend.hold(tx, userId);
     const pending = await pendingRefusal({ ...ctx, db: tx }, userId);
     if (pending) return { ok: false, message: pending };
     const price = Number(goods.price);

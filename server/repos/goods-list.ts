@@ -2,6 +2,7 @@
 // likes counted from their records and the user's own.
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
+import { anyContains } from '../store/like.ts';
 
 export interface GoodsFilter {
   userId: number;
@@ -13,9 +14,6 @@ export interface GoodsFilter {
   /** 2 price, 3 likes; anything else the seed's order */
   sort: number;
 }
-
-/** A LIKE pattern that finds `text` as it stands: "%", "_" and "\" match only themselves. */
-export const literalLike = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export async function goodsPage(ctx: AppContext, f: GoodsFilter, count: number, page: number) {
   const likes = ctx.db.selectFrom('goods_favourites').select(['goods_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('goods_id').as('likes');
@@ -29,8 +27,7 @@ export async function goodsPage(ctx: AppContext, f: GoodsFilter, count: number, 
   if (f.shopId) q = q.where('goods.shop_id', '=', f.shopId);
   if (f.categoryId) q = q.where('goods.category_id', '=', f.categoryId);
   if (f.keyword) {
-    const p = literalLike(f.keyword);
-    q = q.where(sql<boolean>`(goods.name like ${p} escape '\\' or brands.name like ${p} escape '\\' or goods.description like ${p} escape '\\')`);
+    q = q.where(anyContains(['goods.name', 'brands.name', 'goods.description'], f.keyword));
   }
   const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   let ordered = q.select([

@@ -6,6 +6,7 @@ import * as ledger from './ledger.ts';
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../store/schema.ts';
+import { exclusive } from '../store/db.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const CHINA_OFFSET = 8 * 3_600_000;
@@ -162,6 +163,8 @@ export async function signIn(
       .returning('id')
       .executeTakeFirst();
     if (!row) return { ok: false as const, reason: 'signed' as const };
+    // the day's pool is counted and drawn from by one sign-in at a time
+    await exclusive(tx, `sign_packets ${today}`);
     const given = await tx
       .selectFrom('sign_packets')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -5,6 +5,16 @@ import type { Database, SavingPart } from '../store/schema.ts';
 
 export type Split = Record<SavingPart, number>;
 
+/**
+ * Locks the account's saving row until `tx` ends (a write that changes nothing): every
+ * movement of its money waits for the one before it to end, and what `tx` reads after this
+ * is what those left, so checks made after it (the balance, a pending request) still hold
+ * when `tx` writes.
+ */
+export async function hold(tx: Kysely<Database>, userId: number): Promise<void> {
+  await tx.updateTable('savings').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('user_id', '=', userId).execute();
+}
+
 /** Takes the amounts (cents) from the saving inside `tx`, or answers which one falls short. */
 export async function take(
   tx: Kysely<Database>,
@@ -13,6 +23,7 @@ export async function take(
   redpacket: number,
   now: number,
 ): Promise<{ ok: true; split: Split } | { ok: false; reason: 'cash' | 'redpacket' }> {
+  await hold(tx, userId);
   const from = await tx
     .selectFrom('savings')
     .select(['self_amount', 'other_amount', 'largess_amount', 'redpacket_amount'])

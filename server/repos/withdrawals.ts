@@ -19,6 +19,8 @@ export async function pendingRefusal(ctx: AppContext, userId: number): Promise<s
 export async function request(ctx: AppContext, userId: number, cents: number): Promise<WithdrawOutcome> {
   return ctx.db.transaction().execute(async (tx): Promise<WithdrawOutcome> => {
     const scoped = { ...ctx, db: tx };
+    // one request at a time: the account is held before the pending ones are counted
+    await spend.hold(tx, userId);
     const refusal = await pendingRefusal(scoped, userId);
     if (refusal) return { ok: false, message: refusal };
     const now = ctx.now().getTime();

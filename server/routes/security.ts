@@ -12,6 +12,7 @@ import { mergeInto, mergeMessages, mergeRefusal } from '../services/merge.ts';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN, verifyPassword } from '../services/passwords.ts';
 import type { SmsSender } from '../services/sms.ts';
 import { currentUser, ownForm, requireUser } from '../session.ts';
+import { isUniqueViolation } from '../store/db.ts';
 
 const code = (message = '请输入验证码') => text(message).regex(/^\d{6}$/, { error: '请输入6位数字验证码' });
 const password = (message: string) =>
@@ -193,7 +194,7 @@ export default async function securityRoutes(app: FastifyInstance, opts: { sms: 
         .executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;
     } catch (e) {
-      if (e instanceof Error && /UNIQUE/i.test(e.message)) return false;
+      if (isUniqueViolation(e)) return false;
       throw e;
     }
   }

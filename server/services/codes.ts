@@ -43,15 +43,13 @@ export async function sendCode(ctx: AppContext, sms: SmsSender, cellphone: strin
 
 /** Checks a typed code and uses it up when it matches. */
 export async function useCode(ctx: AppContext, cellphone: string, purpose: CodePurpose, typed: string): Promise<CodeOutcome> {
-  const live = await codes.findLive(ctx, cellphone, purpose, MAX_WRONG_TRIES);
+  // the try is counted before the code is compared: a wrong one has been counted already
+  const live = await codes.claimTry(ctx, cellphone, purpose, MAX_WRONG_TRIES);
   if (!live) return { ok: false, reason: 'noCode' };
   const expected = Buffer.from(live.code_hash, 'hex');
   const given = Buffer.from(hashCode(ctx, cellphone, purpose, typed), 'hex');
-  if (!timingSafeEqual(expected, given)) {
-    await codes.countWrongTry(ctx, live.id);
-    return { ok: false, reason: 'wrong' };
-  }
-  return (await codes.consume(ctx, live.id, MAX_WRONG_TRIES)) ? { ok: true } : { ok: false, reason: 'noCode' };
+  if (!timingSafeEqual(expected, given)) return { ok: false, reason: 'wrong' };
+  return (await codes.consume(ctx, live.id)) ? { ok: true } : { ok: false, reason: 'noCode' };
 }
 
 export interface CodeCheck {
@@ -67,18 +65,23 @@ export interface CodeCheck {
  */
 export async function useCodes(ctx: AppContext, checks: CodeCheck[]): Promise<CodeOutcome & { index?: number }> {
   const found: codes.LiveCode[] = [];
+  // the right codes before a failing one get their tries back: only wrong ones count
+  const giveBack = () => Promise.all(found.map((f) => codes.returnTry(ctx, f.id)));
   for (const [index, c] of checks.entries()) {
-    const live = await codes.findLive(ctx, c.cellphone, c.purpose, MAX_WRONG_TRIES);
-    if (!live) return { ok: false, reason: 'noCode', index };
+    const live = await codes.claimTry(ctx, c.cellphone, c.purpose, MAX_WRONG_TRIES);
+    if (!live) {
+      await giveBack();
+      return { ok: false, reason: 'noCode', index };
+    }
     const given = Buffer.from(hashCode(ctx, c.cellphone, c.purpose, c.typed), 'hex');
     if (!timingSafeEqual(Buffer.from(live.code_hash, 'hex'), given)) {
-      await codes.countWrongTry(ctx, live.id);
+      await giveBack();
       return { ok: false, reason: 'wrong', index };
     }
     found.push(live);
   }
   for (const [index, live] of found.entries()) {
-    if (!(await codes.consume(ctx, live.id, MAX_WRONG_TRIES))) return { ok: false, reason: 'noCode', index };
+    if (!(await codes.consume(ctx, live.id))) return { ok: false, reason: 'noCode', index };
   }
   return { ok: true };
 }

@@ -20,15 +20,13 @@ export type CheckResult = 'right' | 'wrong' | 'locked';
 export async function check(ctx: AppContext, visitorId: number, targetId: number, typed: string): Promise<{ result: CheckResult; left: number }> {
   const kept = await commands.commandOf(ctx, targetId);
   if (kept === null || visitorId === targetId) return { result: 'right', left: MAX_WRONG_TRIES };
-  const now = ctx.now().getTime();
-  const tries = await commands.triesOf(ctx, visitorId, targetId);
-  const inWindow = tries !== undefined && tries.windowStart > now - TRY_WINDOW_MS;
-  if (inWindow && tries.failures >= MAX_WRONG_TRIES) return { result: 'locked', left: 0 };
+  // the try is counted before the phrase is compared: a wrong one has been counted already
+  const failures = await commands.claimTry(ctx, visitorId, targetId, MAX_WRONG_TRIES, TRY_WINDOW_MS);
+  if (failures === undefined) return { result: 'locked', left: 0 };
   if (samePhrase(typed, kept)) {
     await commands.recordPass(ctx, visitorId, targetId);
     return { result: 'right', left: MAX_WRONG_TRIES };
   }
-  const failures = await commands.recordFailure(ctx, visitorId, targetId, TRY_WINDOW_MS);
   return { result: failures >= MAX_WRONG_TRIES ? 'locked' : 'wrong', left: Math.max(MAX_WRONG_TRIES - failures, 0) };
 }
 

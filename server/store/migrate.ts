@@ -1,5 +1,5 @@
 // Migrations live in code, in order; the Migrator records which ones have run.
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { DEFAULT_MIGRATION_TABLE, Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DataLayer } from './db.ts';
 import * as foundation from './migrations/0001_foundation.ts';
 import * as payments from './migrations/0002_payments.ts';
@@ -47,11 +47,35 @@ class InCodeProvider implements MigrationProvider {
   }
 }
 
+/** Thrown when the store was migrated by a newer version of the back-end than this one. */
+export class NewerStoreError extends Error {}
+
+/**
+ * The store's migrator over the migrations in code. Migrations are numbered by area and may
+ * land out of order: a store that already ran a later number still takes an earlier one
+ * that came after it.
+ */
+export const storeMigrator = (db: DataLayer) => new Migrator({ db, provider: new InCodeProvider(), allowUnorderedMigrations: true });
+
 export async function migrate(db: DataLayer): Promise<void> {
-  // migrations are numbered by area and may land out of order: a store that already ran a
-  // later number still takes an earlier one that came after it
-  const migrator = new Migrator({ db, provider: new InCodeProvider(), allowUnorderedMigrations: true });
+  const migrator = storeMigrator(db);
+  // A store that has run migrations this code does not have belongs to a newer back-end:
+  // running on it would read a schema it does not know.
+  const known = new Set(Object.keys(migrations));
+  const unknown = await executedUnknown(db, known);
+  if (unknown.length > 0) {
+    throw new NewerStoreError(
+      `the database was migrated by a newer version of the back-end (${unknown.join(', ')}); this one knows migrations up to ${[...known].sort().at(-1)}: start the newer version, or restore a database of this one`,
+    );
+  }
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+}
+
+async function executedUnknown(db: DataLayer, known: Set<string>): Promise<string[]> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  if (!tables.some((t) => t.name === DEFAULT_MIGRATION_TABLE)) return [];
+  const rows = await (db as unknown as Kysely<Record<string, { name: string }>>).selectFrom(DEFAULT_MIGRATION_TABLE).select('name').execute();
+  return rows.map((r) => r.name).filter((n) => !known.has(n)).sort();
 }

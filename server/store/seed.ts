@@ -1,6 +1,6 @@
 // Believable demo data for an empty store: the catalogue and places, savers with goals, a
 // few messages.
-import type { DataLayer } from './db.ts';
+import { exclusive, followExplicitIds, type DataLayer } from './db.ts';
 import { seedAccount } from './seed-account.ts';
 import { seedBrowsing, seedItemSavers } from './seed-browsing.ts';
 import { fillLedger } from './migrations/0005_ledger.ts';
@@ -58,17 +58,25 @@ const messages: [userIndex: number, kind: 'system' | 'couple', title: string, co
  */
 export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
   const t = now.getTime();
-  const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (any) {
-    await db.transaction().execute(async (tx) => {
-      await seedCatalogue(tx, t);
-      await seedBrowsing(tx, t);
-      await seedDiscovery(tx, [], t);
-      await seedGuides(tx, t);
-    });
+  // several processes starting at once on one database: one fills it, the others wait and
+  // then find it filled
+  const filled = await db.transaction().execute(async (tx) => {
+    await exclusive(tx, 'seed');
+    const any = await tx.selectFrom('users').select('id').limit(1).executeTakeFirst();
+    if (!any) return false;
+    await seedCatalogue(tx, t);
+    await seedBrowsing(tx, t);
+    await seedDiscovery(tx, [], t);
+    await seedGuides(tx, t);
+    return true;
+  });
+  if (filled) {
+    await followExplicitIds(db);
     return false;
   }
-  await db.transaction().execute(async (tx) => {
+  const seeded = await db.transaction().execute(async (tx) => {
+    await exclusive(tx, 'seed');
+    if (await tx.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false;
     await seedCatalogue(tx, t);
     await seedBrowsing(tx, t);
     const ids: number[] = [];
@@ -120,6 +128,8 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     await seedGuides(tx, t);
     await seedGuideChat(tx, ids, t);
     await seedDiaryCouple(tx, ids, t);
+    return true;
   });
-  return true;
+  await followExplicitIds(db);
+  return seeded;
 }

@@ -4,7 +4,7 @@ import * as ledger from '../../server/repos/ledger.ts';
 import { pendingRecords } from '../../server/repos/savings.ts';
 import { MERGE_PLAN } from '../../server/services/merge.ts';
 import type { DataLayer } from '../../server/store/db.ts';
-import { addUser, body, form, makeApp, signIn, type TestApp } from './helpers.ts';
+import { addUser, body, form, makeApp, referencingColumns, refuseDeletes, signIn, type TestApp } from './helpers.ts';
 
 // The account that has the number (`gone`) has rows in every table that references a user;
 // the signed-in account without a number (`keep`, as a WeChat sign-in leaves it) binds that
@@ -20,12 +20,7 @@ let fan: number;
 let partner: number;
 let keepCookie: string;
 
-async function userColumns(db: DataLayer): Promise<{ tbl: string; col: string }[]> {
-  const r = await sql<{ tbl: string; col: string }>`
-    SELECT m.name AS tbl, p."from" AS col FROM sqlite_master m JOIN pragma_foreign_key_list(m.name) p
-    WHERE m.type = 'table' AND p."table" = 'users'`.execute(db);
-  return r.rows;
-}
+const userColumns = (db: DataLayer) => referencingColumns(db, 'users');
 
 // columns that point at a couple's account, which a person's account never is
 const COUPLE_ACCOUNT_COLUMNS = new Set(['messages.couple_id', 'couple_events.couple_id', 'couples.user_id']);
@@ -295,7 +290,7 @@ describe('merging the account that has the number', () => {
     const snapshot = async () => ({ counts: await counts(t.db), gone: await referencing(t.db, gone), keep: await referencing(t.db, keep), savings: await balances(t.db, keep) });
     const code = await codeFor(NUMBER);
     const before = await snapshot();
-    await sql`CREATE TRIGGER refuse_user_delete BEFORE DELETE ON users BEGIN SELECT RAISE(ABORT, 'refused for the test'); END`.execute(t.db);
+    await refuseDeletes(t.db, 'users');
     const r = await post('/api/v1/user/mergedata', { cellphone: NUMBER, verifycode: code, userid: String(keep), cellphoneid: String(gone) });
     expect(r.statusCode).toBe(500);
     expect(await snapshot()).toEqual(before);

@@ -1,10 +1,12 @@
 // A fresh app on a private in-memory store, with a clock the test moves by hand.
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach } from 'vitest';
+import pg from 'pg';
+import { afterEach, inject } from 'vitest';
 import { buildApp, type AppOptions } from '../../server/app.ts';
 import { DemoSmsSender } from '../../server/services/sms.ts';
-import { openStore, type DataLayer } from '../../server/store/db.ts';
+import { sql } from 'kysely';
+import { isPostgres, openStore, type DataLayer } from '../../server/store/db.ts';
 import type { Database } from '../../server/store/schema.ts';
 import { migrate } from '../../server/store/migrate.ts';
 
@@ -21,9 +23,32 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+let made = 0;
+
+/**
+ * A fresh store: SQLite in memory, or on the PostgreSQL run (the "server-pg" project) a new
+ * database copied from the migrated template (`empty`: not migrated at all).
+ */
+export async function freshStore(opts: { empty?: boolean } = {}): Promise<DataLayer> {
+  const adminUrl = inject('pgAdminUrl');
+  if (!adminUrl) {
+    const db = openStore();
+    if (!opts.empty) await migrate(db);
+    return db;
+  }
+  const name = `t_${process.pid}_${++made}`;
+  const c = new pg.Client({ connectionString: adminUrl });
+  await c.connect();
+  try {
+    await c.query(`create database ${name} template ${opts.empty ? 'template0' : inject('pgTemplate')}`);
+  } finally {
+    await c.end();
+  }
+  return openStore(adminUrl.replace(/\/postgres$/, `/${name}`), { poolSize: 4 });
+}
+
 export async function makeApp(overrides: Partial<AppOptions> = {}): Promise<TestApp> {
-  const db = openStore();
-  await migrate(db);
+  const db = await freshStore();
   let t = new Date(2026, 0, 10, 9, 30, 15).getTime();
   const sms = new DemoSmsSender(() => {});
   const app = await buildApp({
@@ -115,4 +140,28 @@ export async function storedPicture(t: TestApp, cookie: string, key: string): Pr
   }));
   if (r.code !== 0) throw new Error(`upload refused: ${r.message}`);
   return r.result;
+}
+
+/** Every column that references `table`, as { tbl, col }, from the store's own catalogue. */
+export async function referencingColumns(db: DataLayer, table: string): Promise<{ tbl: string; col: string }[]> {
+  const r = isPostgres(db)
+    ? await sql<{ tbl: string; col: string }>`
+        SELECT cl.relname AS tbl, a.attname AS col FROM pg_constraint c
+        JOIN pg_class cl ON cl.oid = c.conrelid
+        JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = ANY (c.conkey)
+        WHERE c.contype = 'f' AND c.confrelid = ${table}::regclass`.execute(db)
+    : await sql<{ tbl: string; col: string }>`
+        SELECT m.name AS tbl, p."from" AS col FROM sqlite_master m JOIN pragma_foreign_key_list(m.name) p
+        WHERE m.type = 'table' AND p."table" = ${table}`.execute(db);
+  return r.rows;
+}
+
+/** Makes every later delete from `table` fail inside the store, to show what a failing step leaves. */
+export async function refuseDeletes(db: DataLayer, table: string): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`CREATE FUNCTION refuse_delete() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused for the test'; END $$`.execute(db);
+    await sql`CREATE TRIGGER refuse_delete BEFORE DELETE ON ${sql.table(table)} FOR EACH ROW EXECUTE FUNCTION refuse_delete()`.execute(db);
+  } else {
+    await sql`CREATE TRIGGER refuse_delete BEFORE DELETE ON ${sql.table(table)} BEGIN SELECT RAISE(ABORT, 'refused for the test'); END`.execute(db);
+  }
 }

@@ -42,6 +42,13 @@ describe('startServer', () => {
     expect(users.filter((u) => u.cellphone === phone)).toHaveLength(1); // seeded once
   });
 
+  it('says which database it cannot reach, and does not start', async () => {
+    const started = startServer({ demo: true, quiet: true, databaseUrl: 'postgres://app:secret@127.0.0.1:1/demo' });
+    await expect(started).rejects.toThrow(/^cannot reach the database at postgres:\/\/app@127\.0\.0\.1:1\/demo: /);
+    // the password is not shown
+    await expect(started).rejects.not.toThrow(/secret/);
+  });
+
   it('needs a session secret outside demo mode', async () => {
     await expect(startServer({ demo: false, quiet: true })).rejects.toThrow(/SESSION_SECRET/);
   });
@@ -66,8 +73,13 @@ describe('settings from the environment', () => {
     ['TRUST_PROXY=1 trusts the proxy in front', { TRUST_PROXY: '1' }, { trustProxy: true }],
     ['TRUST_PROXY with addresses trusts those', { TRUST_PROXY: '10.0.0.1,10.0.0.2' }, { trustProxy: '10.0.0.1,10.0.0.2' }],
     ['SECURE_COOKIES=1', { SECURE_COOKIES: '1' }, { secureCookies: true }],
+    ['DATABASE_URL picks PostgreSQL', { DATABASE_URL: 'postgres://app@db.internal/tavolen' }, { databaseUrl: 'postgres://app@db.internal/tavolen' }],
   ])('%s', (_, env, expected) => {
     expect(optionsFromEnvironment(env)).toMatchObject(expected);
+  });
+
+  it('refuses a DATABASE_URL that is not a PostgreSQL address', () => {
+    expect(() => optionsFromEnvironment({ DATABASE_URL: 'mysql://db/x' })).toThrow(/postgres:\/\//);
   });
 
 });
