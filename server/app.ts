@@ -80,6 +80,8 @@ export interface AppOptions {
   weixin?: WeixinOptions;
   /** delay added to every API call, to measure the client under network latency */
   latencyMs?: number;
+  /** the delay on every request, pages and files too, as a slow network would add it */
+  latencyEverywhere?: boolean;
   /** the payment provider; demo mode stands in for it, elsewhere payment is off without one */
   payments?: PaymentProvider;
   /** the demo provider's signing key; derived from the session secret when not given */
@@ -124,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const latency = options.latencyMs ?? 0;
   if (latency > 0) {
     app.addHook('onRequest', async (request) => {
-      if (isApiPath(request.url)) await new Promise((r) => setTimeout(r, latency));
+      if (options.latencyEverywhere || isApiPath(request.url)) await new Promise((r) => setTimeout(r, latency));
     });
   }
 

@@ -31,6 +31,7 @@ export interface ServerOptions {
   weixinAppId?: PerHost;
   /** delay added to every API call (benchmarks) */
   latencyMs?: number;
+  latencyEverywhere?: boolean;
   /** where uploaded pictures are kept */
   imageDir?: string;
   /** the demo payment provider's signing key; in demo mode one is made and kept in the store */
@@ -78,6 +79,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       logger: !opts.quiet,
       weixin: { appId: opts.weixinAppId ?? settingsAppId() },
       latencyMs: opts.latencyMs,
+      latencyEverywhere: opts.latencyEverywhere,
       imageDir: opts.imageDir,
       paymentSecret,
       trustProxy: opts.trustProxy,
