@@ -6,7 +6,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statS
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { headManifest, makeManifest } from '../../src/framework/head/manifest.ts';
-import type { Manifest, PageBoot, RuntimeConfig } from '../../src/framework/types.ts';
+import type { KickoffPlan, Manifest, PageBoot, RuntimeConfig } from '../../src/framework/types.ts';
 import { makeConfig } from './config.ts';
 import { buildIconFont } from './icons.ts';
 import { plannedReads } from './reads.ts';
@@ -135,13 +135,14 @@ export async function buildSite(opts: BuildOptions): Promise<BuiltSite> {
   const config = makeConfig(settings);
   writeFileSync(join(out, 'conf/config.json'), JSON.stringify(config, null, opts.dev ? 2 : 0));
 
+  const kickoff = await kickoffScript(common);
   const files = trees.flatMap((tree) => pageFiles(tree));
   const sheetFor = await buildPageSheets(trees, files.map((f) => f.rel), manifest, out, common);
   const pages: string[] = [];
   const cssGzip: Record<string, number> = {};
   for (const { file, rel } of files) {
     mkdirSync(dirname(join(out, rel)), { recursive: true });
-    const html = assemblePage(withIncludes(file), rel, manifest, config, out, (href) => sheetFor(rel, href));
+    const html = assemblePage(withIncludes(file), rel, manifest, config, out, (href) => sheetFor(rel, href), kickoff);
     writeFileSync(join(out, rel), html);
     pages.push(rel);
     cssGzip[rel] = cssLoaded(html, rel, out);
@@ -188,6 +189,23 @@ async function buildPageSheets(trees: string[], pages: string[], manifest: Manif
     const key = `${rel}\n${href.replace(/^\//, '')}`;
     return chosen.has(key) ? chosen.get(key)! : href;
   };
+}
+
+/** The kick-off, the same text on every page (its data rides on the tag): one hash for all. */
+async function kickoffScript(common: { minify: boolean; target: string[]; legalComments: 'none'; logLevel: 'warning' }): Promise<string> {
+  const built = await esbuild({
+    ...common,
+    // a source map would only make the inline text longer
+    sourcemap: false,
+    bundle: true,
+    write: false,
+    format: 'iife',
+    absWorkingDir: repoRoot,
+    entryPoints: ['src/framework/kickoff/index.ts'],
+  });
+  const code = built.outputFiles[0].text.trim();
+  if (code.includes('</')) throw new Error('the kick-off script holds "</", which would end its element');
+  return code;
 }
 
 /** Gzip bytes of the style sheets a written page links. */
@@ -241,7 +259,7 @@ function versioned(out: string, path: string): string {
  * A page marked `standalone` in the registry is left as written (its includes aside).
  */
 export function assemblePage(html: string, rel: string, manifest: Manifest, config: RuntimeConfig, out: string,
-  sheetFor: (href: string) => string | null = (href) => href): string {
+  sheetFor: (href: string) => string | null = (href) => href, kickoff?: string): string {
   const name = rel.split('/').pop()!;
   const entry = manifest.page.pages[name] ?? {};
   if (entry.standalone) return html;
@@ -254,12 +272,23 @@ export function assemblePage(html: string, rel: string, manifest: Manifest, conf
 
   const boot: PageBoot = { title: entry.title, parent: entry.parent };
   const reads = plannedReads(html, config, manifest.auth.checkValidApiName);
-  if (reads.length) boot.reads = reads;
+  // With the kick-off the reads leave from the top of the page; without it, from the head script.
+  const plan: KickoffPlan = {
+    reads,
+    key: manifest.auth.key,
+    expiry: parseInt(manifest.auth.expiryTime, 10),
+    open: manifest.auth.notAuthPages.includes(name),
+    config: manifest.inSubFolder.includes(name.toLowerCase()) ? '../conf/config.json' : 'conf/config.json',
+  };
+  if (reads.length && !kickoff) boot.reads = reads;
+  const later = Object.fromEntries((entry.scripts?.later ?? []).filter((src) => moduleBuilt(src, out, rel))
+    .map((src) => [/vmui\.(\w+)\.js$/.exec(src)?.[1] ?? src, local(src)]));
+  if (Object.keys(later).length) boot.later = later;
   const head = [
     '<meta charset="utf-8">',
+    // before any sheet: a script after one waits for it
+    kickoff && reads.length ? `<script data-kickoff="${escapeAttr(JSON.stringify(plan))}">${kickoff}</script>` : '',
     css('styles/velmar.crossmobile.0.0.1.min.css'),
-    // the icon font is otherwise found only at the first layout, behind the page's early reads
-    `<link rel="preload" href="${up}styles/fonts/vmui-icons.woff" as="font" type="font/woff" crossorigin>`,
     `<script src="${escapeAttr(local('scripts/vmui.head.js'))}" data-page="${escapeAttr(JSON.stringify(boot))}"></script>`,
     ...common.metas.map((m) =>
       m.httpEquiv
@@ -273,11 +302,17 @@ export function assemblePage(html: string, rel: string, manifest: Manifest, conf
   ].filter(Boolean);
 
   const own = rel.replace(/\.html$/, '.js');
+  // The browser would hold scripts at the end of the body back as late, behind the reads: the
+  // page's start waits on them as much as on its data.
+  const footScript = (src: string) => `<script src="${escapeAttr(local(src))}" fetchpriority="high"></script>`;
   const foot = [
     '<script>vmui.links.importFootScripts();</script>',
-    ...common.scripts.foot.map(script),
-    ...(entry.scripts?.foot ?? []).filter((src) => moduleBuilt(src, out, rel)).map(script),
-    existsSync(join(out, own)) ? script(own) : '',
+    ...common.scripts.foot.map(footScript),
+    ...(entry.scripts?.foot ?? []).filter((src) => moduleBuilt(src, out, rel)).map(footScript),
+    existsSync(join(out, own)) ? footScript(own) : '',
+    // The icon font is otherwise found only at the first layout, behind the page's reads; named
+    // after the scripts and held back, it takes no connection the scripts and the reads need.
+    `<link rel="preload" href="${up}styles/fonts/vmui-icons.woff" as="font" type="font/woff" crossorigin fetchpriority="low">`,
   ].filter(Boolean);
 
   if (!/<head[^>]*>/i.test(html) || !/<\/body>/i.test(html)) throw new Error(`${rel}: a page needs <head> and </body>`);
