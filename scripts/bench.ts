@@ -1,8 +1,8 @@
 // `npm run bench`: how long pages take to have their data in, with and without early
 // sending of template requests, against the demo back-end with a delay on every API call
-// (with --every-request, on pages and files too, as a slow network adds it).
+// (with --every-request or LATENCY_ON=all, on pages and files too, as a slow network adds it).
 //
-//   LATENCY_MS=50 RUNS=7 npm run bench [-- [--every-request] page.html other.html …]
+//   LATENCY_MS=50 RUNS=7 [LATENCY_ON=all] npm run bench [-- [--every-request] page.html other.html …]
 //   npm run bench -- --lists-only      the helper list's answer rates alone
 //
 // Per page it prints the median time from navigation start to the end hook having run,
@@ -24,7 +24,8 @@ import { openStore } from '../server/store/db.ts';
 import { addHelpers } from '../server/store/helpers-fixture.ts';
 
 const ARGS = process.argv.slice(2);
-const EVERYWHERE = ARGS.includes('--every-request');
+const EVERYWHERE = ARGS.includes('--every-request') || process.env.LATENCY_ON === 'all';
+const WIRE_PAGES = ['user-home.html', 'user/user-center.html', 'login.html'];
 const LATENCY = Number(process.env.LATENCY_MS ?? 50);
 const RUNS = Number(process.env.RUNS ?? 7);
 const PORT = Number(process.env.BENCH_PORT ?? 8790);
@@ -91,41 +92,45 @@ async function measure(browser: Browser, origin: string, page: string, early: bo
   return { ms, repeatMs, api, assets };
 }
 
-interface Wire { bytes: number; requests: number; cached: number }
+interface Visit { bytes: number; requests: number; files: number }
 
-/** Bytes the page's requests took on the wire (headers included) and how many went out. */
-async function visitWire(context: BrowserContext, url: string, signedIn: boolean): Promise<Wire> {
-  const tab = await context.newPage();
-  const cdp = await context.newCDPSession(tab);
-  await cdp.send('Network.enable');
-  const wire: Wire = { bytes: 0, requests: 0, cached: 0 };
-  const fromCache = new Set<string>();
-  const sent = new Set<string>();
-  cdp.on('Network.requestWillBeSent', (e: { requestId: string }) => sent.add(e.requestId));
-  cdp.on('Network.requestServedFromCache', (e: { requestId: string }) => fromCache.add(e.requestId));
-  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
-    if (fromCache.has(e.requestId)) return;
-    wire.bytes += e.encodedDataLength;
-  });
-  if (signedIn) await endHook(tab, url);
-  else await tab.goto(url, { waitUntil: 'load' });
-  await tab.waitForTimeout(700);
-  wire.cached = fromCache.size;
-  wire.requests = [...sent].filter((id) => !fromCache.has(id)).length;
-  await tab.close();
-  return wire;
-}
-
-/** The bytes of a first and a repeat visit of each page, in one browser context per page. */
-async function wireFigures(browser: Browser, origin: string, session: Session): Promise<void> {
-  console.log('\nover the wire (headers included), first visit / repeat visit');
-  for (const [page, signedIn] of [['user-home.html', true], ['user/user-center.html', true], ['login.html', false]] as const) {
-    const context = await freshContext(browser, true, signedIn ? session : undefined);
-    const first = await visitWire(context, `${origin}/${page}`, signedIn);
-    const repeat = await visitWire(context, `${origin}/${page}`, signedIn);
-    await context.close();
-    console.log(`  ${page}: ${kb(first.bytes)} in ${first.requests} requests / ${kb(repeat.bytes)}; repeat visit: ${repeat.requests} requests, ${repeat.cached} answered by the cache`);
+/**
+ * A first and a repeat visit of `page` in one browser (signed in with `session`, if
+ * given): the bytes received from the network, and the requests that reached it (those
+ * answered from the cache not counted).
+ */
+async function wire(browser: Browser, origin: string, page: string, session?: Session): Promise<{ first: Visit; repeat: Visit }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true });
+  if (session) {
+    await context.addCookies(session.cookies);
+    await context.addInitScript((record) => localStorage.setItem('www_qmr.tvn.user', record), JSON.stringify(session.record));
   }
+  const visit = async (): Promise<Visit> => {
+    const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Network.enable');
+    const cached = new Set<string>();
+    const kinds = new Map<string, string>();
+    let bytes = 0;
+    cdp.on('Network.requestServedFromCache', (e: { requestId: string }) => cached.add(e.requestId));
+    cdp.on('Network.responseReceived', (e: { requestId: string; type: string; response: { fromDiskCache?: boolean } }) => {
+      if (e.response.fromDiskCache) cached.add(e.requestId);
+      else kinds.set(e.requestId, e.type);
+    });
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      if (!cached.has(e.requestId)) bytes += e.encodedDataLength;
+    });
+    await tab.goto(`${origin}/${page}`, { waitUntil: 'load' });
+    if (session) await tab.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0, null, { timeout: 30_000 });
+    await tab.waitForLoadState('networkidle');
+    await tab.close();
+    const reached = [...kinds].filter(([id]) => !cached.has(id));
+    return { bytes, requests: reached.length, files: reached.filter(([, type]) => ['Script', 'Stylesheet', 'Font', 'Image'].includes(type)).length };
+  };
+  const first = await visit();
+  const repeat = await visit();
+  await context.close();
+  return { first, repeat };
 }
 
 /** Answers a second of the helper list under 50 connections, for a saver with `helpers` helpers. */
@@ -212,7 +217,12 @@ async function main(): Promise<void> {
       const css = [...last.assets].filter(([path]) => path.endsWith('.css')).reduce((n, [, body]) => n + gzipSync(body).length, 0);
       console.log(`  CSS, base sheet included: ${kb(css)} gzip`);
     }
-    await wireFigures(browser, origin, session);
+    console.log('\nover the wire (compressed as served; a repeat visit in the same browser)');
+    for (const page of WIRE_PAGES) {
+      const w = await wire(browser, origin, page, page === 'login.html' ? undefined : session);
+      console.log(`  ${page}: first visit ${kb(w.first.bytes)} in ${w.first.requests} requests; ` +
+        `repeat visit ${kb(w.repeat.bytes)} in ${w.repeat.requests} requests (${w.repeat.files} for files)`);
+    }
     const [heaviest, bytes] = Object.entries(cssGzip).sort((a, b) => b[1] - a[1])[0];
     console.log(`\nlargest CSS of any page: ${heaviest}, ${kb(bytes)} gzip (budget 10 KB)`);
     if (shared) {

@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { Codes, fail, isApiPath } from './envelope.ts';
@@ -29,6 +28,7 @@ import savingRoutes from './routes/savings.ts';
 import signInFillRoutes, { demoGiftRoutes } from './routes/signin-fill.ts';
 import transferRoutes from './routes/transfers.ts';
 import winningDiamondRoutes from './routes/winning-diamond.ts';
+import gameRoutes from './routes/games.ts';
 import weixinRoutes, { demoWeixinRoutes } from './routes/weixin.ts';
 import coupleMessageRoutes from './routes/couple-messages.ts';
 import downloadRoutes from './routes/download.ts';
@@ -57,6 +57,7 @@ import bankCardRoutes from './routes/bank-cards.ts';
 import withdrawalRoutes, { demoWithdrawalRoutes } from './routes/withdrawals.ts';
 import { ImageStore } from './services/images.ts';
 import { notFoundPage } from './services/not-found.ts';
+import { registerSiteFiles } from './site-files.ts';
 import { DemoPaymentProvider, type PaymentProvider } from './services/payments.ts';
 import { DemoSmsSender, type SmsSender } from './services/sms.ts';
 import { appIdFor, type WeixinOptions } from './services/share.ts';
@@ -80,7 +81,7 @@ export interface AppOptions {
   weixin?: WeixinOptions;
   /** delay added to every API call, to measure the client under network latency */
   latencyMs?: number;
-  /** the delay on every request, pages and files too, as a slow network would add it */
+  /** the delay on every request, pages and files too, as a slow network adds it */
   latencyEverywhere?: boolean;
   /** the payment provider; demo mode stands in for it, elsewhere payment is off without one */
   payments?: PaymentProvider;
@@ -131,8 +132,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // Answers of the API are one user's data of the moment: no cache keeps or reuses them.
+  // No answer is read as another type than it says, nor tells another site more than our origin.
   app.addHook('onSend', async (request, reply) => {
     if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
   });
 
   const allowed = new Set(options.corsOrigins);
@@ -210,6 +214,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(browsingRoutes);
   await app.register(discoveryRoutes);
   await app.register(storyRoutes, { images });
+  await app.register(gameRoutes);
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');
     await app.register(demoSmsRoutes, { sms: options.sms });
@@ -225,7 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.siteDir) {
     const root = resolve(options.siteDir);
-    if (existsSync(root)) await app.register(fastifyStatic, { root, index: 'index.html' });
+    if (existsSync(root)) await registerSiteFiles(app, root);
     else app.log.warn(`site folder ${root} does not exist; serving the API only`);
   }
   return app;

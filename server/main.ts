@@ -31,6 +31,7 @@ export interface ServerOptions {
   weixinAppId?: PerHost;
   /** delay added to every API call (benchmarks) */
   latencyMs?: number;
+  /** the delay on every request, pages and files too, not only the API */
   latencyEverywhere?: boolean;
   /** where uploaded pictures are kept */
   imageDir?: string;

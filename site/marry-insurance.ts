@@ -19,6 +19,8 @@ vmui.start(() => {
     }
   });
   vmui.$('#mi-buy').tap(() => false);
+  // Enter in a field must not send the form away either
+  document.getElementById('mi-form')?.addEventListener('submit', (e) => e.preventDefault());
 });
 
 export {};

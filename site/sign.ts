@@ -2,7 +2,7 @@
 // the reward of a run, today's sign-in and the paid fill-in of missed days. The back-end
 // decides every rule; this page shows its answers.
 import { escapeHtml } from '../src/framework/helpers.ts';
-import { giftsClaimable, markMonth, monthCells, type SignRecord } from './modules/sign-calendar.ts';
+import { giftsClaimable, markMonth, monthCells, signAlert, type SignRecord } from './modules/sign-calendar.ts';
 import { once } from './modules/once.ts';
 
 const byId = (id: string) => document.getElementById(id);
@@ -143,11 +143,13 @@ async function signIn(): Promise<void> {
   await markCalendar();
   await vmui.http.get({ apiName: 'getquerygift', success: (r) => void (r != null && giftButton()?.classList.remove('vmui-off')) });
   void vmui.http.get({ apiName: 'apiuserrecord', params: { type: hostType(), urlName: 'signPage' } });
-  vmui.utils.msgbox.alert(packet > 0 ? `赠送签到红包${packet}元！` : '红包已被领完！');
+  const shown = packet;
+  vmui.utils.msgbox.alert(signAlert(shown));
   await vmui.http.get({
     apiName: 'getResignAward',
     success: (r) => {
-      if (r != null && String(r) !== '') vmui.utils.msgbox.alert(escapeHtml(String(r)));
+      const award = r == null ? '' : String(r);
+      if (award !== '') vmui.utils.msgbox.alert(escapeHtml(signAlert(shown, award)));
     },
   });
 }

@@ -4,12 +4,14 @@ import { build as esbuild } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { headManifest, makeManifest } from '../../src/framework/head/manifest.ts';
 import type { KickoffPlan, Manifest, PageBoot, RuntimeConfig } from '../../src/framework/types.ts';
 import { makeConfig } from './config.ts';
+import { headerPolicy, pagePolicy, policyFaults, policyOf, POLICY_FILE, withPolicyMeta } from './csp.ts';
 import { buildIconFont } from './icons.ts';
 import { plannedReads } from './reads.ts';
+import { pageTemplates, templatesScript, TemplateSyntaxError } from './templates.ts';
 import { loadSettings, repoRoot } from './settings.ts';
 import { hasPageParts, isEmptySheet, sheetForPage } from './sheets.ts';
 
@@ -52,6 +54,10 @@ export function pageFiles(tree: string): { rel: string; file: string; script?: s
 
 const escapeAttr = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const unescapeAttr = (text: string) =>
+  text.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+/** Where the kick-off goes among the head's tags, once the foot is known. */
+const KICKOFF_SLOT = '<!--kickoff-->';
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 export interface BuiltSite {
@@ -138,16 +144,87 @@ export async function buildSite(opts: BuildOptions): Promise<BuiltSite> {
   const kickoff = await kickoffScript(common);
   const files = trees.flatMap((tree) => pageFiles(tree));
   const sheetFor = await buildPageSheets(trees, files.map((f) => f.rel), manifest, out, common);
+  versionSheetFiles(out);
   const pages: string[] = [];
   const cssGzip: Record<string, number> = {};
+  const policies: Record<string, string> = {};
   for (const { file, rel } of files) {
     mkdirSync(dirname(join(out, rel)), { recursive: true });
-    const html = assemblePage(withIncludes(file), rel, manifest, config, out, (href) => sheetFor(rel, href), kickoff);
+    const framework = !manifest.page.pages[rel.split('/').pop()!]?.standalone;
+    const assembled = assemblePage(versionFiles(withIncludes(file), rel, out), rel, manifest, config, out, (href) => sheetFor(rel, href), kickoff);
+    const policy = pagePolicy(assembled, settings, framework);
+    const html = withPolicyMeta(assembled, policy);
     writeFileSync(join(out, rel), html);
+    policies[rel] = headerPolicy(policy);
     pages.push(rel);
     cssGzip[rel] = cssLoaded(html, rel, out);
   }
+  writeFileSync(join(out, POLICY_FILE), JSON.stringify(policies, null, 1));
+  const faults = siteFaults(out, pages);
+  if (faults.length) throw new Error(`the built pages break their own policy:\n${faults.join('\n')}`);
+  precompress(out);
   return { manifest, pages, cssGzip };
+}
+
+/** Text files a web server sends compressed. */
+const TEXT_FILE = /\.(html|js|css|json|svg|txt|xml|map)$/i;
+
+/**
+ * Writes beside each text file its brotli (".br") and gzip (".gz") forms, where they are
+ * smaller, so that a server answers compressed without compressing per request.
+ */
+function precompress(out: string): void {
+  for (const file of walk(out).filter((f) => TEXT_FILE.test(f))) {
+    const raw = readFileSync(file);
+    const br = brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+    const gz = gzipSync(raw, { level: 9 });
+    if (br.length < raw.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < raw.length) writeFileSync(`${file}.gz`, gz);
+  }
+}
+
+/**
+ * The build's check of what it wrote: every page carries a policy with the hash of each of
+ * its inline scripts, and the header listed for it says the same.
+ */
+export function siteFaults(out: string, pages: string[]): string[] {
+  const headers = JSON.parse(readFileSync(join(out, POLICY_FILE), 'utf8')) as Record<string, string>;
+  return pages.flatMap((rel) => {
+    const html = readFileSync(join(out, rel), 'utf8');
+    const faults = policyFaults(html);
+    const meta = policyOf(html);
+    if (meta && headers[rel] !== headerPolicy(meta)) faults.push(`its header in ${POLICY_FILE} differs from its meta policy`);
+    return faults.map((f) => `${rel}: ${f}`);
+  });
+}
+
+/** Files a page or sheet names that are served as immutable: they carry their content's hash. */
+const VERSIONED_FILE = /\.(png|jpe?g|gif|svg|webp|ico|woff2?|ttf|mp3|wav)$/i;
+
+/** A sheet's pictures and fonts by their content hash, so that the sheet's own hash follows theirs. */
+function versionSheetFiles(out: string): void {
+  for (const sheet of walk(join(out, 'styles')).filter((f) => f.endsWith('.css'))) {
+    const css = readFileSync(sheet, 'utf8');
+    const next = css.replace(/url\((["']?)([^"')?#]+)\1\)/g, (m, q: string, path: string) => {
+      if (/^(data:|[a-z]+:|\/\/)/i.test(path) || !VERSIONED_FILE.test(path)) return m;
+      const file = join(dirname(sheet), path);
+      return existsSync(file) ? `url(${q}${path}?v=${hashOfFile(file)}${q})` : m;
+    });
+    if (next !== css) writeFileSync(sheet, next);
+  }
+}
+
+/**
+ * The page's markup with the pictures it names (relative or from the root, files of the
+ * build) given their content hash. Template texts are markup too: what they render names
+ * the same versioned files.
+ */
+function versionFiles(html: string, rel: string, out: string): string {
+  return html.replace(/\b(src|href)="([^"{}?#]+)"/g, (m, attr: string, path: string) => {
+    if (/^([a-z]+:|\/\/)/i.test(path) || !VERSIONED_FILE.test(path)) return m;
+    const file = path.startsWith('/') ? join(out, path) : join(out, dirname(rel), path);
+    return existsSync(file) ? `${attr}="${path}?v=${hashOfFile(file)}"` : m;
+  });
 }
 
 /**
@@ -234,6 +311,20 @@ export function withIncludes(file: string, seen: string[] = []): string {
   });
 }
 
+/** The inline script with the page's compiled templates, or nothing for a page without any. */
+function compiledTemplates(html: string, rel: string): string {
+  const templates = pageTemplates(html);
+  if (!templates.length) return '';
+  try {
+    return templatesScript(templates);
+  } catch (err) {
+    if (!(err instanceof TemplateSyntaxError)) throw err;
+    const start = templates.find((t) => t.id === err.id)?.line ?? 1;
+    throw new Error(`${rel}: template #${err.id} does not compile, line ${err.line} of the template ` +
+      `(line ${start + err.line - 1} of the page with its includes): ${err.message.replace(/^[^:]*:[^:]*: /, '')}`);
+  }
+}
+
 /** A page may name a module that is not written yet: it loads without it, with a warning. */
 function moduleBuilt(src: string, out: string, page: string): boolean {
   if (existsSync(join(out, src))) return true;
@@ -242,12 +333,15 @@ function moduleBuilt(src: string, out: string, page: string): boolean {
 }
 
 const hashes = new Map<string, string>();
+function hashOfFile(file: string): string {
+  let h = hashes.get(file);
+  if (!h) hashes.set(file, (h = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 10)));
+  return h;
+}
 function versioned(out: string, path: string): string {
   const file = join(out, path);
   if (!existsSync(file)) throw new Error(`missing asset ${path}`);
-  let h = hashes.get(file);
-  if (!h) hashes.set(file, (h = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 10)));
-  return `${path}?v=${h}`;
+  return `${path}?v=${hashOfFile(file)}`;
 }
 
 /**
@@ -287,7 +381,7 @@ export function assemblePage(html: string, rel: string, manifest: Manifest, conf
   const head = [
     '<meta charset="utf-8">',
     // before any sheet: a script after one waits for it
-    kickoff && reads.length ? `<script data-kickoff="${escapeAttr(JSON.stringify(plan))}">${kickoff}</script>` : '',
+    KICKOFF_SLOT,
     css('styles/velmar.crossmobile.0.0.1.min.css'),
     `<script src="${escapeAttr(local('scripts/vmui.head.js'))}" data-page="${escapeAttr(JSON.stringify(boot))}"></script>`,
     ...common.metas.map((m) =>
@@ -302,19 +396,31 @@ export function assemblePage(html: string, rel: string, manifest: Manifest, conf
   ].filter(Boolean);
 
   const own = rel.replace(/\.html$/, '.js');
+  const templates = compiledTemplates(html, rel);
   // The browser would hold scripts at the end of the body back as late, behind the reads: the
   // page's start waits on them as much as on its data.
   const footScript = (src: string) => `<script src="${escapeAttr(local(src))}" fetchpriority="high"></script>`;
   const foot = [
     '<script>vmui.links.importFootScripts();</script>',
+    templates ? `<script>${templates}</script>` : '',
     ...common.scripts.foot.map(footScript),
     ...(entry.scripts?.foot ?? []).filter((src) => moduleBuilt(src, out, rel)).map(footScript),
     existsSync(join(out, own)) ? footScript(own) : '',
     // The icon font is otherwise found only at the first layout, behind the page's reads; named
     // after the scripts and held back, it takes no connection the scripts and the reads need.
-    `<link rel="preload" href="${up}styles/fonts/vmui-icons.woff" as="font" type="font/woff" crossorigin fetchpriority="low">`,
+    `<link rel="preload" href="${escapeAttr(local('styles/fonts/vmui-icons.woff'))}" as="font" type="font/woff" crossorigin fetchpriority="low">`,
   ].filter(Boolean);
 
+  // The policy's meta tag keeps the browser from looking ahead for files, so the kick-off asks
+  // for the page's sheets and scripts itself, before its reads.
+  const tags = [...head, ...foot].join('\n');
+  plan.files = [
+    ...[...tags.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => [unescapeAttr(m[1]), 'style'] as const),
+    ...[...tags.matchAll(/<script src="([^"]+)"/g)].map((m) => [unescapeAttr(m[1]), 'script'] as const),
+  ].sort((a, b) => (a[1] === b[1] ? 0 : a[1] === 'style' ? -1 : 1)).map(([href, as]) => [href, as]);
+  const slot = head.indexOf(KICKOFF_SLOT);
+  if (kickoff && reads.length) head[slot] = `<script data-kickoff="${escapeAttr(JSON.stringify(plan))}">${kickoff}</script>`;
+  else head.splice(slot, 1);
   if (!/<head[^>]*>/i.test(html) || !/<\/body>/i.test(html)) throw new Error(`${rel}: a page needs <head> and </body>`);
   return html
     .replace(/<head([^>]*)>/i, (m) => `${m}\n${head.join('\n')}`)

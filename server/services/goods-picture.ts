@@ -148,7 +148,7 @@ export const BANNER_LINES: [title: string, line: string][] = [
   ['好店推荐', '西安、重庆、上海精选门店'],
 ];
 
-/** A wide banner with its campaign line and a stone. */
+/** A wide banner with its campaign line and a stone, kept clear of the sides that a 2:1 crop cuts. */
 export function bannerSvg(n: number): string | undefined {
   const lines = BANNER_LINES[n - 1];
   if (!lines) return undefined;
@@ -163,8 +163,8 @@ export function bannerSvg(n: number): string | undefined {
     '<rect width="750" height="300" fill="url(#bg)"/>' +
     '<circle cx="600" cy="150" r="110" fill="#fff" opacity=".15"/>' +
     stone(600, 140, 60) +
-    `<text x="56" y="140" font-size="48" font-weight="700" fill="#fff" font-family="${FONT}">${escapeXml(lines[0])}</text>` +
-    `<text x="56" y="196" font-size="24" fill="#fff" font-family="${FONT}">${escapeXml(lines[1])}</text>` +
+    `<text x="90" y="140" font-size="48" font-weight="700" fill="#fff" font-family="${FONT}">${escapeXml(lines[0])}</text>` +
+    `<text x="90" y="196" font-size="24" fill="#fff" font-family="${FONT}">${escapeXml(lines[1])}</text>` +
     '</svg>'
   );
 }

@@ -43,6 +43,8 @@ const REASSIGN: [table: string, column: string][] = [
   ['shipping_addresses', 'user_id'],
   ['expert_messages', 'user_id'],
   ['voice_cards', 'user_id'],
+  ['turn_holds', 'owner_id'],
+  ['turn_holds', 'viewer_id'],
 ];
 
 /** Columns of a pair that is unique; a row that would repeat one the survivor has is dropped. */
@@ -163,6 +165,8 @@ export async function mergeInto(ctx: AppContext, to: number, from: number): Prom
       .executeTakeFirst();
     if (ownDefault) await tx.updateTable('shipping_addresses').set({ is_default: 0 }).where('user_id', '=', from).execute();
     for (const [table, column] of REASSIGN) await any.updateTable(table).set({ [column]: to }).where(column, '=', from).execute();
+    // a hold of one's own card means nothing once the two accounts are one
+    await tx.deleteFrom('turn_holds').where('owner_id', '=', to).where('viewer_id', '=', to).execute();
     for (const [table, a, b] of PAIRS) await movePair(any, table, a, b, from, to);
     for (const [table, user, key] of KEYED) {
       await any

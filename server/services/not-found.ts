@@ -2,6 +2,7 @@
 // and button, and the way home. It stands alone (no framework, no sign-in), so it shows the
 // same whoever asks and whatever the address was; nothing of the address is written into it.
 import type { FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
 
 const STYLE = `
 :root{--c-text:#1f1f24;--c-text-2:#5f5f6b;--c-bg:#f6f5f8;
@@ -29,11 +30,13 @@ const PAGE = `<!DOCTYPE html>
 <a class="home" href="/index.html">回到首页</a></main>
 </body></html>`;
 
+const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
+
 export function notFoundPage(reply: FastifyReply) {
   return reply
     .code(404)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'")
+    .header('content-security-policy', `default-src 'none'; img-src 'self'; style-src ${STYLE_HASH}; frame-ancestors 'none'; base-uri 'none'`)
     .send(PAGE);
 }

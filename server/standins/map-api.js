@@ -15,7 +15,7 @@
   var SVG = 'http://www.w3.org/2000/svg';
   var MIN_ZOOM = 3, MAX_ZOOM = 19;
 
-  var CSS = [
+  var RULES = [
     '.dmap{position:relative;overflow:hidden;background:#f4f1ea;font-family:"PingFang SC","Hiragino Sans GB","Microsoft YaHei","WenQuanYi Micro Hei",sans-serif;-webkit-user-select:none;user-select:none}',
     '.dmap-plan{position:absolute;inset:0;width:100%;height:100%;display:block}',
     '.dmap-layer{position:absolute;inset:0;pointer-events:none}',
@@ -31,14 +31,15 @@
     '.dmap-nav button+button{border-top:1px solid #e6e6e6}',
     '.dmap-scale{position:absolute;padding:0 4px;border:2px solid #555;border-top:0;color:#333;font-size:11px;line-height:14px;background:rgba(255,255,255,.6)}',
     '.dmap-brand{position:absolute;left:6px;bottom:4px;padding:1px 6px;border-radius:3px;background:rgba(255,255,255,.8);color:#555;font-size:11px;pointer-events:none}',
-  ].join('');
+  ];
 
   function addStyle() {
     if (document.getElementById('dmap-style')) return;
+    // rule by rule through the CSSOM: the pages' policy refuses a style element with text
     var style = document.createElement('style');
     style.id = 'dmap-style';
-    style.textContent = CSS;
     (document.head || document.documentElement).appendChild(style);
+    RULES.forEach(function (rule) { style.sheet.insertRule(rule, style.sheet.cssRules.length); });
   }
 
   /* ------------------------------------------------------------------ values */

@@ -56,8 +56,10 @@
     host.setAttribute('data-demo-pay', '');
     if (o.colour) host.style.setProperty('--pay', o.colour);
     var root = host.attachShadow({ mode: 'open' });
-    var style = el('style');
-    style.textContent = STYLE;
+    // a sheet of the shadow root's own: the pages' policy refuses a style element with text
+    var sheet = new CSSStyleSheet();
+    sheet.replaceSync(STYLE);
+    root.adoptedStyleSheets = [sheet];
     var mask = el('div', 'mask');
     var box = el('div', 'sheet');
     box.setAttribute('role', 'dialog');
@@ -76,7 +78,7 @@
     box.append(el('span', 'demo', '演示环境 · 不会真实扣款'), title, el('p', 'payee', 'Tavolen'), note, amount, error, pay, cancel,
       el('p', 'foot', o.foot || '此页面代替真实的支付，不会扣款'));
     mask.append(box);
-    root.append(style, mask);
+    root.append(mask);
     document.body.append(host);
     pay.focus();
 

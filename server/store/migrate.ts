@@ -16,6 +16,7 @@ import * as games from './migrations/0014_games.ts';
 import * as chat from './migrations/0013_chat.ts';
 import * as discovery from './migrations/0012_discovery.ts';
 import * as coupleRequests from './migrations/0018_couple_requests.ts';
+import * as gamesMore from './migrations/0020_games_more.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '0013_chat': chat,
   '0012_discovery': discovery,
   '0018_couple_requests': coupleRequests,
+  '0020_games_more': gamesMore,
 };
 
 class InCodeProvider implements MigrationProvider {

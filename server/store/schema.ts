@@ -723,3 +723,17 @@ export interface StorySupportTable {
   user_id: number;
   created_at: number;
 }
+
+/** A visitor's hold of a card's button in the card-flip game. */
+export interface TurnHoldTable {
+  id: Generated<number>;
+  owner_id: number;
+  viewer_id: number;
+  /** the time held, in whole hundredths of a second */
+  hundredths: number;
+  created_at: number;
+}
+
+export interface Database {
+  turn_holds: TurnHoldTable;
+}

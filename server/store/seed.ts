@@ -103,7 +103,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     await seedAccount(tx, ids, t);
     await seedFriends(tx, t);
     await seedExchange(tx, ids, t);
-    await seedGames(tx, t);
+    await seedGames(tx, ids, t);
     await seedCouples(tx, ids, t);
     await seedChat(tx, ids, t);
     await seedVoice(tx, ids, t);

@@ -1,5 +1,5 @@
 // The sign-in calendar's arithmetic: six weeks of cells from the month's first weekday, and
-// which cells the history marks.
+// which cells the history marks; what a sign-in tells.
 
 /** The day shown in each of the 42 cells (Sunday first), null for a cell outside the month. */
 export function monthCells(firstWeekday: number, daysInMonth: number): (number | null)[] {
@@ -36,3 +36,9 @@ export function markMonth(history: SignRecord[] | null | undefined, year: number
 /** The state of the reward button: on unless the answer is null or every gift is picked up or expired. */
 export const giftsClaimable = (gifts: { status?: unknown }[] | null | undefined): boolean =>
   gifts != null && (gifts.length === 0 || gifts.some((g) => ![2, 3].includes(Number(g.status))));
+
+/** What a sign-in tells: a gift granted today replaces the red packet's line. */
+export function signAlert(packet: number, award = ''): string {
+  if (award !== '') return award;
+  return packet > 0 ? `赠送签到红包${packet}元！` : '红包已被领完！';
+}

@@ -1,6 +1,7 @@
 // The shapes shared by the head script, the runtime script, the optional foot modules
 // and the page scripts. Pages reach everything through the global `vmui`; these types
 // are imported with `import type` only, so no page pays for them at run time.
+import type { TemplateFn } from './template-fn.ts';
 
 /* ------------------------------------------------------------------ manifest */
 
@@ -336,6 +337,8 @@ export interface KickoffPlan {
   open: boolean;
   /** the configuration's address from this page */
   config: string;
+  /** the page's sheets and scripts, asked for at once: the browser does not look ahead past a policy tag */
+  files?: [href: string, as: 'style' | 'script'][];
 }
 
 /** What the kick-off started, for the head script to take over. */
@@ -364,6 +367,8 @@ export interface Reply {
 
 export interface Vmui {
   conf: Manifest;
+  /** the page's templates compiled by the build, by template id */
+  tpl?: Record<string, TemplateFn>;
   uri: Uri;
   links: Links;
   browser: BrowserFlags;

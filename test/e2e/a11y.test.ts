@@ -46,6 +46,10 @@ beforeAll(async () => {
   query['largess.html'] = query['user-home-other.html'];
   query['activity-detail.html'] = '?id=1';
   query['artice.html'] = `?id=1&title=${encodeURIComponent('用户协议')}`;
+  // the draw's first seeded issue, and a card with visitors
+  for (const page of ['diamond-detail.html', 'paystatus-dia-detail.html', 'luckys-detail.html']) query[page] = '?id=1';
+  query['payconfirm-dia.html'] = '?id=1&count=1';
+  query['turning-brand.html'] = query['user-home-other.html'];
 });
 afterAll(async () => {
   await browser?.close();
@@ -60,7 +64,8 @@ describe('accessibility of every built page', () => {
     await page.waitForTimeout(1200);
     // the page itself is checked, not the sign-in screen it could have sent us to
     expect(new URL(page.url()).pathname).toBe(`/${path}`);
-    await page.addScriptTag({ content: AXE });
+    // evaluated, not added as a tag: the page's policy refuses inline scripts
+    await page.evaluate(AXE);
     const found = await page.evaluate(async (rules) => {
       const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary: string }[] }[] }> } }).axe;
       const r = await axe.run(document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] });

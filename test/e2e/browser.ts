@@ -93,17 +93,22 @@ export interface HostContext {
 }
 
 /**
+ * `bypassCSP`: the pages' content security policy is not applied.
  * `demoShell`: inside the shell's user agent, no fake bridge, so that the demo's own
- * stand-in answers, as for a person trying the demo in a browser.
+ * stand-in answers, as for a person trying the demo in a browser. `timezoneId`: the device's time
+ * zone (the sign-in calendar is the device's day).
  */
-export async function openHost(browser: Browser, host: Host, opts: { shellVersion?: string; viewport?: { width: number; height: number }; demoShell?: boolean } = {}): Promise<HostContext> {
+export async function openHost(browser: Browser, host: Host, opts: { shellVersion?: string; viewport?: { width: number; height: number }; demoShell?: boolean; timezoneId?: string; bypassCSP?: boolean } = {}): Promise<HostContext> {
   const context = await browser.newContext({
+    // only to look inside a page with code of the test's own: every other visit keeps the policy
+    bypassCSP: opts.bypassCSP ?? false,
     userAgent: USER_AGENTS[host](opts.shellVersion ?? '8.1'),
     viewport: opts.viewport ?? { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
   });
   const messages: BridgeMessage[] = [];
   await context.exposeBinding('__recordBridge', ({ page }, text: string, via: BridgeMessage['via']) => {

@@ -188,6 +188,11 @@ beforeEach(async () => {
     .values({ user_id: friend, type: 1, thumb: 'files/thumb/a.jpg', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
   await db.insertInto('tryon_entries').values({ user_id: gone, type: 1, thumb: 'files/thumb/b.jpg', created_at: now, updated_at: now }).execute();
   await db.insertInto('tryon_praises').values({ entry_id: friendsEntry.id, user_id: gone, day: '2026-01-09', times: 1, created_at: now }).execute();
+  await db.insertInto('turn_holds').values([
+    { owner_id: friend, viewer_id: gone, hundredths: 253, created_at: now },
+    { owner_id: gone, viewer_id: friend, hundredths: 1000, created_at: now },
+    { owner_id: keep, viewer_id: gone, hundredths: 500, created_at: now }, // one's own card, once merged
+  ]).execute();
   await db.insertInto('couple_events').values([
     { type: 0, initiator_id: partner, responder_id: gone, couple_id: coupleAccount, status: 1, created_at: now - 11 * DAY },
     { type: 0, initiator_id: gone, responder_id: keep, status: 0, created_at: now }, // an invitation to oneself, once merged
@@ -246,6 +251,7 @@ describe('merging the account that has the number', () => {
       sign_ins: before.sign_ins - 1,
       activity_likes: before.activity_likes - 1,
       story_supports: before.story_supports - 1,
+      turn_holds: before.turn_holds - 1,
     });
 
     expect(await balances(t.db, keep)).toEqual({ self_amount: 35000, other_amount: 30000, redpacket_amount: 400, largess_amount: 1000 });

@@ -106,6 +106,28 @@ describe('the draw', () => {
     expect(body(await order(a, '1'))).toMatchObject({ code: 1001, message: '本次活动已结束' });
   });
 
+  it.each([0, 4, 9])('takes the lucky number from the source\'s pick %i among the issue\'s numbers, and never draws it again', async (pick) => {
+    draws.setLuckySource(() => pick);
+    const first = await paid(a, '5');
+    const second = await paid(b, '5');
+    const drawn = await detail(a);
+    expect(drawn.lucky).toBe(String(10000001 + pick));
+    expect(drawn.user).toBe(pick < 5 ? '小雨点' : '陈晓婷');
+    // a late repeat of the sold-out event draws nothing new
+    draws.setLuckySource(() => (pick + 1) % 10);
+    for (const [who, id] of [[a, first], [b, second]] as const) expect(await result(finish(who, id))).toBe(true);
+    expect(await detail(b)).toMatchObject({ lucky: drawn.lucky, endtime: drawn.endtime });
+    expect(await t.db.selectFrom('draw_issues').select('id').execute()).toHaveLength(2);
+  });
+
+  it('sells the last numbers to one of two orders sent at once, never more than the issue has', async () => {
+    await paid(a, '6');
+    const both = await Promise.all([order(a, '4'), order(b, '4')]);
+    expect(both.map((r) => body(r).code).sort()).toEqual([0, 1001]);
+    expect(await surplus()).toBe(0);
+    expect(await t.db.selectFrom('draw_orders').select('order_id').where('state', '=', 'reserved').execute()).toHaveLength(1);
+  });
+
   it('gives the order page the issue, and refuses another user\'s lists', async () => {
     expect(await result(get(t, a, `/api/v1/winningdiamond/${issue}`))).toMatchObject({ name: '30分钻戒', count: 10, surplus: 10, issueno: 7 });
     expect((await get(t, a, `/api/v1/winningdiamond/${b.id}/1`)).statusCode).toBe(403);

@@ -37,7 +37,7 @@ describe('the ledger of the seeded store', () => {
     // nothing needed adjusting: the seeded records explain every balance
     expect(await t.db.selectFrom('ledger').select('id').where('kind', '=', 'adjustment').execute()).toEqual([]);
     const kinds = await t.db.selectFrom('ledger').select('kind').distinct().orderBy('kind').execute();
-    expect(kinds.map((k) => k.kind)).toEqual(['exchange', 'help', 'redpacket', 'saving', 'transfer_in', 'transfer_out', 'withdrawal']);
+    expect(kinds.map((k) => k.kind)).toEqual(['draw', 'exchange', 'fill_in', 'help', 'redpacket', 'saving', 'transfer_in', 'transfer_out', 'withdrawal']);
   });
 });
 

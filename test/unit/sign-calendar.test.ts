@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { giftsClaimable, markMonth, monthCells } from '../../site/modules/sign-calendar.ts';
+import { giftsClaimable, markMonth, monthCells, signAlert } from '../../site/modules/sign-calendar.ts';
 
 describe('the sign-in calendar', () => {
   it.each([
@@ -36,5 +36,14 @@ describe('the sign-in calendar', () => {
     [[{ status: 1 }], true],
   ])('gifts %j leave the reward button on: %s', (gifts, on) => {
     expect(giftsClaimable(gifts)).toBe(on);
+  });
+
+  it.each([
+    [0, '', '红包已被领完！'],
+    [0.5, '', '赠送签到红包0.5元！'],
+    [1.88, '', '赠送签到红包1.88元！'],
+    [0.5, '连续签到7天，获得10分钻石耳钉', '连续签到7天，获得10分钻石耳钉'],
+  ])('a packet of %f with the award %j reads %j', (packet, award, text) => {
+    expect(signAlert(packet, award)).toBe(text);
   });
 });

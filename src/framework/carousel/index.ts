@@ -11,6 +11,7 @@ import * as coreCss from 'swiper/css' with { type: 'text' };
 import * as paginationCss from 'swiper/css/pagination' with { type: 'text' };
 import * as coverflowCss from 'swiper/css/effect-coverflow' with { type: 'text' };
 import type { CarouselOptions } from '../types.ts';
+import { addStyleRules } from '../style-rules.ts';
 
 const STYLE_ID = 'vmui-carousel-style';
 const shows = new WeakMap<Element, Swiper>();
@@ -19,10 +20,7 @@ const text = (m: unknown): string => String((m as { default?: unknown }).default
 
 function insertStyle(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = [coreCss, paginationCss, coverflowCss].map(text).join('\n').replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s+/g, ' ');
-  doc.head.append(style);
+  addStyleRules(doc, [coreCss, paginationCss, coverflowCss].map(text).join('\n'), STYLE_ID);
 }
 
 /** Runs the carousel on a node holding ".swiper-wrapper" with its slides; again on the same node rebuilds it. */

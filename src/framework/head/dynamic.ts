@@ -2,6 +2,7 @@
 // its own units (square pictures a fraction of the screen width, rows a fraction of its
 // height). Pages call it from their inline script, right after the title bar.
 import type { DynamicRule, Vmui } from '../types.ts';
+import { addStyleRules } from '../style-rules.ts';
 
 export type { DynamicRule };
 
@@ -42,9 +43,7 @@ export function createDynamic(_vmui: Vmui, win: Window = window): Dynamic {
         const text = rule?.class ? ruleDeclarations(rule, w, h) : undefined;
         if (text) css.push(`.${rule.class}{${text}}`);
       }
-      const style = doc.createElement('style');
-      style.textContent = css.join('\n');
-      doc.head.append(style);
+      addStyleRules(doc, css.join('\n'));
     },
     rootFont() {
       const root = win.document.documentElement;

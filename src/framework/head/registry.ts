@@ -36,7 +36,7 @@ export const pages: Record<string, PageEntry> = {
   "win-diamonds.html": { title: "一元赢钻石", links: css("newActivity"), scripts: { foot: [SLIDES] } },
   "greeting-cards.html": { title: "电子贺卡", links: css("newActivity"), scripts: { foot: [SLIDES] } },
   "customer-service.html": { title: "钻石专家", links: css("newActivity"), scripts: { foot: [UPLOAD] } },
-  "diamond-detail.html": { title: "一元赢钻石", links: css("tavolen", "newActivity"), scripts: { foot: [SLIDES] } },
+  "diamond-detail.html": { title: "一元赢钻石", links: css("tavolen", "newActivity"), scripts: { foot: [SLIDES, SANITIZE] } },
   "payconfirm-dia.html": { title: "确认订单", links: css("tavolen", "newActivity") },
   "paystatus-dia.html": { title: "支付成功", links: css("newActivity") },
   "paystatus-dia-detail.html": { title: "我参与的", links: css("newActivity") },

@@ -24,6 +24,14 @@ function storedUser(win: Window, key: string): SessionUser | undefined {
 }
 
 export function kickoff(win: Window & typeof globalThis, plan: KickoffPlan): Kickoff | undefined {
+  // files first: the page's start waits on them as much as on its data
+  for (const [href, as] of plan.files ?? []) {
+    const link = win.document.createElement('link');
+    link.rel = 'preload';
+    link.as = as;
+    link.href = href;
+    win.document.head.append(link);
+  }
   const params = parseQuery(win.location.search);
   const uri = { params, getParam: (name: string) => params.get(name), getParams: () => params } as unknown as Uri;
   if (!earlySendingOn(uri, win)) return undefined;

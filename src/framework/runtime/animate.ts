@@ -1,5 +1,7 @@
 // A timed transition of style properties through one generated keyframe rule. Only one
 // such rule exists at a time; each node still gets its end values when its time is up.
+import { addStyleRules } from '../style-rules.ts';
+
 const STYLE_ID = 'vmui-js-animate';
 const PREFIXES = ['', '-moz-', '-webkit-', '-o-'];
 
@@ -18,14 +20,10 @@ export function animate(win: Window, node: Element | null | undefined, end: Reco
   const from = props.map((p) => `${kebab(p)}:${now.getPropertyValue(kebab(p))}`).join(';');
   const to = props.map((p) => `${kebab(p)}:${cssValue(p, end[p])}`).join(';');
   const run = `${name} ${duration / 1000}s 1 forwards`;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent =
+  addStyleRules(doc,
     `.${cls}{backface-visibility:hidden;-webkit-backface-visibility:hidden;` +
     PREFIXES.map((x) => `${x}animation:${run}`).join(';') + '}' +
-    PREFIXES.map((x) => `@${x}keyframes ${name}{0%{${from}}100%{${to}}}`).join('');
-  doc.getElementById(STYLE_ID)?.remove();
-  doc.head.appendChild(style);
+    PREFIXES.map((x) => `@${x}keyframes ${name}{0%{${from}}100%{${to}}}`).join(''), STYLE_ID);
   for (const c of Array.from(node.classList)) if (c.startsWith('vmui-create-animate_')) node.classList.remove(c);
   node.classList.add(cls);
   win.setTimeout(() => {

@@ -12,8 +12,6 @@ export type EarlyOwner = 'temp' | 'session' | 'unread';
 export interface EarlyRead {
   owner: EarlyOwner;
   options: RequestOptions;
-  /** the id of the template text a template's reply renders with */
-  temp?: string;
 }
 
 /** The page size the pager gives a list on its first load. */
@@ -40,7 +38,7 @@ export function earlyReads(doc: Document, o: { pager: boolean; checkApiName?: st
   const reads: EarlyRead[] = [];
   for (const node of Array.from(pageRoot(doc).querySelectorAll('[data-temp]'))) {
     const read = firstRead(node, peekJsonAttr<TemplateDecl>(node, 'data-temp'), o.pager);
-    if (read) reads.push({ owner: 'temp', options: read, temp: read.temp });
+    if (read) reads.push({ owner: 'temp', options: read });
   }
   if (o.checkApiName) reads.push({ owner: 'session', options: { apiName: o.checkApiName } });
   reads.push({ owner: 'unread', options: unreadOptions() });

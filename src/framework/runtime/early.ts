@@ -15,8 +15,6 @@ export class EarlyReplies {
   private entries: Entry[] = [];
   /** replies the head script asked for while the page was parsed, by address */
   private readonly underway: Map<string, Promise<Reply>>;
-  /** the template texts of the reads sent, to compile while their replies are under way */
-  readonly templates: Element[] = [];
 
   constructor(underway?: Map<string, Promise<Reply>>) {
     this.underway = new Map(underway);

@@ -1,47 +1,28 @@
-// The template engine: `{{ d.x }}` escaped, `{{# code }}` statements, `{{~ x }}` raw for
-// trusted configuration markup. Each template text is compiled once per page load.
-// Templates see the namespace as `vmui` and the shared helpers as `fmt`.
-import { Eta } from 'eta/core';
+// Renders a page's templates with the functions the build compiled from their texts
+// (`vmui.tpl`, by template id): the page carries no template compiler and evaluates no
+// code at run time. Templates see the data as `d`, the namespace as `vmui` and the shared
+// helpers as `fmt`; `{{ x }}` is escaped, `{{~ x }}` raw.
 import { fmt } from '../helpers.ts';
+import { escapeValue, printValue, type TemplateContext, type TemplateFn } from '../template-fn.ts';
 import type { Vmui } from '../types.ts';
-
-type Compiled = ReturnType<Eta['compile']>;
 
 export type Render = (template: Element, data: unknown) => string;
 
-export interface Engine {
-  render: Render;
-  /** Compiles ahead of the first render, while the page waits for its data; a faulty text
-      is left for its render to report. */
-  prepare(template: Element): void;
-}
+/** A compiler for texts the build did not see; only tests hand one in. */
+export type Compile = (text: string, id: string) => TemplateFn;
 
-export function createEngine(vmui: Vmui): Engine {
-  const eta = new Eta({
-    tags: ['{{', '}}'],
-    varName: 'd',
-    parse: { interpolate: '', exec: '#', raw: '~' },
-    autoEscape: true,
-    autoFilter: true,
-    filterFunction: (v: unknown) => (v == null ? '' : String(v)),
-    // templates reach the namespace and the helpers by name, wherever the engine runs
-    functionHeader: 'var vmui = this.vmui, fmt = this.fmt;',
-  });
-  Object.assign(eta, { vmui, fmt });
-  const compiled = new WeakMap<Element, Compiled>();
-  const compile = (template: Element): Compiled => {
-    let fn = compiled.get(template);
-    if (!fn) compiled.set(template, (fn = eta.compile(template.textContent ?? '')));
+export function createEngine(vmui: Vmui, compile?: Compile): Render {
+  const context: TemplateContext = { vmui, fmt, e: escapeValue, f: printValue };
+  const late = new WeakMap<Element, TemplateFn>();
+  const fnOf = (template: Element): TemplateFn => {
+    const built = vmui.tpl?.[template.id];
+    if (built) return built;
+    let fn = late.get(template);
+    if (!fn) {
+      if (!compile) throw new Error(`#${template.id}的模版没有在构建时编译`);
+      late.set(template, (fn = compile(template.textContent ?? '', template.id)));
+    }
     return fn;
   };
-  return {
-    render: (template, data) => compile(template).call(eta, data as object),
-    prepare(template) {
-      try {
-        compile(template);
-      } catch {
-        // reported when the template renders
-      }
-    },
-  };
+  return (template, data) => fnOf(template).call(context, data);
 }

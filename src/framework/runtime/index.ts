@@ -3,7 +3,7 @@
 import type { Utils, Vmui } from '../types.ts';
 import { getConfigApi, splicingUrl } from './address.ts';
 import { animate } from './animate.ts';
-import { createEngine } from './engine.ts';
+import { createEngine, type Compile } from './engine.ts';
 import { installErrorHandler } from './errors.ts';
 import { createHttp } from './http.ts';
 import { bindHttpNodes } from './http-node.ts';
@@ -28,7 +28,7 @@ import { installRadio } from './ctrl/radio.ts';
 import { installWx } from './wx/index.ts';
 
 /** Install the runtime; the promise settles when the start sequence has run (or did not). */
-export function bootRuntime(vmui: Vmui, win: Window & typeof globalThis): Promise<void> {
+export function bootRuntime(vmui: Vmui, win: Window & typeof globalThis, compile?: Compile): Promise<void> {
   const log = createLogger(() => vmui.config?.log?.formatter);
   installErrorHandler(win, log);
   vmui.counter = 0;
@@ -45,9 +45,7 @@ export function bootRuntime(vmui: Vmui, win: Window & typeof globalThis): Promis
   });
   vmui.$ = createNodeSetFactory(vmui, win.document);
   vmui.http = { ...createHttp({ vmui, win, log, early: () => state.early }), init: (c) => bindHttpNodes(vmui, win, log, c) };
-  const engine = createEngine(vmui);
-  state.prepare = engine.prepare;
-  vmui.template = createTemplate(vmui, win, log, engine.render);
+  vmui.template = createTemplate(vmui, win, log, createEngine(vmui, compile));
   vmui.auth.isValid = createIsValid(vmui, win, log);
   vmui.mp.init = (c) => bindBridge(vmui, c);
   installComponents(vmui, win);

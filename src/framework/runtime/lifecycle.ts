@@ -14,8 +14,6 @@ import { recordVisit } from './visit.ts';
 export interface RuntimeState {
   /** replies sent ahead of their turn; present while the start sequence runs */
   early?: EarlyReplies;
-  /** compiles a template text ahead of its first render */
-  prepare?: (template: Element) => void;
 }
 
 export function installLifecycle(vmui: Vmui, win: Window, log: Logger): void {
@@ -45,8 +43,6 @@ export function startSteps(vmui: Vmui, win: Window, state: RuntimeState): Step[]
     ['layout', () => vmui.part.layout?.()],
     ['links and bridge triggers', () => vmui.mp.init()],
     ['templates', async () => {
-      // the replies are under way: the time waiting for them compiles their templates
-      for (const t of state.early?.templates ?? []) state.prepare?.(t);
       await vmui.template.init();
       state.early?.drop('temp');
     }],

@@ -10,11 +10,9 @@ import { transport } from './transport.ts';
 
 export function sendEarly(vmui: Vmui, win: Window, log: Logger, early: EarlyReplies): void {
   const checkApiName = vmui.auth.user ? sessionCheckOptions(vmui).apiName : undefined;
-  for (const { owner, options, temp } of earlyReads(win.document, { pager: !!vmui.com.pager, checkApiName })) {
+  for (const { owner, options } of earlyReads(win.document, { pager: !!vmui.com.pager, checkApiName })) {
     const url = buildAddress(vmui, options, log, true);
     if (!url) continue;
     early.put(url, owner, () => transport(win, url, { method: 'GET' }));
-    const template = temp ? win.document.getElementById(temp) : null;
-    if (template) early.templates.push(template);
   }
 }

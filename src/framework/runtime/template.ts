@@ -9,6 +9,23 @@ import { reportError } from './errors.ts';
 /** `data-load` with any non-empty value marks an auto-loading template. */
 export const isAutoLoad = (node: Element): boolean => !!node.getAttribute('data-load');
 
+const cssString = (text: string) => `"${text.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
+
+/**
+ * The styles rendered markup asks for, set through the CSSOM (the content security policy
+ * refuses style attributes): `data-bg` a background picture, `data-width` a width in percent.
+ */
+export function applyDataStyles(root: Element): void {
+  for (const n of Array.from(root.querySelectorAll<HTMLElement>('[data-bg]'))) {
+    const url = n.getAttribute('data-bg');
+    if (url) n.style.backgroundImage = `url(${cssString(url)})`;
+  }
+  for (const n of Array.from(root.querySelectorAll<HTMLElement>('[data-width]'))) {
+    const width = Number(n.getAttribute('data-width'));
+    n.style.width = `${Number.isFinite(width) ? width : 0}%`;
+  }
+}
+
 export function createTemplate(vmui: Vmui, win: Window, log: Logger, render: Render): Template {
   const doc = win.document;
   const declOf = (node: Element) => jsonAttr<TemplateDecl>(node, 'data-temp', log.error);
@@ -31,6 +48,7 @@ export function createTemplate(vmui: Vmui, win: Window, log: Logger, render: Ren
         const html = render(tpl, data);
         if (decl.isAppend) node.insertAdjacentHTML('beforeend', html);
         else node.innerHTML = html;
+        applyDataStyles(node);
         const record = (Array.isArray(data) ? { list: data } : data) as Record<string, unknown>;
         if (decl.child) await childList(node, decl.child, record.list);
         initControls(vmui, pageRoot(doc), true, !decl.isPanel);

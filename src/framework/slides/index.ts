@@ -7,6 +7,7 @@ import { Autoplay, Pagination } from 'swiper/modules';
 import * as coreCss from 'swiper/css' with { type: 'text' };
 import * as paginationCss from 'swiper/css/pagination' with { type: 'text' };
 import type { SlidesOptions } from '../types.ts';
+import { addStyleRules } from '../style-rules.ts';
 
 const STYLE_ID = 'vmui-slides-style';
 const shows = new WeakMap<Element, Swiper>();
@@ -16,11 +17,7 @@ const text = (m: unknown): string => String((m as { default?: unknown }).default
 
 function insertStyle(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  // comments and runs of blanks cost bytes and nothing else
-  style.textContent = `${text(coreCss)}\n${text(paginationCss)}`.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s+/g, ' ');
-  doc.head.append(style);
+  addStyleRules(doc, `${text(coreCss)}\n${text(paginationCss)}`, STYLE_ID);
 }
 
 /** Gives the node Swiper's structure: the node holds a wrapper whose children are slides. */

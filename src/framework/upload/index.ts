@@ -3,10 +3,9 @@
 import cropperSheet from 'cropperjs/dist/cropper.min.css' with { type: 'text' };
 import ownSheet from './upload.css' with { type: 'text' };
 import { installUpload } from './upload.ts';
+import { addStyleRules } from '../style-rules.ts';
 
-const style = document.createElement('style');
-style.textContent = cropperSheet + ownSheet;
-document.head.append(style);
+addStyleRules(document, cropperSheet + ownSheet);
 
 if (typeof window.vmui?.$ === 'function') installUpload(window.vmui);
 else console.error('vmui.upload: the runtime script must load first');

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDynamic, type DynamicRule } from '../../../src/framework/head/dynamic.ts';
 import { resetDocument, size, stubVmui } from './stub.ts';
 
-const styles = () => Array.from(document.head.querySelectorAll('style')).map((s) => s.textContent);
+// the rules go in through the CSSOM (the pages' policy refuses style text): read them back there, blanks aside
+const styles = () => Array.from(document.head.querySelectorAll('style'))
+  .map((s) => Array.from(s.sheet?.cssRules ?? [], (r) => r.cssText.replace(/\s*([{};:])\s*/g, '$1').replace(/;}/g, '}')).join('\n'));
 
 beforeEach(() => {
   resetDocument();

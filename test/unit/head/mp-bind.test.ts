@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setTap } from '../../../src/framework/dom.ts';
+import { compileTemplate } from '../../../scripts/lib/templates.ts';
 import { createEngine } from '../../../src/framework/runtime/engine.ts';
 import { bindBridge } from '../../../src/framework/runtime/mp-bind.ts';
 import { NOT_FOLLOWED } from '../../../src/framework/safe-url.ts';
@@ -103,11 +104,11 @@ describe('links', () => {
 });
 
 describe('link schemes, on a link a template rendered from data', () => {
-  const engine = createEngine({} as Vmui);
+  const render = createEngine({} as Vmui, compileTemplate);
   const rendered = (href: string) => {
     const tpl = document.createElement('script');
     tpl.textContent = '<a id="l" href="{{ d.href }}">x</a>';
-    return engine.render(tpl, { href });
+    return render(tpl, { href });
   };
   const HOSTS: [string, string][] = [['browser', UA.browser], ['WeChat', UA.weixin], ['iPhone shell', IOS], ['Android shell', ANDROID]];
   const REFUSED = [

@@ -3,22 +3,23 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { withIncludes } from '../../../scripts/lib/site.ts';
+import { compileTemplate } from '../../../scripts/lib/templates.ts';
 import { createEngine } from '../../../src/framework/runtime/engine.ts';
 import type { Vmui } from '../../../src/framework/types.ts';
 
-const engine = createEngine({
+const render = createEngine({
   uri: { getParam: () => undefined },
   browser: { isWeixin: false },
   config: { biz: { gender: {} } },
-} as unknown as Vmui);
+} as unknown as Vmui, compileTemplate);
 
 /** The page's template `id` rendered with `data`, as a node. */
-function render(page: string, id: string, data: unknown): HTMLElement {
+function rendered(page: string, id: string, data: unknown): HTMLElement {
   const doc = new DOMParser().parseFromString(withIncludes(join('site', page)), 'text/html');
   const tpl = doc.getElementById(id);
   if (!tpl) throw new Error(`${page} has no template #${id}`);
   const out = document.createElement('div');
-  out.innerHTML = engine.render(tpl, data);
+  out.innerHTML = render(tpl, data);
   return out;
 }
 const text = (node: Element) => (node.textContent ?? '').replace(/\s+/g, '');
@@ -41,7 +42,7 @@ describe('money texts', () => {
     ['the amounts row, second version', 'homepage.html', 'tpl-sh-amounts', { selfamount: 1.005 }, ['1.01自己攒0.00别人帮0.00红包']],
     ['the amounts row, a visitor', 'user-home-other.html', 'tpl-sh-amounts', { otheramount: -2.5 }, ['0.00自己攒-2.50别人帮']],
   ])('%s (%s)', (_, page, id, data, expected) => {
-    const shown = text(render(page, id, data));
+    const shown = text(rendered(page, id, data));
     for (const e of expected) expect(shown).toContain(e);
   });
 });
@@ -61,7 +62,7 @@ describe('the couple rule in templates', () => {
       { ...SINGLE, isother: true, followedavatar: 'f.png', percent: PERCENT }, ['f.png'], '小美'],
     ['own single result', 'pay-status.html', 'tpl-ps-result', { ...SINGLE, followedavatar: 'f.png', percent: PERCENT }, ['a.png'], '小美'],
   ])('%s', (_, page, id, data, pics, name) => {
-    const node = render(page, id, data);
+    const node = rendered(page, id, data);
     expect(pictures(node)).toEqual(pics);
     expect(text(node)).toContain(name);
   });
@@ -69,7 +70,7 @@ describe('the couple rule in templates', () => {
 
 describe('date texts', () => {
   it('a message\'s time from the back-end text', () => {
-    const node = render('user/message.html', 'tpl-msg-system', [{ indate: '2016-05-07 09:03:04', content: 'x' }]);
+    const node = rendered('user/message.html', 'tpl-msg-system', [{ indate: '2016-05-07 09:03:04', content: 'x' }]);
     expect(node.querySelector('.msg-time')?.textContent).toBe('2016-05-07 09:03:04');
   });
 });

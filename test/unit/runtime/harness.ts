@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import type { Dictionary, Reply, RuntimeConfig, SessionUser, Vmui } from '../../../src/framework/types.ts';
 import { createUri } from '../../../src/framework/head/uri.ts';
+import { compileTemplate } from '../../../scripts/lib/templates.ts';
 import { bootRuntime } from '../../../src/framework/runtime/index.ts';
 import { TEST_ORIGIN, testConfig, testManifest, UA, xhrThroughFetch } from '../fixture.ts';
 
@@ -191,7 +192,7 @@ export function boot(html: string, o: PageOptions = {}): Page {
   const server = fakeServer();
   const vmui = headStub(o);
   window.vmui = vmui;
-  const started = bootRuntime(vmui, window as Window & typeof globalThis);
+  const started = bootRuntime(vmui, window as Window & typeof globalThis, compileTemplate);
   return { vmui, server, started };
 }
 

@@ -108,12 +108,14 @@ describe('animate', () => {
     const n = document.getElementById('n')!;
     const cb = vi.fn();
     p.vmui.utils.animate(n, { opacity: 0.5, marginTop: 20 }, 300, cb);
-    const css = document.getElementById('vmui-js-animate')!.textContent!;
+    const sheet = (document.getElementById('vmui-js-animate') as HTMLStyleElement).sheet!;
+    const css = Array.from(sheet.cssRules, (r) => r.cssText.replace(/\s*([{};:])\s*/g, '$1').replace(/;}/g, '}')).join('');
     const cls = Array.from(n.classList).filter((c) => c.startsWith('vmui-create-animate_'));
     expect(cls).toHaveLength(1);
     expect(n.classList.contains('keep')).toBe(true);
     expect(css).toContain(`.${cls[0]}{`);
-    expect(css).toMatch(/@-webkit-keyframes vmui-js-animate_\d+\{0%\{opacity:[^;]*;margin-top:[^}]*\}100%\{opacity:0.5;margin-top:20px\}\}/);
+    // the start values are the computed ones (none in this emulated DOM, so the sheet drops them)
+    expect(css).toMatch(/@(-webkit-)?keyframes vmui-js-animate_\d+\{0%\{[^}]*\}100%\{opacity:0.5;margin-top:20px\}\}/);
     expect(css).toContain('animation:vmui-js-animate_');
     await vi.advanceTimersByTimeAsync(300);
     expect([n.style.opacity, n.style.marginTop, cb.mock.calls.length]).toEqual(['0.5', '20px', 1]);

@@ -2,6 +2,7 @@
 // the address rules as the head builds them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootHead } from '../../../src/framework/head/index.ts';
+import { compileTemplate } from '../../../scripts/lib/templates.ts';
 import { bootRuntime } from '../../../src/framework/runtime/index.ts';
 import type { BridgeMessage } from '../../../src/framework/types.ts';
 import { testConfig, testManifest } from '../fixture.ts';
@@ -29,7 +30,7 @@ function open(path: string, ua: string, html = '', signedIn = true) {
   window.alert = vi.fn();
   delete (window as { vmui?: unknown }).vmui;
   const vmui = bootHead(window as Window & typeof globalThis, testManifest());
-  const started = bootRuntime(vmui, window as Window & typeof globalThis);
+  const started = bootRuntime(vmui, window as Window & typeof globalThis, compileTemplate);
   return { vmui, server, assign, messages, started, actions: () => messages.map((m) => m.action) };
 }
 
