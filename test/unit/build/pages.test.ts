@@ -89,6 +89,12 @@ describe('the built site', () => {
     expect(plan.reads.map((r: [string]) => r[0])).toEqual(expect.arrayContaining([expect.stringContaining('/userprofile/usercenter/{auth:userId}')]));
     expect(plan.reads.at(-1)).toEqual([expect.stringContaining('/message/unreadcount/'), {}, 'low']);
     expect(JSON.parse(kickoff('login.html')![1].replace(/&quot;/g, '"').replace(/&amp;/g, '&'))).toMatchObject({ open: true, config: 'conf/config.json' });
+    // every sheet and script tag of the page, sheets first, asked for by the kick-off itself
+    const files = (plan.files as [string, string][]);
+    const tags = [...html('user/user-center.html').matchAll(/<link rel="stylesheet" href="([^"]+)"|<script src="([^"]+)"/g)].map((m) => (m[1] ?? m[2]).replace(/&amp;/g, '&'));
+    expect(files.map(([href]) => href).sort()).toEqual(tags.sort());
+    expect(files.map(([, as]) => as)).toEqual([...files.filter(([, as]) => as === 'style').map(() => 'style'), ...files.filter(([, as]) => as === 'script').map(() => 'script')]);
+    expect(files).toEqual(expect.arrayContaining([[expect.stringMatching(/^\.\.\/scripts\/vmui\.runtime\.js\?v=\w+$/), 'script']]));
     // the head script no longer carries the reads: they left already
     expect(html('user/user-center.html')).not.toMatch(/data-page="[^"]*reads/);
   });
