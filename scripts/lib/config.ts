@@ -13,7 +13,7 @@ interface WebapiTable {
 const readJson = <T>(path: string): T => JSON.parse(readFileSync(`${repoRoot}${path}`, 'utf8')) as T;
 
 export function makeConfig(s: Settings): RuntimeConfig {
-  const base = readJson<Omit<RuntimeConfig, 'webapi' | 'upload' | 'imageHost' | 'sites'>>('site/conf/config.base.json');
+  const base = readJson<Omit<RuntimeConfig, 'webapi' | 'upload' | 'imageHost' | 'sites' | 'tryOn'>>('site/conf/config.base.json');
   const table = readJson<WebapiTable>('site/conf/webapi.json');
   const community = new Set(table.community);
   const webapi: RuntimeConfig['webapi'] = { host: s.apiHost, authorization: '&#xe61f;' };
@@ -35,5 +35,6 @@ export function makeConfig(s: Settings): RuntimeConfig {
     },
     location: { url: (s.locationUrl ?? '').replace('{locationKey}', encodeURIComponent(s.locationKey ?? '')) },
     sites: { vip: s.vipSite },
+    tryOn: { page: s.tryOnPage, defaultPhoto: s.tryOnDefaultPhoto },
   };
 }

@@ -25,16 +25,20 @@ export interface ShopFilter {
   sort: number;
 }
 
+/** Each shop's terms from its goods: the lowest discount and the highest red-packet share, thousandths. */
+export function shopTerms(ctx: AppContext) {
+  return ctx.db
+    .selectFrom('goods')
+    .select(['shop_id', (eb) => eb.fn.min<number>('discount_permille').as('min_discount'), (eb) => eb.fn.max<number>('redpacket_permille').as('max_redpacket')])
+    .groupBy('shop_id');
+}
+
 /**
  * One page of partner shops with their terms from their goods: `mindiscount` the lowest
  * discount (1000 without goods), `redpacket` the highest share (0 without goods), thousandths.
  */
 export async function shopPage(ctx: AppContext, f: ShopFilter, count: number, page: number) {
-  const terms = ctx.db
-    .selectFrom('goods')
-    .select(['shop_id', (eb) => eb.fn.min<number>('discount_permille').as('min_discount'), (eb) => eb.fn.max<number>('redpacket_permille').as('max_redpacket')])
-    .groupBy('shop_id')
-    .as('terms');
+  const terms = shopTerms(ctx).as('terms');
   const lauds = ctx.db.selectFrom('shop_lauds').select(['shop_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('shop_id').as('lauds');
   let q = ctx.db
     .selectFrom('shops')

@@ -43,6 +43,7 @@ const REASSIGN: [table: string, column: string][] = [
   ['shipping_addresses', 'user_id'],
   ['expert_messages', 'user_id'],
   ['voice_cards', 'user_id'],
+  ['merchant_applications', 'user_id'],
   ['turn_holds', 'owner_id'],
   ['turn_holds', 'viewer_id'],
 ];
@@ -58,6 +59,7 @@ const KEYED: [table: string, user: string, key: string][] = [
   ['goods_favourites', 'user_id', 'goods_id'],
   ['activity_likes', 'user_id', 'activity_id'],
   ['story_supports', 'user_id', 'post_id'],
+  ['shop_bookings', 'user_id', 'shop_id'],
 ];
 
 /** Columns with their own rule in `mergeInto`. */
@@ -185,11 +187,16 @@ export async function mergeInto(ctx: AppContext, to: number, from: number): Prom
       .execute();
     await tx.updateTable('voice_listeners').set({ user_id: to }).where('user_id', '=', from).execute();
 
-    // The contest: one entry a person. With two, the survivor's keeps its photo and takes
-    // the other's praises; a praise that would repeat a day, or praise oneself, is dropped.
-    const keptEntry = await tx.selectFrom('tryon_entries').select('id').where('user_id', '=', to).executeTakeFirst();
-    const goneEntry = await tx.selectFrom('tryon_entries').select('id').where('user_id', '=', from).executeTakeFirst();
+    // The contest: one entry a person. With two, the survivor's entry stays, with the photo
+    // uploaded last (as a new upload replaces a photo), and takes the other's praises; a
+    // praise that would repeat a day, or praise oneself, is dropped.
+    const entryOf = (user: number) => tx.selectFrom('tryon_entries').select(['id', 'thumb', 'updated_at']).where('user_id', '=', user).executeTakeFirst();
+    const keptEntry = await entryOf(to);
+    const goneEntry = await entryOf(from);
     if (goneEntry && keptEntry) {
+      if (Number(goneEntry.updated_at) > Number(keptEntry.updated_at)) {
+        await tx.updateTable('tryon_entries').set({ thumb: goneEntry.thumb, updated_at: goneEntry.updated_at }).where('id', '=', keptEntry.id).execute();
+      }
       await tx.deleteFrom('tryon_praises as x').where('x.entry_id', '=', goneEntry.id)
         .where((eb) => eb.exists(eb.selectFrom('tryon_praises as y').select('y.id').where('y.entry_id', '=', keptEntry.id)
           .whereRef('y.user_id', '=', 'x.user_id').whereRef('y.day', '=', 'x.day')))

@@ -10,8 +10,11 @@
 // addEventListener "click"); Label; InfoWindow; NavigationControl; ScaleControl.
 //
 // Text handed to a label or an info window is shown as text; a DOM node is shown as it is.
+// The page's calls are kept in `BMap.__calls` ({ call, args }), for tests to read.
 (function () {
   if (window.BMap && window.BMap.__standIn) return;
+  var calls = [];
+  function record(call, args) { calls.push({ call: call, args: args || {} }); }
   var SVG = 'http://www.w3.org/2000/svg';
   var MIN_ZOOM = 3, MAX_ZOOM = 19;
 
@@ -164,6 +167,7 @@
   function Map(container) {
     var node = typeof container === 'string' ? document.getElementById(container) : container;
     if (!node) throw new Error('地图容器不存在');
+    record('Map', { id: node.id || '' });
     addStyle();
     events(this);
     this._node = node;
@@ -192,6 +196,7 @@
   Map.prototype = {
     getContainer: function () { return this._node; },
     centerAndZoom: function (point, zoom) {
+      record('centerAndZoom', { lng: point && point.lng, lat: point && point.lat, zoom: zoom });
       if (point instanceof Point) this._center = point;
       if (zoom != null) this._zoom = clampZoom(zoom);
       this._render();
@@ -205,6 +210,7 @@
     zoomIn: function () { this.setZoom(this._zoom + 1); },
     zoomOut: function () { this.setZoom(this._zoom - 1); },
     enableScrollWheelZoom: function () {
+      record('enableScrollWheelZoom');
       if (this._wheel) return;
       var self = this;
       this._wheel = function (e) {
@@ -218,6 +224,7 @@
       this._wheel = null;
     },
     addControl: function (control) {
+      record('addControl', { type: control instanceof NavigationControl ? 'NavigationControl' : control instanceof ScaleControl ? 'ScaleControl' : 'other' });
       if (!control || this._controls.indexOf(control) >= 0) return;
       this._controls.push(control);
       this._node.appendChild(control._build(this));
@@ -229,6 +236,7 @@
       if (control._el) control._el.remove();
     },
     addOverlay: function (overlay) {
+      record('addOverlay', { type: overlay instanceof Marker ? 'Marker' : overlay instanceof Label ? 'Label' : 'other', lng: overlay && overlay._point && overlay._point.lng, lat: overlay && overlay._point && overlay._point.lat });
       if (!overlay || this._overlays.indexOf(overlay) >= 0) return;
       this._overlays.push(overlay);
       overlay._map = this;
@@ -476,6 +484,7 @@
 
   window.BMap = {
     __standIn: true,
+    __calls: calls,
     Map: Map,
     Point: Point,
     Size: Size,

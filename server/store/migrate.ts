@@ -15,6 +15,7 @@ import * as browsing from './migrations/0011_browsing.ts';
 import * as games from './migrations/0014_games.ts';
 import * as chat from './migrations/0013_chat.ts';
 import * as discovery from './migrations/0012_discovery.ts';
+import * as shops from './migrations/0015_shops.ts';
 import * as coupleRequests from './migrations/0018_couple_requests.ts';
 import * as gamesMore from './migrations/0020_games_more.ts';
 
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '0014_games': games,
   '0013_chat': chat,
   '0012_discovery': discovery,
+  '0015_shops': shops,
   '0018_couple_requests': coupleRequests,
   '0020_games_more': gamesMore,
 };

@@ -724,6 +724,32 @@ export interface StorySupportTable {
   created_at: number;
 }
 
+/** A visit booked at a partner shop; one per user and shop. */
+export interface ShopBookingTable {
+  id: Generated<number>;
+  user_id: number;
+  shop_id: number;
+  username: string;
+  cellphone: string;
+  /** "领取礼品" or "购买饰品" */
+  reason: string;
+  created_at: number;
+}
+
+/** A shop owner's application to become a partner, texts as typed. */
+export interface MerchantApplicationTable {
+  id: Generated<number>;
+  user_id: number;
+  brandname: string;
+  province: string;
+  city: string;
+  address: string;
+  contact: string;
+  post: string;
+  cellphone: string;
+  created_at: number;
+}
+
 /** A visitor's hold of a card's button in the card-flip game. */
 export interface TurnHoldTable {
   id: Generated<number>;
@@ -735,5 +761,7 @@ export interface TurnHoldTable {
 }
 
 export interface Database {
+  shop_bookings: ShopBookingTable;
+  merchant_applications: MerchantApplicationTable;
   turn_holds: TurnHoldTable;
 }

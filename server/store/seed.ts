@@ -15,6 +15,7 @@ import { seedDiscovery } from './seed-discovery.ts';
 import { seedSavings } from './seed-savings.ts';
 import { seedWallet } from './seed-wallet.ts';
 import { seedGames } from './seed-games.ts';
+import { seedShops } from './seed-shops.ts';
 
 interface DemoUser {
   cellphone: string;
@@ -109,6 +110,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     await seedVoice(tx, ids, t);
     await seedContest(tx, ids, t);
     await seedDiscovery(tx, ids, t);
+    await seedShops(tx, ids, t);
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);
     await seedWallet(tx, ids, t);

@@ -59,3 +59,20 @@ export function locate(done: (where: Located | null) => void): void {
     timers.push(window.setTimeout(() => finish(null), GIVE_UP_AFTER_MS));
   }, ROBUST_AFTER_MS));
 }
+
+const EARTH_RADIUS_M = 6_371_000;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** The great-circle distance in metres (haversine). */
+export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** "850m" below a kilometre (whole metres), "1.2km" from there (one decimal). */
+export function distanceText(metres: number): string {
+  const m = Math.round(metres);
+  return m < 1000 ? `${m}m` : `${(Math.round(m / 100) / 10).toFixed(1)}km`;
+}

@@ -104,6 +104,8 @@ export interface RuntimeConfig {
   location?: { url: string };
   /** outside addresses the pages open, from the deployment settings */
   sites: { vip: string };
+  /** the earring contest: its page, and the picture of an entry without a photo (a path on the image host) */
+  tryOn: { page: string; defaultPhoto: string };
 }
 
 /* ------------------------------------------------------------------ records */

@@ -46,6 +46,8 @@ beforeAll(async () => {
   query['largess.html'] = query['user-home-other.html'];
   query['activity-detail.html'] = '?id=1';
   query['artice.html'] = `?id=1&title=${encodeURIComponent('用户协议')}`;
+  for (const page of ['shop-detail.html', 'shop-goods-list.html', 'shop-map.html']) query[page] = '?id=1';
+  query['prebook.html'] = '?shopid=1';
   // the draw's first seeded issue, and a card with visitors
   for (const page of ['diamond-detail.html', 'paystatus-dia-detail.html', 'luckys-detail.html']) query[page] = '?id=1';
   query['payconfirm-dia.html'] = '?id=1&count=1';

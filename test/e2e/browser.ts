@@ -239,3 +239,34 @@ export async function demoCompletion(ctx: HostContext): Promise<void> {
     return route.fulfill({ json: env.code === 0 ? { code: 0, result: { status: env.result } } : env });
   });
 }
+
+/** One API request a page sent: method, path, query and form body. */
+export interface SentRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  body: URLSearchParams;
+}
+
+export interface SignedInPage {
+  host: HostContext;
+  page: Page;
+  /** the signed-in user's id, as text */
+  id: string;
+  /** every API request of the page, in order */
+  sent: SentRequest[];
+}
+
+/** A page in `kind`'s host, signed in as `cellphone` (a fresh number by default), recording its API requests. */
+export async function signedInPage(browser: Browser, kind: Host, cellphone = freshPhone()): Promise<SignedInPage> {
+  const host = await openHost(browser, kind);
+  const record = await signIn(host, cellphone);
+  await storeSession(host, kind, record);
+  const page = await host.newPage();
+  const sent: SentRequest[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/')) sent.push({ method: r.method(), path: u.pathname, query: u.searchParams, body: new URLSearchParams(r.postData() ?? '') });
+  });
+  return { host, page, id: String(record.userId), sent };
+}

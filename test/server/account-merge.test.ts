@@ -123,6 +123,13 @@ beforeEach(async () => {
     { user_id: keep, shop_id: shopA.id, created_at: now },
     { user_id: gone, shop_id: shopB.id, created_at: now },
   ]).execute();
+  const booking = (user_id: number, shop_id: number) => ({ user_id, shop_id, username: '张三', cellphone: NUMBER, reason: '领取礼品', created_at: now });
+  await db.insertInto('shop_bookings').values([
+    booking(gone, shopA.id), // keep booked it too: a repeat
+    booking(keep, shopA.id),
+    booking(gone, shopB.id),
+  ]).execute();
+  await db.insertInto('merchant_applications').values({ user_id: gone, brandname: '品牌', province: '陕西省', city: '西安市', address: '地址', contact: '张三', post: '店长', cellphone: NUMBER, created_at: now }).execute();
   const item = await db.insertInto('goods').values({ name: '钻戒', thumb: '', price: 100, created_at: now }).returning('id').executeTakeFirstOrThrow();
   await db.insertInto('goods_favourites').values([
     { user_id: gone, goods_id: item.id, created_at: now },
@@ -246,6 +253,7 @@ describe('merging the account that has the number', () => {
       savings: before.savings - 1, // added into the survivor's
       relationships: before.relationships - 2,
       shop_lauds: before.shop_lauds - 2,
+      shop_bookings: before.shop_bookings - 1,
       goods_favourites: before.goods_favourites - 1,
       transfers: before.transfers - 1,
       sign_ins: before.sign_ins - 1,
@@ -313,6 +321,52 @@ describe('merging the account that has the number', () => {
     expect(body(await post('/api/v1/user/mergedata', fields))).toEqual({ code: 1001, message: '两个账户都已开通亲密攒，无法同步数据' });
     await t.db.updateTable('couples').set({ dissolved_at: 1 }).where('user_id', '=', account).execute();
     expect(body(await post('/api/v1/user/mergedata', fields)).code).toBe(0);
+  });
+
+  it('leaves one contest entry when both accounts had one: the survivor\'s, with the photo uploaded last and both entries\' praises', async () => {
+    const db = t.db;
+    const now = t.now().getTime();
+    const goneEntry = (await db.selectFrom('tryon_entries').select('id').where('user_id', '=', gone).executeTakeFirstOrThrow()).id;
+    const keepEntry = (await db.insertInto('tryon_entries')
+      .values({ user_id: keep, type: 1, thumb: 'files/thumb/c.jpg', created_at: now - 2 * DAY, updated_at: now - 2 * DAY })
+      .returning('id').executeTakeFirstOrThrow()).id;
+    await db.updateTable('tryon_entries').set({ updated_at: now - DAY }).where('id', '=', goneEntry).execute();
+    const praise = (entry: number, user: number, day: string, times = 1) => ({ entry_id: entry, user_id: user, day, times, created_at: now });
+    await db.insertInto('tryon_praises').values([
+      praise(goneEntry, fan, '2026-01-08', 2), // the same viewer on both entries the same day: counts once
+      praise(keepEntry, fan, '2026-01-08', 3),
+      praise(goneEntry, fan, '2026-01-07'),
+      praise(goneEntry, friend, '2026-01-08'),
+      praise(keepEntry, gone, '2026-01-06'), // the person praising their own other entry
+      praise(goneEntry, keep, '2026-01-06'),
+    ]).execute();
+    expect(body(await merge()).code).toBe(0);
+
+    expect(await db.selectFrom('tryon_entries').select(['id', 'thumb']).where('user_id', '=', keep).execute())
+      .toEqual([{ id: keepEntry, thumb: 'files/thumb/b.jpg' }]);
+    expect(await db.selectFrom('tryon_entries').select('id').where('id', '=', goneEntry).executeTakeFirst()).toBeUndefined();
+    const left = await db.selectFrom('tryon_praises').select(['entry_id', 'user_id', 'day', 'times']).orderBy('entry_id').orderBy('day').orderBy('user_id').execute();
+    expect(left).toEqual([
+      // the friend's entry keeps the praise the gone account gave it, now the survivor's
+      { entry_id: (await db.selectFrom('tryon_entries').select('id').where('user_id', '=', friend).executeTakeFirstOrThrow()).id, user_id: keep, day: '2026-01-09', times: 1 },
+      { entry_id: keepEntry, user_id: fan, day: '2026-01-07', times: 1 },
+      { entry_id: keepEntry, user_id: fan, day: '2026-01-08', times: 3 },
+      { entry_id: keepEntry, user_id: friend, day: '2026-01-08', times: 1 },
+    ].sort((a, b) => a.entry_id - b.entry_id || a.day.localeCompare(b.day) || a.user_id - b.user_id));
+
+    // the contest answers for the merged person: one card, its praises summed
+    const card = body(await t.app.inject({ url: `/api/v1/tryonactivity/data?type=1&userid=${keep}&otherid=`, headers: { cookie: keepCookie } }));
+    expect(card.result).toMatchObject({ Id: keepEntry, beautyvalue: 5, cansupport: false });
+    expect(card.result.thumb).toMatch(/\/image\/files\/thumb\/b\.jpg$/);
+  });
+
+  it('keeps the survivor\'s own photo when it was uploaded after the other', async () => {
+    const keepEntry = (await t.db.insertInto('tryon_entries')
+      .values({ user_id: keep, type: 1, thumb: 'files/thumb/c.jpg', created_at: 0, updated_at: t.now().getTime() + 1000 })
+      .returning('id').executeTakeFirstOrThrow()).id;
+    expect(body(await merge()).code).toBe(0);
+    expect(await t.db.selectFrom('tryon_entries').select(['id', 'thumb']).where('user_id', '=', keep).execute())
+      .toEqual([{ id: keepEntry, thumb: 'files/thumb/c.jpg' }]);
   });
 
   it('refuses a survivor that has a number of its own, or another user named in the form', async () => {

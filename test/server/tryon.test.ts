@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chinaDay, tiersReached } from '../../server/services/contest.ts';
+import { loadSettings } from '../../scripts/lib/settings.ts';
+import { DEFAULT_ENTRY_PHOTO, chinaDay, tiersReached } from '../../server/services/contest.ts';
 import { body, makeApp, storedPicture, type TestApp } from './helpers.ts';
 import { get, post, regions, result, saver, type Saver } from './savings-fixture.ts';
 
@@ -46,6 +47,10 @@ describe('the earring contest', () => {
     expect(c.thumb).toMatch(/\/image\/IMAGE\/tryon\/default-ear\.svg$/);
     expect(c.target).toHaveLength(5);
     expect((await t.app.inject({ url: new URL(c.target[0].TargetThumb).pathname })).headers['content-type']).toMatch(/^image\/svg/);
+  });
+
+  it('answers the default picture the pages know from their settings', () => {
+    expect(loadSettings('http://web.test').tryOnDefaultPhoto).toBe(DEFAULT_ENTRY_PHOTO);
   });
 
   it('keeps one entry a user: a new photo replaces the old one and its praises stay', async () => {

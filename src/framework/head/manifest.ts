@@ -33,6 +33,10 @@ export interface Settings {
   locationKey?: string;
   /** the introduction site of the maker's VIP service, opened outside the native shell */
   vipSite: string;
+  /** the earring contest's page on the web host, where an entrant's own entry opens */
+  tryOnPage: string;
+  /** the picture, a path on the image host, that the contest shows for an entrant without a photo */
+  tryOnDefaultPhoto: string;
   /** the demo's stand-in for the native shell's bridge; absent in a real deployment */
   shellStandInUrl?: string;
   /** origins allowed to make credentialed cross-origin calls to the back-end */

@@ -106,6 +106,8 @@ export const pages: Record<string, PageEntry> = {
   "try-list.html": { title: "试戴", links: css("tavolen") },
   "download.html": { title: "应用详情", links: css("appdetail"), scripts: { foot: [SLIDES] } },
   "try-on.html": { title: "寻找最美耳朵", links: css("try-on"), scripts: { foot: [UPLOAD] } },
+  // the ring try-on in its two revisions ("games/RingTry/" and the root), which boot on their own
+  "myHammer.html": { title: "Tavolen钻石试戴小游戏", standalone: true },
   "homepage.html": { title: "主页", links: css("homepage") },
   "attention.html": { title: "我的关注", links: css("attention") },
   "show-edit.html": { title: "发帖", links: css("liveShow/liveShow"), scripts: { foot: [UPLOAD] } },

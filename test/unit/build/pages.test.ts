@@ -64,7 +64,10 @@ describe('the built site', () => {
     expect(sheets('user-home.html')).toEqual(sheets('user-home-other.html'));
     expect(sheets('user/bind-phone.html')).toEqual(sheets('user/feedback.html'));
     expect(sheets('login.html')).not.toEqual(sheets('user-home.html'));
-    for (const page of site.pages) expect(sheets(page)[0]).toBe('styles/velmar.crossmobile.0.0.1.min.css');
+    // a standalone page boots on its own, without the base sheet
+    const framed = site.pages.filter((page) => !site.manifest.page.pages[page.split('/').pop()!]?.standalone);
+    expect(framed.length).toBeLessThan(site.pages.length);
+    for (const page of framed) expect(sheets(page)[0]).toBe('styles/velmar.crossmobile.0.0.1.min.css');
   });
 
   it('keeps every page within 10 KB of CSS, gzip', () => {

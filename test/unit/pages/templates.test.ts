@@ -74,3 +74,45 @@ describe('date texts', () => {
     expect(node.querySelector('.msg-time')?.textContent).toBe('2016-05-07 09:03:04');
   });
 });
+
+describe('the earring contest', () => {
+  const TIERS = [1, 2, 3, 4, 5].map((n) => ({ TargetThumb: `t${n}.svg` }));
+  const entry = (over: Record<string, unknown>) => ({ Id: 3, userid: 7, thumb: 'p.jpg', Nickname: '小美', beautyvalue: 21, cansupport: true, reachcount: 0, target: TIERS, ...over });
+  const reached = (node: Element) => Array.from(node.querySelectorAll('.to-reward')).map((r) => !!r.querySelector('.to-reached'));
+
+  it.each([
+    [0, [false, false, false, false, false]],
+    [1, [true, false, false, false, false]],
+    // the second tier marked alone: the first carries no mark then
+    [2, [false, true, false, false, false]],
+  ])('marks the reward reached for reachcount %i', (reachcount, marks) => {
+    expect(reached(render('share/try-on.html', 'tpl-to-card', entry({ reachcount })))).toEqual(marks);
+  });
+
+  it.each([
+    [true, '美一个', null],
+    [false, '不能更美了', 'vmui-off'],
+  ])('offers the praise when it may be given (%s)', (cansupport, label, off) => {
+    const button = render('share/try-on.html', 'tpl-to-card', entry({ cansupport })).querySelector('#to-praise')!;
+    expect(button.textContent).toBe(label);
+    expect(button.classList.contains('vmui-off') ? 'vmui-off' : null).toBe(off);
+  });
+
+  it('shows the name and beauty value as text', () => {
+    const node = render('share/try-on.html', 'tpl-to-card', entry({ Nickname: '<img src=x onerror=alert(1)>' }));
+    expect(node.querySelector('.to-name')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(node.querySelectorAll('img[src=x]')).toHaveLength(0);
+    expect(text(node)).toContain('美丽值：21');
+  });
+
+  it('marks double and triple praises and lays the ranking over 25 rows', () => {
+    const node = render('share/try-on.html', 'tpl-to-ranks', {
+      supportlist: [{ Avatar: 'a.png', Times: 1 }, { Avatar: 'b.png', Times: 2 }, { Avatar: 'c.png', Times: 3 }],
+      ranklist: [{ RelatedNickname: '小美', TotalBeautyValue: 21 }, { RelatedNickname: '阿强', TotalBeautyValue: 4 }],
+    });
+    expect(Array.from(node.querySelectorAll('.to-supporter')).map((s) => s.querySelector('.to-times')?.textContent ?? '')).toEqual(['', '2倍', '3倍']);
+    expect(node.querySelector('.to-title')?.textContent).toBe('赞美的人');
+    expect(node.querySelectorAll('.to-rank-bg i')).toHaveLength(25);
+    expect(Array.from(node.querySelectorAll('.to-rank-rows li')).map(text)).toEqual(['小美21', '阿强4']);
+  });
+});
