@@ -86,27 +86,27 @@ describe('the earring contest', () => {
     // the second tier marked alone: the first carries no mark then
     [2, [false, true, false, false, false]],
   ])('marks the reward reached for reachcount %i', (reachcount, marks) => {
-    expect(reached(render('share/try-on.html', 'tpl-to-card', entry({ reachcount })))).toEqual(marks);
+    expect(reached(rendered('share/try-on.html', 'tpl-to-card', entry({ reachcount })))).toEqual(marks);
   });
 
   it.each([
     [true, '美一个', null],
     [false, '不能更美了', 'vmui-off'],
   ])('offers the praise when it may be given (%s)', (cansupport, label, off) => {
-    const button = render('share/try-on.html', 'tpl-to-card', entry({ cansupport })).querySelector('#to-praise')!;
+    const button = rendered('share/try-on.html', 'tpl-to-card', entry({ cansupport })).querySelector('#to-praise')!;
     expect(button.textContent).toBe(label);
     expect(button.classList.contains('vmui-off') ? 'vmui-off' : null).toBe(off);
   });
 
   it('shows the name and beauty value as text', () => {
-    const node = render('share/try-on.html', 'tpl-to-card', entry({ Nickname: '<img src=x onerror=alert(1)>' }));
+    const node = rendered('share/try-on.html', 'tpl-to-card', entry({ Nickname: '<img src=x onerror=alert(1)>' }));
     expect(node.querySelector('.to-name')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(node.querySelectorAll('img[src=x]')).toHaveLength(0);
     expect(text(node)).toContain('美丽值：21');
   });
 
   it('marks double and triple praises and lays the ranking over 25 rows', () => {
-    const node = render('share/try-on.html', 'tpl-to-ranks', {
+    const node = rendered('share/try-on.html', 'tpl-to-ranks', {
       supportlist: [{ Avatar: 'a.png', Times: 1 }, { Avatar: 'b.png', Times: 2 }, { Avatar: 'c.png', Times: 3 }],
       ranklist: [{ RelatedNickname: '小美', TotalBeautyValue: 21 }, { RelatedNickname: '阿强', TotalBeautyValue: 4 }],
     });
