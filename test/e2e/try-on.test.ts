@@ -105,7 +105,8 @@ describe('the ring try-on, newer revision', () => {
     await page.getByRole('button', { name: '公主方钻' }).tap();
     await page.getByRole('button', { name: '亮度 1.5' }).tap();
     const state = await page.evaluate(() => ({
-      ring: document.querySelector<HTMLImageElement>('#rt-ring')!.src.split('/').pop(),
+      // the picture's name, its content hash aside
+      ring: document.querySelector<HTMLImageElement>('#rt-ring')!.src.split('/').pop()!.split('?')[0],
       rings: Array.from(document.querySelectorAll<HTMLElement>('.rt-choice')).map((n) => n.style.opacity),
       lights: Array.from(document.querySelectorAll<HTMLElement>('.rt-light')).map((n) => n.style.opacity),
       filter: document.getElementById('rt-area')!.style.filter,
