@@ -295,19 +295,28 @@ function cssLoaded(html: string, rel: string, out: string): number {
   return total;
 }
 
-const INCLUDE = /<!--#include "([^"]+)"-->/g;
+const INCLUDE = /<!--#include "([^"]+)"((?:\s+[\w-]+="[^"]*")*)\s*-->/g;
+const INCLUDE_VALUE = /\{\{\$([\w-]+)\}\}/g;
 
 /**
  * A page's markup with its includes written in: `<!--#include "_part.html"-->` stands for
  * the file of that name beside the page (or relative to it), itself with its includes.
- * Pages that share markup (the saving homes) keep it once; "_" files are not pages.
+ * Pages that share markup (the saving homes) keep it once; "_" files are not pages. An
+ * include may give values, `<!--#include "_part.html" hint="搜索"-->`, which the part
+ * writes as `{{$hint}}` (in its text, attributes and the names of its own includes); a
+ * value the part names and the include does not give stops the build.
  */
-export function withIncludes(file: string, seen: string[] = []): string {
+export function withIncludes(file: string, seen: string[] = [], values: Record<string, string> = {}): string {
   if (seen.includes(file)) throw new Error(`include cycle: ${[...seen, file].join(' → ')}`);
-  return readFileSync(file, 'utf8').replace(INCLUDE, (_, name: string) => {
+  const text = readFileSync(file, 'utf8').replace(INCLUDE_VALUE, (_, name: string) => {
+    if (!(name in values)) throw new Error(`${file}: {{$${name}}} is given no value by its include`);
+    return values[name];
+  });
+  return text.replace(INCLUDE, (_, name: string, given: string) => {
     const part = join(dirname(file), name);
     if (!basename(part).startsWith('_')) throw new Error(`${file}: included files are named "_…" (${name})`);
-    return withIncludes(part, [...seen, file]).replace(/\n$/, '');
+    const own = Object.fromEntries(Array.from(given.matchAll(/([\w-]+)="([^"]*)"/g), (m) => [m[1], m[2]]));
+    return withIncludes(part, [...seen, file], { ...values, ...own }).replace(/\n$/, '');
   });
 }
 

@@ -108,3 +108,19 @@ export async function favouriteOwner(ctx: AppContext, id: number): Promise<numbe
 export async function unlikeGoods(ctx: AppContext, id: number): Promise<void> {
   await ctx.db.deleteFrom('goods_favourites').where('id', '=', id).execute();
 }
+
+/** Who likes the item, the latest first: one page of user ids and how many there are. */
+export async function likersOf(ctx: AppContext, goodsId: number, count: number, page: number): Promise<{ ids: number[]; total: number }> {
+  const of = () => ctx.db.selectFrom('goods_favourites').where('goods_id', '=', goodsId);
+  const [total, rows] = await Promise.all([
+    of().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    of().select('user_id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(count).offset((page - 1) * count).execute(),
+  ]);
+  return { ids: rows.map((r) => r.user_id), total: Number(total.n) };
+}
+
+/** How many users follow the shop. */
+export async function shopLaudCount(ctx: AppContext, shopId: number): Promise<number> {
+  const row = await ctx.db.selectFrom('shop_lauds').select((eb) => eb.fn.countAll<number>().as('n')).where('shop_id', '=', shopId).executeTakeFirstOrThrow();
+  return Number(row.n);
+}

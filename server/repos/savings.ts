@@ -3,6 +3,7 @@
 // everything here only reads them and the records behind them.
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { AppContext } from '../context.ts';
+import { contains } from '../store/like.ts';
 import type { Database } from '../store/schema.ts';
 
 /** Balances in cents. */
@@ -81,7 +82,7 @@ export interface Rank {
 }
 
 /** The savers a list ranks: every saving but those of a lasting couple's partners, whose couple stands for them. */
-function ranked(ctx: AppContext, regionId: number | null) {
+function ranked(ctx: AppContext, regionId: number | null, search = '') {
   let q = ctx.db
     .selectFrom('savings')
     .innerJoin('users', 'users.id', 'savings.user_id')
@@ -96,6 +97,7 @@ function ranked(ctx: AppContext, regionId: number | null) {
       ),
     );
   if (regionId !== null) q = q.where('users.region_id', '=', regionId);
+  if (search) q = q.where(contains('users.nickname', search));
   return q;
 }
 
@@ -126,17 +128,18 @@ export async function rankOf(ctx: AppContext, userId: number, regionId: number |
   return { all, region, amount };
 }
 
-/** One page of the list by measure `m`, within a region when one is given. */
+/** One page of the list by measure `m`, within a region when one is given, of the nicknames containing `search` when one is. */
 export async function rankedPage(
   ctx: AppContext,
   regionId: number | null,
   m: Measure,
   count: number,
   page: number,
+  search = '',
 ): Promise<{ rows: { userId: number; amount: number }[]; total: number }> {
   const [total, rows] = await Promise.all([
-    ranked(ctx, regionId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ranked(ctx, regionId)
+    ranked(ctx, regionId, search).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ranked(ctx, regionId, search)
       .select((eb) => ['savings.user_id', measureOf(eb, m).as('amount')])
       .orderBy('amount', 'desc')
       .orderBy('savings.user_id')

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok, pagerOf } from '../envelope.ts';
 import { parse, strictPaging, text } from '../input.ts';
+import { shopLaudCount } from '../repos/browsing.ts';
 import * as shops from '../repos/shops.ts';
 import { currentUser, requireOwnId, requireUser } from '../session.ts';
 import { absolute } from './origin.ts';
@@ -24,20 +25,22 @@ export default async function boutiqueRoutes(app: FastifyInstance) {
   });
 
   // `id` 0 follows the shop and answers the follow's id; the id of one's own follow ends it and
-// answers 0, as does a follow that is gone already.
+  // answers 0, as does a follow that is gone already. The answer carries the shop's follower
+  // count with it (`laudid`, `laudcount`), so a list shows what the back-end holds.
   app.post('/api/v1/shoplaudhistory', { preHandler: requireUser }, async (request, reply) => {
     const b = parse(laudBody, request.body);
     if (!b.ok) return b.failure;
     const me = currentUser(request);
     if (b.data.userid !== String(me)) return reply.code(403).send(fail(Codes.forbidden, '无权替其他用户关注'));
+    const answer = async (laudid: number) => ok({ laudid, laudcount: await shopLaudCount(ctx, b.data.shopid) });
     if (b.data.id > 0) {
       const owner = await shops.laudOwner(ctx, b.data.id);
-      if (owner === undefined) return ok(0);
+      if (owner === undefined) return answer(0);
       if (owner !== me) return reply.code(403).send(fail(Codes.forbidden, '无权取消其他用户的关注'));
       await shops.unlaud(ctx, b.data.id);
-      return ok(0);
+      return answer(0);
     }
     if (!(await shops.shopExists(ctx, b.data.shopid))) return fail(Codes.notFound, '店铺不存在');
-    return ok(await shops.laud(ctx, me, b.data.shopid));
+    return answer(await shops.laud(ctx, me, b.data.shopid));
   });
 }

@@ -29,6 +29,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     const p = strictPaging(request.query as Record<string, unknown>, { count: 10, max: 10 });
     if (!p.ok) return p.failure;
     const rows = await catalogue.bannersAt(ctx, q.data.position, p.data.count);
-    return ok(rows.map((b) => ({ id: b.id, title: b.title, link: b.link, picture: absolute(request, b.picture) })));
+    // a stored link may name the web host as "{host}": the host the pages were reached at
+    return ok(rows.map((b) => ({ id: b.id, title: b.title, link: b.link.replace('{host}', request.host), picture: absolute(request, b.picture) })));
   });
 }

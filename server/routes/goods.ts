@@ -12,8 +12,10 @@ import * as savings from '../repos/savings.ts';
 import { amountsOf } from '../repos/savings.ts';
 import { usableAmountAt } from '../repos/shop-redpackets.ts';
 import { coverFor } from '../services/goods-cover.ts';
+import { faceOf } from '../services/savings.ts';
 import { currentUser, requireOwnId, requireSelfOrCouple, requireUser } from '../session.ts';
 import { absolute } from './origin.ts';
+import { absoluteFor } from './savings.ts';
 
 /** A filter id: empty or 0 means all; anything but a whole number is refused. */
 export const filterId = (message: string) =>
@@ -32,6 +34,7 @@ const goodsQuery = z.object({
 const recordId = (message: string) => text(message).regex(/^\d{1,12}$/, { error: message }).transform(Number);
 const idParams = z.object({ id: recordId('商品编号不正确') });
 const exchangeQuery = z.object({ gid: recordId('商品编号不正确') });
+const likersQuery = z.object({ goodsid: recordId('商品编号不正确') });
 const likeBody = z.object({
   id: recordId('喜欢记录不正确'),
   userid: z.string({ error: '用户编号不正确' }).optional(),
@@ -140,6 +143,22 @@ export default async function goodsRoutes(app: FastifyInstance) {
     if (!g) return fail(Codes.notFound, '商品不存在');
     const cover = coverFor(await amountsOf(ctx, currentUser(request)), Number(g.price), g.redpacket_permille);
     return ok(cover >= Number(g.price) ? 1 : 0);
+  });
+
+  // The users who like the item, the latest first, with how many they are in `pager`.
+  app.get('/api/GoodsFavourites', { preHandler: requireUser }, async (request) => {
+    const q = parse(likersQuery, request.query);
+    if (!q.ok) return q.failure;
+    const p = strictPaging(request.query as Record<string, unknown>, { count: 20, max: 100 });
+    if (!p.ok) return p.failure;
+    if (!(await browsing.goodsExists(ctx, q.data.goodsid))) return fail(Codes.notFound, '商品不存在');
+    const { ids, total } = await browsing.likersOf(ctx, q.data.goodsid, p.data.count, p.data.page);
+    const abs = absoluteFor(request);
+    const faces = await Promise.all(ids.map((id) => faceOf(ctx, abs, id)));
+    return ok(
+      faces.flatMap((f) => (f ? [{ userid: f.id, nickname: f.nickname, avatar: f.iscouple ? f.coupleavatar : f.avatar }] : [])),
+      pagerOf(total, p.data.count, p.data.page),
+    );
   });
 
   // `id` 0 likes `goodsid` (liked already: its record); a record id ends that like when it is

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Codes, fail } from '../envelope.ts';
 import { requireOwnId, requireUser } from '../session.ts';
 import { partnerByCellphone } from './couples.ts';
-import { todayStars } from './stars.ts';
+import { allSavers, regionSavers, todayStars } from './saver-cards.ts';
 
 export interface ProfileQuery {
   /** the field whose presence (even empty) selects this branch */
@@ -23,9 +23,9 @@ export const profileQueries: ProfileQuery[] = [
   // postTodayUserProfile: today's stars
   { field: 'istoday', ownUserId: true, answer: todayStars },
   // postRegionUserProfile: the savers of the user's region
-  { field: 'regionid', ownUserId: true },
+  { field: 'regionid', ownUserId: true, answer: regionSavers },
   // postAlluserProfile: all savers, with the search bar's text
-  { field: 'searchkey', ownUserId: true },
+  { field: 'searchkey', ownUserId: true, answer: allSavers },
 ];
 
 const notServed = fail(Codes.notFound, '接口不存在');

@@ -2,7 +2,7 @@
 // few messages.
 import type { DataLayer } from './db.ts';
 import { seedAccount } from './seed-account.ts';
-import { seedBrowsing } from './seed-browsing.ts';
+import { seedBrowsing, seedItemSavers } from './seed-browsing.ts';
 import { fillLedger } from './migrations/0005_ledger.ts';
 import { seedCatalogue } from './seed-catalogue.ts';
 import { seedFriends } from './seed-friends.ts';
@@ -111,6 +111,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     await seedContest(tx, ids, t);
     await seedDiscovery(tx, ids, t);
     await seedShops(tx, ids, t);
+    await seedItemSavers(tx, t);
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);
     await seedWallet(tx, ids, t);

@@ -3,7 +3,8 @@
 // slide show that moves by itself, one dot per picture, each picture loaded when its slide is
 // first shown. A tap follows the banner's link: inside the native shell as the "page" action
 // with the title "Tavolen" (a link on the site's own host as a page path), elsewhere as the
-// link's own page load. A link with any scheme but http(s) is data, never followed; a banner
+// link's own page load (a link to the site's own host by the other scheme opens by the
+// page's). A link with any scheme but http(s) is data, never followed; a banner
 // without a link leads nowhere. A position without banners hides the node.
 import { isFollowable, NOT_FOLLOWED, shellPagePath } from '../../src/framework/safe-url.ts';
 
@@ -53,12 +54,28 @@ function follow(event: Event): void {
     vmui.utils.logger.warn(NOT_FOLLOWED, href);
     return;
   }
-  if (!vmui.browser.isVelmarApp) return;
+  if (!vmui.browser.isVelmarApp) {
+    // the web host is one site over either scheme: its page opens by the scheme this page came by
+    const own = sameHostOtherScheme(href);
+    if (!own) return;
+    event.preventDefault();
+    event.stopPropagation();
+    window.location.assign(own);
+    return;
+  }
   // A page the shell shows itself is not sent; the link's own binding then goes on.
   if (vmui.mp.trigger('page', { url: shellPagePath(href, vmui.conf.host || vmui.uri.host), title: 'Tavolen' }) !== true) return;
   // before the link's own binding, which sends no title
   event.preventDefault();
   event.stopPropagation();
+}
+
+/** `href` by this page's scheme when it names this page's host by the other one; else undefined. */
+function sameHostOtherScheme(href: string): string | undefined {
+  const url = new URL(href, window.location.href);
+  const here = window.location;
+  if (url.host !== here.host || url.protocol === here.protocol) return undefined;
+  return `${here.protocol}//${url.host}${url.pathname}${url.search}${url.hash}`;
 }
 
 function run(node: HTMLElement, o: BannerOptions): void {

@@ -37,6 +37,12 @@ export function hideFollowToggle(follow: HTMLElement, followed: HTMLElement): vo
   follow.hidden = followed.hidden = true;
 }
 
+/** The relation id of an answer: a bare id, or a shop follow's record with `laudid` (and `laudcount`). */
+export function answeredId(result: unknown): number {
+  const id = result !== null && typeof result === 'object' ? (result as { laudid?: unknown }).laudid : result;
+  return Number(id) || 0;
+}
+
 /** A toggle's `send`: posts `apiName` with the current id and `fields`; resolves to the answer's id. */
 export function toggleSender(apiName: string, fields: Record<string, unknown>, showAlertOnFailded = false): FollowOptions['send'] {
   return async (id) => {
@@ -46,7 +52,7 @@ export function toggleSender(apiName: string, fields: Record<string, unknown>, s
       data: { id, ...fields },
       showAlertOnFailded,
       success: (result) => {
-        next = Number(result) || 0;
+        next = answeredId(result);
       },
     });
     return next;

@@ -11,6 +11,9 @@ export interface SearchBarOptions {
   search(keyword: string): void;
 }
 
+/** An Enter that starts a search: not the one that ends an input-method composition. */
+export const isSearchEnter = (e: KeyboardEvent): boolean => e.key === 'Enter' && !e.isComposing && e.keyCode !== 229;
+
 export function bindSearchBar(o: SearchBarOptions): { close(): void } {
   const close = () => {
     o.form.classList.remove('is-active');
@@ -36,7 +39,7 @@ export function bindSearchBar(o: SearchBarOptions): { close(): void } {
   });
   o.form.addEventListener('submit', (e) => e.preventDefault());
   document.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter' || e.isComposing || e.keyCode === 229) return;
+    if (!isSearchEnter(e)) return;
     e.preventDefault();
     const keyword = o.field.value.trim();
     reset();

@@ -1,20 +1,7 @@
 // The follow buttons of the featured shops ("关注" / "已关注"): each row carries its shop id and
 // the user's follow record; a tap sends that record (0 when not followed) and keeps the
 // answer's, so the next tap ends the right follow.
-import { bindFollowToggle } from './follow-toggle.ts';
-
-/** Follows or unfollows a shop; resolves to the follow record now (0 unfollowed), undefined when refused. */
-async function sendShopLaud(id: number, me: string, shopid: string): Promise<number | undefined> {
-  let next: number | undefined;
-  await vmui.http.post({
-    apiName: 'postShoplaud',
-    data: { id, userid: me, shopid },
-    success: (result) => {
-      next = Number(result) || 0;
-    },
-  });
-  return next;
-}
+import { bindFollowToggle, toggleSender } from './follow-toggle.ts';
 
 /** Binds the rows (`data-shop`, `data-laud`) rendered since the last call: pages append. */
 export function bindShopFollows(list: HTMLElement, me: string): void {
@@ -24,6 +11,6 @@ export function bindShopFollows(list: HTMLElement, me: string): void {
     const followed = row.querySelector<HTMLElement>('[data-followed]');
     const shopid = row.getAttribute('data-shop') ?? '';
     if (!follow || !followed) continue;
-    bindFollowToggle(follow, followed, { id: Number(row.getAttribute('data-laud')) || 0, send: (id) => sendShopLaud(id, me, shopid) });
+    bindFollowToggle(follow, followed, { id: Number(row.getAttribute('data-laud')) || 0, send: toggleSender('postShoplaud', { userid: me, shopid }) });
   }
 }

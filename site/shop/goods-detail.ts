@@ -3,8 +3,9 @@
 // it, or ask a shopping guide. A record that does not load leaves the bottom bar, whose like
 // works on the page's `id`; the goal and the guide stay inactive then.
 import { moneyFromCents, toCents } from '../../src/framework/helpers.ts';
+import { toggleSender } from '../modules/follow-toggle.ts';
+import { askGoal } from '../modules/goods-goal.ts';
 import { once } from '../modules/once.ts';
-import { escapeHtml } from '../modules/page-text.ts';
 import { bindPayPanel } from '../modules/pay-panel.ts';
 import { priceBlockHtml } from '../modules/price-terms.ts';
 import { showShareStrip } from '../modules/share-strip.ts';
@@ -30,8 +31,6 @@ const goodsId = vmui.uri.getParam('id') ?? '';
 const box = byId('gd-goods')!;
 let goods: Goods | undefined;
 let likeId = 0;
-/** set once a goal request of this visit succeeded */
-let goalSet = false;
 
 const payOptions = {
   heading: '立即攒钱',
@@ -87,41 +86,11 @@ function rendered(record: Goods | null): void {
 const reload = () => vmui.template.load(box);
 
 async function toggleLike(me: string): Promise<void> {
-  let next: number | undefined;
-  await vmui.http.post({
-    apiName: 'postGoodsFavourites',
-    data: { id: likeId, userid: me, goodsid: goodsId },
-    success: (result) => {
-      next = Number(result) || 0;
-    },
-  });
+  const next = await toggleSender('postGoodsFavourites', { userid: me, goodsid: goodsId })(likeId);
   if (next === undefined) return;
   if (goods) await reload();
   likeId = next;
   showHeart();
-}
-
-function askGoal(me: string): void {
-  if (!goods) return;
-  if (goods.isgoal || goalSet) {
-    vmui.utils.msgbox.alert('此商品已经被设为钻石目标');
-    return;
-  }
-  const g = goods;
-  const text = `要将${escapeHtml(g.name)}<br>价值${moneyFromCents(toCents(g.price))}元<br>设为Tavolen目标吗？`;
-  let sending = false;
-  vmui.utils.msgbox.confirm('设置为Tavolen目标', text, '再考虑考虑', '确定', () => {
-    if (sending) return;
-    sending = true;
-    void vmui.http.post({
-      apiName: 'postGoal',
-      data: { userid: me, goodsid: goodsId },
-      success: () => {
-        goalSet = true;
-        window.setTimeout(() => vmui.utils.msgbox.alert('钻石目标设置成功'), 400);
-      },
-    });
-  });
 }
 
 async function exchange(): Promise<void> {
@@ -167,7 +136,7 @@ vmui.start(() => {
   showShareStrip(byId('gd-body'));
   once(byId('gd-like'), () => toggleLike(me));
   vmui.$(byId('gd-goal')).tap(() => {
-    askGoal(me);
+    if (goods) askGoal({ me, goodsId, name: goods.name, price: goods.price, isGoal: !!goods.isgoal, cancel: '再考虑考虑', done: '钻石目标设置成功' });
     return false;
   });
 });

@@ -34,7 +34,7 @@ const filters = bindListFilters({
 // the provinces load once the configuration (the endpoints) is in
 vmui.start(() => {
   bindRegionColumns({
-    columns: [byId('sl-provinces'), byId('sl-cities'), byId('sl-districts')],
+    columns: [byId('gl-provinces'), byId('gl-cities'), byId('gl-districts')],
     choose: (regionId) => filters.choose('regionId', regionId),
   });
 });

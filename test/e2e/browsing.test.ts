@@ -28,9 +28,9 @@ interface User {
   sent: { method: string; path: string; body: string }[];
 }
 
-async function user(kind: Host): Promise<User> {
+async function user(kind: Host, phone = freshPhone()): Promise<User> {
   const host = await openHost(browser, kind);
-  const record = await signIn(host, freshPhone());
+  const record = await signIn(host, phone);
   await storeSession(host, kind, record);
   const page = await host.newPage();
   const sent: User['sent'] = [];
@@ -319,36 +319,36 @@ describe('the shop list', () => {
 
     await openRegions(u);
     // the first province and its first city are highlighted; "全部" heads each column
-    await expect.poll(() => col(u, 'sl-districts').count()).toBeGreaterThan(1);
-    expect(await col(u, 'sl-provinces').first().textContent()).toBe('全部');
+    await expect.poll(() => col(u, 'gl-districts').count()).toBeGreaterThan(1);
+    expect(await col(u, 'gl-provinces').first().textContent()).toBe('全部');
     await u.page.screenshot({ path: join(SHOTS, 'browsing-store-regions.png') });
 
     // 陕西省 → 西安市 → "全部" of the districts chooses the city
-    await col(u, 'sl-provinces').filter({ hasText: '陕西省' }).click();
-    await expect.poll(() => col(u, 'sl-cities').filter({ hasText: '西安市' }).count()).toBe(1);
-    await expect.poll(() => col(u, 'sl-districts').filter({ hasText: '雁塔区' }).count()).toBe(1);
+    await col(u, 'gl-provinces').filter({ hasText: '陕西省' }).click();
+    await expect.poll(() => col(u, 'gl-cities').filter({ hasText: '西安市' }).count()).toBe(1);
+    await expect.poll(() => col(u, 'gl-districts').filter({ hasText: '雁塔区' }).count()).toBe(1);
     expect(qs).toHaveLength(1);
-    await col(u, 'sl-districts').first().click();
+    await col(u, 'gl-districts').first().click();
     await expect.poll(() => qs.length).toBe(2);
     expect(qs[1].get('regionId')).toBe('610100');
 
     // "全部" of the cities chooses the highlighted province, not 0
     await openRegions(u);
-    await col(u, 'sl-cities').first().click();
+    await col(u, 'gl-cities').first().click();
     await expect.poll(() => qs.length).toBe(3);
     expect(qs[2].get('regionId')).toBe('610000');
-    expect(await col(u, 'sl-districts').count()).toBe(0);
+    expect(await col(u, 'gl-districts').count()).toBe(0);
 
     // a district
     await openRegions(u);
-    await col(u, 'sl-cities').filter({ hasText: '西安市' }).click();
-    await col(u, 'sl-districts').filter({ hasText: '雁塔区' }).click();
+    await col(u, 'gl-cities').filter({ hasText: '西安市' }).click();
+    await col(u, 'gl-districts').filter({ hasText: '雁塔区' }).click();
     await expect.poll(() => qs.length).toBe(4);
     expect(qs[3].get('regionId')).toBe('610113');
 
     // "全部" of the provinces is all regions
     await openRegions(u);
-    await col(u, 'sl-provinces').first().click();
+    await col(u, 'gl-provinces').first().click();
     await expect.poll(() => qs.length).toBe(5);
     expect(qs[4].get('regionId')).toBe('0');
     await u.host.context.close();
@@ -372,10 +372,10 @@ describe('the shop list', () => {
     expect(qs[1].get('sort')).toBe('4');
 
     await openRegions(u);
-    await col(u, 'sl-provinces').filter({ hasText: '陕西省' }).click();
-    await col(u, 'sl-cities').filter({ hasText: '西安市' }).click();
-    await expect.poll(() => col(u, 'sl-districts').count()).toBe(1);
-    await col(u, 'sl-districts').first().click();
+    await col(u, 'gl-provinces').filter({ hasText: '陕西省' }).click();
+    await col(u, 'gl-cities').filter({ hasText: '西安市' }).click();
+    await expect.poll(() => col(u, 'gl-districts').count()).toBe(1);
+    await col(u, 'gl-districts').first().click();
     await expect.poll(() => qs.length).toBe(3);
     expect(qs[2].get('regionId')).toBe('610100');
     await u.host.context.close();
@@ -429,6 +429,38 @@ describe('the goods page', () => {
     await u.host.context.close();
   });
 
+  it('sets the goal once: a second tap only says it is set, as does an item that is the goal already', async () => {
+    const u = await user('browser');
+    await u.page.goto(url('shop/goods-detail.html?id=2'));
+    await u.page.locator('.gd-title').waitFor();
+    await u.page.locator('#gd-goal').click();
+    await box(u, '确定');
+    await expect.poll(() => boxText(u.page)).toBe('钻石目标设置成功');
+    await box(u, '确定');
+    await u.page.locator('#gd-goal').click();
+    expect(await boxText(u.page)).toBe('此商品已经被设为钻石目标');
+    await box(u, '确定');
+    expect(u.sent.filter((x) => x.path === '/api/v1/user/goal')).toHaveLength(1);
+    await u.host.context.close();
+
+    // 半夏's goal is the 1000.00 item, her saving 250.50 without red packets
+    const v = await user('browser', '17800002505');
+    const item = await v.page.request.get(url(`api/v2/goods?userid=${v.id}&keyword=${encodeURIComponent('千元')}&count=10&p=1`));
+    const id = (await item.json()).result[0].id;
+    await v.page.goto(url(`shop/goods-detail.html?id=${id}`));
+    await v.page.locator('.gd-title').waitFor();
+    await v.page.locator('#gd-goal').click();
+    expect(await boxText(v.page)).toBe('此商品已经被设为钻石目标');
+    await box(v, '确定');
+    await v.page.locator('#gd-exchange').click();
+    await box(v, '立即支付');
+    const amount = v.page.locator('.vmui-panel-item [name="amount"]');
+    await amount.waitFor();
+    expect(await amount.inputValue()).toBe('749.50');
+    expect(v.sent.filter((x) => x.path === '/api/v1/user/goal')).toEqual([]);
+    await v.host.context.close();
+  });
+
   it('with an unknown id keeps its bottom bar, likes by the page id and leaves the goal inactive', async () => {
     const u = await user('browser');
     await u.page.goto(url('shop/goods-detail.html?id=999999'));
@@ -444,5 +476,212 @@ describe('the goods page', () => {
     await u.page.locator('#gd-like').click();
     await expect.poll(() => u.sent.filter((s) => s.path === '/api/v1/goodsfavourites').map((s) => new URLSearchParams(s.body).get('goodsid'))).toEqual(['999999']);
     await u.host.context.close();
+  });
+});
+
+describe('the older combined list', () => {
+  it('lists goods for the older goods page and shops for their map, and a shop\'s like shows the answer', async () => {
+    const u = await user('browser');
+    await u.page.goto(url('shop/shop-list.html'));
+    const good = u.page.locator('#sgg-list .sg-good').first();
+    await good.waitFor();
+    expect(await good.locator('.sg-price').textContent()).toMatch(/^¥\d+\.\d\d元$/);
+    expect(await good.locator('a').getAttribute('href')).toMatch(/^goods-detailold\.html\?id=\d+$/);
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-shop-list-goods.png') });
+
+    // a tab tap closes an open drop-down
+    await u.page.locator('#sgg-tabs [data-drop="type"]').click();
+    expect(await u.page.locator('#sgg-drop-type').isVisible()).toBe(true);
+    await u.page.locator('#sg-tabs a', { hasText: '线下店面' }).click();
+    expect(await u.page.locator('#sgg-drop-type').isHidden()).toBe(true);
+
+    const shop = u.page.locator('#sgs-list .sg-shop').first();
+    await shop.waitFor();
+    await expect.poll(() => shop.locator('.sg-ratio').textContent()).toMatch(/^可使用红包比例\d+(\.\d+)?%$/);
+    await u.page.waitForTimeout(400);
+    expect(await shop.locator('.sg-name').getAttribute('href')).toMatch(/^shop-map\.html\?id=\d+$/);
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-shop-list-shops.png') });
+    const laud = shop.locator('.sg-laud');
+    const before = Number(await laud.textContent());
+    await laud.click();
+    await expect.poll(() => laud.getAttribute('class')).toContain('sg-lauded');
+    expect(Number(await laud.textContent())).toBe(before + 1);
+    await laud.click();
+    await expect.poll(() => laud.getAttribute('class')).not.toContain('sg-lauded');
+    expect(Number(await laud.textContent())).toBe(before);
+    const sends = u.sent.filter((x) => x.path === '/api/v1/shoplaudhistory').map((x) => new URLSearchParams(x.body));
+    expect(sends.map((x) => x.get('id'))).toEqual(['0', expect.stringMatching(/^[1-9]\d*$/)]);
+    expect(sends[0].get('userid')).toBe(u.id);
+
+    // a sort that finds nothing shows the shops' notice
+    await u.page.route(/\/api\/v2\/shop\?/, (r) => r.fulfill({ json: { code: 0, message: '', result: null } }));
+    await u.page.locator('#sgs-tabs [data-drop="sort"]').click();
+    await u.page.locator('#sgs-drop-sort [data-code="3"]').click();
+    await expect.poll(() => u.page.locator('#sgs-notice').isVisible()).toBe(true);
+    expect(await u.page.locator('#sgs-drop-sort button', { hasText: '点赞' }).count()).toBe(1);
+    await u.host.context.close();
+  });
+});
+
+describe('the older browse home', () => {
+  const withLocation = async (u: User, query: string) => {
+    await u.page.route(/\/conf\/config\.json/, async (r) => {
+      const conf = await (await r.fetch()).json();
+      conf.location.url += `&${query}`;
+      await r.fulfill({ json: conf });
+    });
+  };
+
+  it('shows the located city, the categories and the featured shops, and no red packet', async () => {
+    const u = await user('browser');
+    await withLocation(u, 'mode=city&city=重庆市');
+    await u.page.goto(url('shop/shop.html'));
+    await expect.poll(() => u.page.locator('#sh-city').textContent()).toBe('重庆');
+    await u.page.locator('#home-shops .home-shop').first().waitFor();
+    const cats = await u.page.locator('#sh-cats a').evaluateAll((as) => as.map((a) => a.getAttribute('href')));
+    expect(cats).toHaveLength(5);
+    for (const c of cats) expect(c).toMatch(/^goods-list\.html\?cid=\d+$/);
+    expect(await u.page.locator('.home-sec-head', { hasText: '分类' }).locator('a').getAttribute('href')).toBe('goods-list.html');
+    expect(await u.page.locator('#home-picks').count()).toBe(0);
+    expect(await u.page.locator('#home-brands li').count()).toBe(16);
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-shop-home.png') });
+    expect(u.sent.filter((x) => x.path.startsWith('/api/v1/redpacket/'))).toEqual([]);
+    await u.host.context.close();
+
+    const v = await user('browser');
+    await withLocation(v, 'mode=fail');
+    await v.page.goto(url('shop/shop.html'));
+    await expect.poll(() => v.page.locator('#sh-city').textContent()).toBe('西安');
+    await v.host.context.close();
+  });
+});
+
+describe('a banner on the web host by the other scheme', () => {
+  it('opens outside the shell by the page\'s own scheme', async () => {
+    const u = await user('browser');
+    const link = `${origin().replace(/^http:/, 'https:')}/shop/store-list.html?regId=500100`;
+    await u.page.route('**/api/v1/banner?**', (r) => r.fulfill({ json: { code: 0, message: '', result: [{ id: 1, title: '站内', link, picture: url('__demo/banner/1.svg') }] } }));
+    await u.page.goto(url('index.html'));
+    await u.page.locator('#home-banners .swiper-slide-active').click();
+    await u.page.waitForURL(`${origin()}/shop/store-list.html?regId=500100`);
+    await u.host.context.close();
+  });
+});
+
+describe('the older home', () => {
+  it('lists savers, searches "全部" by name with the notice for nothing found, and follows with the answer\'s id', async () => {
+    const u = await user('browser', '17800001000');
+    const queries: URLSearchParams[] = [];
+    u.page.on('request', (r) => {
+      const a = new URL(r.url());
+      if (a.pathname === '/api/v1/userprofile') queries.push(a.searchParams);
+    });
+    await u.page.goto(url('index-old.html'));
+    const card = u.page.locator('#io-all .io-card').first();
+    await card.waitFor();
+    expect(await u.page.locator('#io-all .io-card').count()).toBe(6);
+    expect(await card.locator('.io-amount b').first().textContent()).toMatch(/^\d+\.\d\d$/);
+    expect(queries.find((q) => q.has('regionid'))?.get('regionid')).toBe('610100');
+    expect(queries.some((q) => q.get('istoday') === 'true')).toBe(true);
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-index-old.png') });
+
+    // follow someone else, then unfollow with the id the answer gave
+    const other = u.page.locator('#io-all .io-card', { has: u.page.locator('.io-follow') }).first();
+    await other.locator('.io-follow').click();
+    await other.locator('.io-followed').waitFor();
+    await other.locator('.io-followed').click();
+    await other.locator('.io-follow').waitFor();
+    const follows = u.sent.filter((x) => x.path === '/api/v1/userrelationship').map((x) => new URLSearchParams(x.body));
+    expect(follows.map((f) => f.get('id'))).toEqual(['0', expect.stringMatching(/^[1-9]\d*$/)]);
+    expect(follows[0].get('relateduser')).toBe(await other.getAttribute('data-id'));
+
+    await u.page.locator('#io-search-icon').click();
+    expect(await u.page.locator('#io-search').isVisible()).toBe(true);
+    await u.page.locator('#io-keyword').fill('  小雨 ');
+    await u.page.keyboard.press('Enter');
+    await expect.poll(() => queries.filter((q) => q.get('searchkey') === '小雨').length).toBe(1);
+    expect(queries.find((q) => q.get('searchkey') === '小雨')?.get('p')).toBe('1');
+    expect(await u.page.locator('#io-search').isHidden()).toBe(true);
+    await expect.poll(() => u.page.locator('#io-all .io-name', { hasText: '小雨点' }).count()).toBeGreaterThan(0);
+    expect(await u.page.locator('#io-notice').isHidden()).toBe(true);
+
+    await u.page.locator('#io-search-icon').click();
+    await u.page.locator('#io-keyword').fill('没有这个人');
+    await u.page.locator('#io-search-go').click();
+    await expect.poll(() => u.page.locator('#io-notice').isVisible()).toBe(true);
+    expect(await u.page.locator('#io-all .io-card').count()).toBe(0);
+    await u.host.context.close();
+  });
+
+  it('inside WeChat offers "搜索钻石达人" at the top of the first two tabs', async () => {
+    const u = await user('weixin');
+    await u.page.goto(url('index-old.html'));
+    await u.page.locator('#io-all .io-card').first().waitFor();
+    expect(await u.page.locator('.io-wx-search').evaluateAll((bs) => bs.filter((b) => !(b as HTMLElement).hidden).length)).toBe(2);
+    await u.page.locator('.io-wx-search').first().click();
+    expect(await u.page.locator('#io-search').isVisible()).toBe(true);
+    await u.page.locator('#io-mask').click({ position: { x: 10, y: 600 } });
+    expect(await u.page.locator('#io-search').isHidden()).toBe(true);
+    await u.host.context.close();
+  });
+});
+
+describe('the fixed saver\'s page', () => {
+  it('opens the message sheet from a message and closes it by "取消" or the dim layer; back and share go to the shell', async () => {
+    const u = await user('ios');
+    await u.page.goto(url('index-new-detail.html'));
+    await u.page.locator('.nd-text').first().click();
+    expect(await u.page.locator('#nd-sheet').isVisible()).toBe(true);
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-index-new-detail.png') });
+    await u.page.locator('#nd-cancel').click();
+    expect(await u.page.locator('#nd-sheet').isHidden()).toBe(true);
+    await u.page.locator('.nd-text').nth(1).click();
+    await u.page.locator('#nd-dim').click({ position: { x: 10, y: 10 } });
+    expect(await u.page.locator('#nd-sheet').isHidden()).toBe(true);
+    await u.page.locator('[aria-label="分享"]').click();
+    await u.page.locator('[aria-label="返回"]').click();
+    const actions = u.host.messages.map((m) => m.action);
+    expect(actions).toEqual(expect.arrayContaining(['share', 'goBack']));
+    // nothing of its own is loaded or sent
+    expect(u.sent.filter((x) => !/^\/api\/v1\/(user\/|userprofile\/|message|visit)/.test(x.path))).toEqual([]);
+    await u.host.context.close();
+  });
+});
+
+describe('the older goods page', () => {
+  const box = (u: User, text: string) => pressBoxButton(u.page, u.page.locator('.vmui-msgbox-btn', { hasText: text }));
+
+  it('shows who likes it, reloads them after a like, asks before the goal and the exchange', async () => {
+    const u = await user('browser');
+    await u.page.goto(url('shop/goods-detailold.html?id=2'));
+    await u.page.locator('#gdo-name').waitFor();
+    expect(await u.page.locator('#gdo-price').textContent()).toBe('8999.00');
+    expect(await u.page.locator('.gd-spec p').allTextContents()).toEqual([expect.stringMatching(/^产品描述：/), expect.stringMatching(/^产品参数：/)]);
+    await expect.poll(() => u.page.locator('#gdo-like-count').textContent()).toBe('0');
+    await u.page.locator('#gdo-like').click();
+    await expect.poll(() => u.page.locator('#gdo-like-count').textContent()).toBe('1');
+    expect(await u.page.locator('#gdo-likers img').count()).toBe(1);
+    expect(await u.page.locator('#gdo-like').getAttribute('class')).toContain('gdo-liked');
+    await u.page.screenshot({ path: join(SHOTS, 'browsing-goods-detailold.png') });
+
+    await u.page.locator('#gdo-goal').click();
+    expect(await boxText(u.page)).toContain('要将50分心形钻石项链');
+    await box(u, '在考虑考虑');
+    expect(u.sent.filter((x) => x.path === '/api/v1/user/goal')).toEqual([]);
+
+    await u.page.locator('#gdo-exchange').click();
+    expect(await boxText(u.page)).toBe('已经迫不及待的和你见面啦!');
+    await box(u, '确定');
+    await u.page.waitForURL(/\/exchange\.html/);
+    expect(await u.page.evaluate(() => localStorage.getItem('goods-Id'))).toBe('2');
+    expect(u.sent.filter((x) => x.path === '/api/v1/goods/balancechange')).toEqual([]);
+    await u.host.context.close();
+
+    // inside WeChat the floating back and share are hidden
+    const w = await user('weixin');
+    await w.page.goto(url('shop/goods-detailold.html?id=2'));
+    await w.page.locator('#gdo-name').waitFor();
+    expect(await w.page.locator('#gdo-float').isHidden()).toBe(true);
+    await w.host.context.close();
   });
 });

@@ -39,14 +39,14 @@ describe('the selected shops', () => {
     expect(before.map((s) => s.id)).toEqual([shops[0], shops[2]]);
     expect(before[1]).toMatchObject({ tip: null, laudid: 0 });
     expect(before[0].logo).toMatch(/^http.*logo-0\.svg$/);
-    const id = await result(laud(a, { id: '0', shopid: String(shops[0]) }));
+    const { laudid: id } = await result(laud(a, { id: '0', shopid: String(shops[0]) }));
     expect(id).toBeGreaterThan(0);
-    expect(await result(laud(a, { id: '0', shopid: String(shops[0]) }))).toBe(id);
+    expect(await result(laud(a, { id: '0', shopid: String(shops[0]) }))).toEqual({ laudid: id, laudcount: 1 });
     expect((await boutique(a))[0].laudid).toBe(id);
     expect((await boutique(b))[0].laudid).toBe(0);
     // another user cannot end it
     expect((await laud(b, { id: String(id), shopid: String(shops[0]) })).statusCode).toBe(403);
-    expect(await result(laud(a, { id: String(id), shopid: String(shops[0]) }))).toBe(0);
+    expect(await result(laud(a, { id: String(id), shopid: String(shops[0]) }))).toEqual({ laudid: 0, laudcount: 0 });
     expect((await boutique(a))[0].laudid).toBe(0);
   });
 

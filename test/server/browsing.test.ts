@@ -35,6 +35,31 @@ describe('the seeded hall', () => {
     expect(links).toContain('');
     expect(links.some((l: string) => l.startsWith('/'))).toBe(true);
     expect(links.some((l: string) => l.startsWith('https://'))).toBe(true);
+    // one on the web host, whichever host the pages were reached at
+    const onHost = (await t.app.inject({ url: '/api/v1/banner?position=1', headers: { cookie: me.cookie, host: 'm.example.test' } })).json().result;
+    expect(onHost.map((b: { link: string }) => b.link)).toContain('https://m.example.test/shop/store-list.html?regId=500100');
+  });
+
+  it('has the goods the pages\' cases need: 1000.00, red packets paying 29%, one to five pictures, a word of three pages', async () => {
+    const goods = await t.db.selectFrom('goods').select(['id', 'name', 'price', 'redpacket_permille', 'pictures']).execute();
+    expect(goods.some((g) => Number(g.price) === 100000)).toBe(true);
+    for (const r of [0, 100, 125, 290]) expect(goods.some((g) => g.redpacket_permille === r), String(r)).toBe(true);
+    const shots = goods.map((g) => JSON.parse(g.pictures).length);
+    expect([Math.min(...shots), Math.max(...shots)]).toEqual([1, 5]);
+    const found = body(await get(`/api/v2/goods?userid=${me.id}&keyword=${encodeURIComponent('钻石')}&count=10&p=3`));
+    expect((found.pager as { pageCount: number }).pageCount).toBeGreaterThanOrEqual(3);
+  });
+
+  it('has a saver whose cash covers the 1000.00 item and one with 250.50 and no red packets', async () => {
+    const item = (await t.db.selectFrom('goods').select('id').where('price', '=', 100000).executeTakeFirstOrThrow()).id;
+    const figures = [];
+    for (const phone of ['17800001000', '17800002505']) {
+      const s = await signIn(t, phone);
+      const r = await t.app.inject({ url: `/api/v1/goods/${item}?userid=${s.user.userId}`, headers: { cookie: s.cookie } });
+      const packets = await t.db.selectFrom('shop_red_packets').select('id').where('user_id', '=', Number(s.user.userId)).execute();
+      figures.push([body(r).result.balance, body(r).result.isgoal, packets.length]);
+    }
+    expect(figures).toEqual([[1200, true, 0], [250.5, true, 0]]);
   });
 });
 
@@ -69,25 +94,29 @@ describe('featured shops and follows', () => {
     const shop = before.result[0];
     expect(shop).toMatchObject({ laudid: 0 });
     expect(before.result.some((s: { tip: unknown }) => s.tip === null)).toBe(true);
-    const first = body(await laud({ id: '0', userid: me.id, shopid: String(shop.id) }));
-    const again = body(await laud({ id: '0', userid: me.id, shopid: String(shop.id) }));
-    expect(first.result).toBeGreaterThan(0);
-    expect(again.result).toBe(first.result);
+    const first = body(await laud({ id: '0', userid: me.id, shopid: String(shop.id) })).result;
+    const again = body(await laud({ id: '0', userid: me.id, shopid: String(shop.id) })).result;
+    expect(first.laudid).toBeGreaterThan(0);
+    expect(first.laudcount).toBe(1);
+    expect(again).toEqual(first);
     expect(await laudRows()).toHaveLength(1);
     const after = body(await get(`/api/v1/shop/Boutique?userid=${me.id}&count=10&p=1`));
-    expect(after.result[0].laudid).toBe(first.result);
-    // the other user sees it unfollowed
+    expect(after.result[0].laudid).toBe(first.laudid);
+    // the other user sees it unfollowed, and following too counts two
     expect(body(await get(`/api/v1/shop/Boutique?userid=${other.id}&count=10&p=1`, other.cookie)).result[0].laudid).toBe(0);
+    const theirs = body(await laud({ id: '0', userid: other.id, shopid: String(shop.id) }, other.cookie)).result;
+    expect(theirs).toEqual({ laudid: expect.any(Number), laudcount: 2 });
 
     // another's record is refused and stays
-    const stolen = await laud({ id: String(first.result), userid: other.id, shopid: String(shop.id) }, other.cookie);
+    const stolen = await laud({ id: String(first.laudid), userid: other.id, shopid: String(shop.id) }, other.cookie);
     expect(stolen.statusCode).toBe(403);
-    expect(await laudRows()).toHaveLength(1);
+    expect(await laudRows()).toHaveLength(2);
 
-    expect(body(await laud({ id: String(first.result), userid: me.id, shopid: String(shop.id) })).result).toBe(0);
-    expect(await laudRows()).toHaveLength(0);
+    expect(body(await laud({ id: String(first.laudid), userid: me.id, shopid: String(shop.id) })).result).toEqual({ laudid: 0, laudcount: 1 });
     // gone already: nothing to do
-    expect(body(await laud({ id: String(first.result), userid: me.id, shopid: String(shop.id) }))).toMatchObject({ code: 0, result: 0 });
+    expect(body(await laud({ id: String(first.laudid), userid: me.id, shopid: String(shop.id) }))).toMatchObject({ code: 0, result: { laudid: 0, laudcount: 1 } });
+    await laud({ id: String(theirs.laudid), userid: other.id, shopid: String(shop.id) }, other.cookie);
+    expect(await laudRows()).toHaveLength(0);
   });
 
   it('refuses another user\'s id, an unknown shop and a missing session', async () => {
@@ -244,6 +273,24 @@ describe('one item of goods', () => {
     expect(body(await like({ id: String(first), userid: me.id, goodsid: String(item) })).result).toBe(0);
     expect(body(await like({ id: String(first), userid: me.id, goodsid: String(item) }))).toMatchObject({ code: 0, result: 0 });
     expect(await detail()).toMatchObject({ favouriteid: 0, favouritecount: 0 });
+  });
+
+  it('lists who likes it, the latest first, with how many they are', async () => {
+    const likers = (query: string) => get(`/api/GoodsFavourites?goodsid=${item}${query}`);
+    expect(body(await likers(''))).toMatchObject({ code: 0, result: [], pager: { totalCount: 0 } });
+    const mine = body(await like({ id: '0', userid: me.id, goodsid: String(item) })).result;
+    t.advance(1000);
+    await like({ id: '0', userid: other.id, goodsid: String(item) }, other.cookie);
+    const both = body(await likers(''));
+    expect(both.result.map((u: { userid: number }) => u.userid)).toEqual([Number(other.id), Number(me.id)]);
+    expect(both.result[0].avatar).toMatch(/^http/);
+    expect(body(await likers('&count=1&p=2'))).toMatchObject({ result: [{ userid: Number(me.id) }], pager: { index: 2, totalCount: 2 } });
+    await like({ id: String(mine), userid: me.id, goodsid: String(item) });
+    expect(body(await likers('')).result).toHaveLength(1);
+    for (const [query, code] of [['&count=0', 400], ['&count=abc', 400]] as const) expect(body(await likers(query)).code, query).toBe(code);
+    expect(body(await get('/api/GoodsFavourites?goodsid=999999')).code).toBe(404);
+    expect(body(await get('/api/GoodsFavourites?goodsid=abc')).code).toBe(400);
+    expect((await t.app.inject({ url: `/api/GoodsFavourites?goodsid=${item}` })).statusCode).toBe(401);
   });
 
   it('refuses an unknown item, another user\'s id and junk', async () => {

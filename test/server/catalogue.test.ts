@@ -40,13 +40,15 @@ describe('the seeded catalogue', () => {
     }
   });
 
-  it('has twelve shops in three cities, each in a district of its city, one without a tip', async () => {
+  it('has shops in three cities, 8 in 西安 and 5 in 重庆, each in a district of its city, twelve featured, one of them without a tip', async () => {
     const shops = await t.db
       .selectFrom('shops')
       .innerJoin('regions as d', 'd.id', 'shops.district_id')
-      .select(['shops.id', 'shops.city_id', 'd.parent_id as district_city', 'shops.tip', 'shops.telephone', 'shops.opening_hours', 'shops.pictures'])
+      .select(['shops.id', 'shops.city_id', 'd.parent_id as district_city', 'shops.tip', 'shops.telephone', 'shops.opening_hours', 'shops.pictures', 'shops.boutique'])
       .execute();
-    expect(shops).toHaveLength(12);
+    expect(shops.length).toBeGreaterThanOrEqual(16);
+    const inCity = (city: number) => shops.filter((s) => s.city_id === city).length;
+    expect([inCity(610100), inCity(500100)]).toEqual([8, 5]);
     const cities = new Set(shops.map((s) => s.city_id));
     expect([...cities].sort()).toEqual([310100, 500100, 610100]);
     for (const s of shops) {
@@ -55,7 +57,12 @@ describe('the seeded catalogue', () => {
       expect(s.opening_hours).toMatch(/^\d\d:\d\d-\d\d:\d\d$/);
       expect(JSON.parse(s.pictures).length).toBeGreaterThan(0);
     }
-    expect(shops.filter((s) => s.tip === null)).toHaveLength(1);
+    const featured = shops.filter((s) => s.boutique === 1);
+    expect(featured).toHaveLength(12);
+    expect(featured.filter((s) => s.tip === null)).toHaveLength(1);
+    // one shop has no goods yet
+    const stocked = new Set((await t.db.selectFrom('goods').select('shop_id').execute()).map((g) => g.shop_id));
+    expect(shops.filter((s) => !stocked.has(s.id))).toHaveLength(1);
   });
 
   it('holds the terms the shop screens\' cases need', async () => {
@@ -126,7 +133,7 @@ describe('a store seeded before the catalogue', () => {
       expect(await seed(old.db, old.now())).toBe(false);
       const count = async (table: 'goods' | 'users' | 'shops') =>
         Number((await old.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-      expect([await count('goods'), await count('users'), await count('shops')]).toEqual([60, 1, 12]);
+      expect([await count('goods'), await count('users'), await count('shops')]).toEqual([69, 1, 17]);
       const kept = await old.db.selectFrom('goods').selectAll().where('name', '=', '70分公主方钻戒').execute();
       expect(kept).toHaveLength(1);
       expect(kept[0]).toMatchObject({ id: goal.id, price: 1880000 });
@@ -148,14 +155,18 @@ describe('the region cascade', () => {
     expect(provinces.result[0]).toEqual({ id: expect.any(Number), name: expect.any(String), parentid: 100000 });
     expect(provinces.pager).toEqual({ index: 1, pageCount: 1, totalCount: provinces.result.length });
     const reachable = new Set<number>();
+    const bare: string[] = [];
     for (const p of provinces.result) {
       for (const c of (await children(p.id)).result) {
         reachable.add(c.id);
         const districts = (await children(c.id)).result;
-        expect(districts.length, c.name).toBeGreaterThan(0);
+        if (districts.length === 0) bare.push(c.name);
         for (const d of districts) reachable.add(d.id);
       }
     }
+    // a city without districts listed, for the region columns' "全部"
+    expect(bare).toContain('宝鸡市');
+    expect((await children(610100)).result).toHaveLength(13);
     const shops = await t.db.selectFrom('shops').select(['city_id', 'district_id']).execute();
     for (const s of shops) expect([reachable.has(s.city_id), reachable.has(s.district_id)]).toEqual([true, true]);
     const users = await t.db.selectFrom('users').select('region_id').where('region_id', 'is not', null).execute();
@@ -165,7 +176,7 @@ describe('the region cascade', () => {
   it('pages as asked and reads "p={p}" as page 1', async () => {
     const districts = body(await get('/api/v1/region?count=3&p=2&parentId=610100'));
     expect(districts.result).toHaveLength(3);
-    expect(districts.pager).toMatchObject({ index: 2, pageCount: 3 });
+    expect(districts.pager).toMatchObject({ index: 2, pageCount: 5 });
     expect(body(await get('/api/v1/region?count=100&p={p}&parentId=610100')).pager).toMatchObject({ index: 1 });
     expect(body(await get('/api/v1/region?count=100&parentId=999999'))).toMatchObject({ code: 0, result: [] });
   });

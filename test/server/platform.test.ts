@@ -273,10 +273,10 @@ describe('paging', () => {
 });
 
 describe('GET api/v1/userprofile', () => {
-  it('answers "not served" for every query whose screen is not built yet', async () => {
+  it('answers "not served" for a query that names no branch', async () => {
     const t = await open();
     const { cookie, user } = await signIn(t, '13300000011');
-    for (const q of [`userid=${user.userId}&regionid=&count=6&p=1`, `userid=${user.userId}&searchkey=&count=6&p=1`, '']) {
+    for (const q of [`userid=${user.userId}&count=6&p=1`, '']) {
       const r = await t.app.inject({ url: `/api/v1/userprofile?${q}`, headers: { cookie } });
       expect(r.statusCode, q).toBe(404);
       expect(body(r)).toEqual({ code: 404, message: '接口不存在' });
@@ -289,6 +289,7 @@ describe('GET api/v1/userprofile', () => {
     const today = profileQueries.find((b) => b.field === 'istoday')!;
     const region = profileQueries.find((b) => b.field === 'regionid')!;
     const todayAnswer = today.answer;
+    const regionAnswer = region.answer;
     today.answer = async () => ({ code: 0, message: '', result: 'today' });
     region.answer = async () => ({ code: 0, message: '', result: 'region' });
     try {
@@ -301,7 +302,7 @@ describe('GET api/v1/userprofile', () => {
       expect((await get(`userid=${user.userId}&istoday=true`, {})).statusCode).toBe(401);
     } finally {
       today.answer = todayAnswer;
-      region.answer = undefined;
+      region.answer = regionAnswer;
     }
   });
 });

@@ -56,7 +56,7 @@ describe('the shop page record', () => {
     const id = await shop();
     expect(await result(detail(a, id))).toMatchObject({ id, name: '星屿珠宝·徐家汇店', description: '门店简介', address: '汇云广场2层', laudid: 0, prebookid: 0, laudcount: 0 });
     expect((await result(detail(a, id))).background).toMatch(/^http.*bg\.svg$/);
-    const laud = await result(post(t, a, '/api/v1/shoplaudhistory', { id: '0', userid: String(a.id), shopid: String(id) }));
+    const { laudid: laud } = await result(post(t, a, '/api/v1/shoplaudhistory', { id: '0', userid: String(a.id), shopid: String(id) }));
     await result(book(a, { shopid: String(id) }));
     const mine = await result(detail(a, id));
     expect(mine).toMatchObject({ laudid: laud, laudcount: 1 });

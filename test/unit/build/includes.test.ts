@@ -24,7 +24,18 @@ describe('page includes', () => {
     expect(withIncludes(join(dir, 'user/a.html'))).toBe('<body>\n<p>shared</p>\n<i>inner</i>\n</body>\n');
   });
 
+  it('fills a part\'s values from its include, in text, attributes and the names of nested includes', () => {
+    const dir = tree({
+      'a.html': '<!--#include "_bar.html" hint="搜索商家" drop="_region.html"-->\n<!--#include "_bar.html" hint="搜索钻石" drop="_type.html"-->',
+      '_bar.html': '<input placeholder="{{$hint}}">{{ d.x }}<!--#include "{{$drop}}"-->\n',
+      '_region.html': '<i>{{$hint}} 地区</i>\n',
+      '_type.html': '<i>类型</i>\n',
+    });
+    expect(withIncludes(join(dir, 'a.html'))).toBe('<input placeholder="搜索商家">{{ d.x }}<i>搜索商家 地区</i>\n<input placeholder="搜索钻石">{{ d.x }}<i>类型</i>');
+  });
+
   it.each([
+    ['a value no include gives', { 'a.html': '<!--#include "_b.html"-->', '_b.html': '{{$hint}}' }, /given no value/],
     ['a cycle', { 'a.html': '<!--#include "_b.html"-->', '_b.html': '<!--#include "_b.html"-->' }, /include cycle/],
     ['a file that is not a partial', { 'a.html': '<!--#include "b.html"-->', 'b.html': 'x' }, /named "_…"/],
     ['a missing file', { 'a.html': '<!--#include "_gone.html"-->' }, /ENOENT/],

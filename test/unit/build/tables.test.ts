@@ -29,9 +29,12 @@ const MODULES: Record<string, string> = {
 };
 const KIND_OF = Object.fromEntries(Object.entries(MODULES).map(([k, v]) => [v, k]));
 
+/** Pages the agreed table leaves without an entry, given one so that they carry a title, a sheet and the slide show. */
+const ADDED = { pages: ['goods-detailold.html', 'shop.html'], inSubFolder: ['shop.html'] };
+
 describe('the page registry', () => {
-  it('has exactly the agreed pages', () => {
-    expect(Object.keys(pages).sort()).toEqual(agreed.pages.map((p) => p.page).sort());
+  it('has exactly the agreed pages, and the added ones', () => {
+    expect(Object.keys(pages).sort()).toEqual([...agreed.pages.map((p) => p.page), ...ADDED.pages].sort());
   });
 
   it.each(agreed.pages.map((p) => [p.page, p] as const))('%s: title, parent, sheets and modules', (name, want) => {
@@ -44,8 +47,10 @@ describe('the page registry', () => {
   });
 
   it('lists the agreed pages as lying one folder down, and the manifest carries that list', () => {
-    expect([...inSubFolder]).toEqual(agreed.inSubFolder);
-    expect(testManifest().inSubFolder).toEqual(agreed.inSubFolder);
+    const agreedOnly = (names: string[]) => names.filter((n) => !ADDED.inSubFolder.includes(n));
+    expect(agreedOnly([...inSubFolder])).toEqual(agreed.inSubFolder);
+    expect(agreedOnly(testManifest().inSubFolder)).toEqual(agreed.inSubFolder);
+    expect(testManifest().inSubFolder).toEqual(expect.arrayContaining(ADDED.inSubFolder));
   });
 });
 
