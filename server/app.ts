@@ -55,6 +55,7 @@ import shopRedPacketRoutes from './routes/shop-redpackets.ts';
 import billRoutes from './routes/bills.ts';
 import bankCardRoutes from './routes/bank-cards.ts';
 import withdrawalRoutes, { demoWithdrawalRoutes } from './routes/withdrawals.ts';
+import guideChatRoutes from './routes/guide-chat.ts';
 import { ImageStore } from './services/images.ts';
 import { notFoundPage } from './services/not-found.ts';
 import { registerSiteFiles } from './site-files.ts';
@@ -214,6 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(browsingRoutes);
   await app.register(discoveryRoutes);
   await app.register(storyRoutes, { images });
+  await app.register(guideChatRoutes, { images, demo: options.demo });
   await app.register(gameRoutes);
   if (options.demo) {
     if (!(options.sms instanceof DemoSmsSender)) throw new Error('demo mode needs the demo text-message sender');

@@ -43,18 +43,27 @@ async function storable(request: FastifyRequest, images: ImageStore, raw: string
     if (chars(content) > TEXT_MAX) return `消息不能超过${TEXT_MAX}个字`;
     return { type: 'Text', content };
   }
+  const path = await storedPicturePath(request, images, m.data.Content);
+  return path ? { type: 'Img', content: path } : '图片地址不正确';
+}
+
+/**
+ * The path (without its leading "/") of a picture this server's image service stored, named
+ * by its address on this host; undefined for anything else, so that a chat never makes the
+ * other side load a picture from elsewhere.
+ */
+export async function storedPicturePath(request: FastifyRequest, images: ImageStore, content: string): Promise<string | undefined> {
   const own = new URL(`${ownOrigin(request)}/`);
   let address: URL;
   try {
-    address = new URL(m.data.Content, own);
+    address = new URL(content, own);
   } catch {
-    return '图片地址不正确';
+    return undefined;
   }
   // either scheme: a page opened over http may name the https address and the other way round
-  if (!/^https?:$/.test(address.protocol) || address.hostname !== own.hostname) return '图片地址不正确';
-  const stored = await images.storedFile(address.pathname.toLowerCase());
-  if (!stored) return '图片地址不正确';
-  return { type: 'Img', content: address.pathname.toLowerCase().replace(/^\//, '') };
+  if (!/^https?:$/.test(address.protocol) || address.hostname !== own.hostname) return undefined;
+  const path = address.pathname.toLowerCase();
+  return (await images.storedFile(path)) ? path.replace(/^\//, '') : undefined;
 }
 
 export default async function chatRoutes(app: FastifyInstance, opts: { images: ImageStore }) {

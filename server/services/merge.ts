@@ -43,6 +43,8 @@ const REASSIGN: [table: string, column: string][] = [
   ['shipping_addresses', 'user_id'],
   ['expert_messages', 'user_id'],
   ['voice_cards', 'user_id'],
+  // the merged account's conversations join the survivor's with the same shop or item
+  ['guide_messages', 'user_id'],
   ['merchant_applications', 'user_id'],
   ['turn_holds', 'owner_id'],
   ['turn_holds', 'viewer_id'],

@@ -15,6 +15,7 @@ import * as browsing from './migrations/0011_browsing.ts';
 import * as games from './migrations/0014_games.ts';
 import * as chat from './migrations/0013_chat.ts';
 import * as discovery from './migrations/0012_discovery.ts';
+import * as guideChat from './migrations/0016_guide_chat.ts';
 import * as shops from './migrations/0015_shops.ts';
 import * as coupleRequests from './migrations/0018_couple_requests.ts';
 import * as gamesMore from './migrations/0020_games_more.ts';
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '0014_games': games,
   '0013_chat': chat,
   '0012_discovery': discovery,
+  '0016_guide_chat': guideChat,
   '0015_shops': shops,
   '0018_couple_requests': coupleRequests,
   '0020_games_more': gamesMore,
@@ -46,7 +48,9 @@ class InCodeProvider implements MigrationProvider {
 }
 
 export async function migrate(db: DataLayer): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider() });
+  // migrations are numbered by area and may land out of order: a store that already ran a
+  // later number still takes an earlier one that came after it
+  const migrator = new Migrator({ db, provider: new InCodeProvider(), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

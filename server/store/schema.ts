@@ -724,6 +724,34 @@ export interface StorySupportTable {
   created_at: number;
 }
 
+/** A shop's shopping guide: one per shop. */
+export interface ShopGuideTable {
+  shop_id: number;
+  nickname: string;
+  /** picture path; null means the generated one */
+  avatar: string | null;
+  created_at: number;
+}
+
+/** A message between a user and a shop's guide, about the shop (`goods_id` 0) or an item (`shop_id` 0). */
+export interface GuideMessageTable {
+  id: Generated<number>;
+  user_id: number;
+  shop_id: number;
+  goods_id: number;
+  /** 1: the guide's */
+  from_guide: number;
+  /** 0 text, 1 picture path on the image host */
+  messagetype: number;
+  message: string;
+  created_at: number;
+}
+
+export interface Database {
+  shop_guides: ShopGuideTable;
+  guide_messages: GuideMessageTable;
+}
+
 /** A visit booked at a partner shop; one per user and shop. */
 export interface ShopBookingTable {
   id: Generated<number>;

@@ -15,6 +15,7 @@ import { seedDiscovery } from './seed-discovery.ts';
 import { seedSavings } from './seed-savings.ts';
 import { seedWallet } from './seed-wallet.ts';
 import { seedGames } from './seed-games.ts';
+import { seedGuideChat, seedGuides } from './seed-guide.ts';
 import { seedShops } from './seed-shops.ts';
 
 interface DemoUser {
@@ -63,6 +64,7 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
       await seedCatalogue(tx, t);
       await seedBrowsing(tx, t);
       await seedDiscovery(tx, [], t);
+      await seedGuides(tx, t);
     });
     return false;
   }
@@ -115,6 +117,8 @@ export async function seed(db: DataLayer, now = new Date()): Promise<boolean> {
     // the seed writes records as the live routes would have left them: their ledger follows
     await fillLedger(tx, t);
     await seedWallet(tx, ids, t);
+    await seedGuides(tx, t);
+    await seedGuideChat(tx, ids, t);
     await seedDiaryCouple(tx, ids, t);
   });
   return true;

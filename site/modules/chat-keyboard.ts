@@ -13,6 +13,8 @@ export interface ChatKeyboardParts {
 export interface ChatKeyboardOptions {
   isAndroid: boolean;
   isIphone: boolean;
+  /** how long the focus takes to scroll the dialog to its end; `FOCUS_SCROLL_MS` when not given */
+  focusScrollMs?: number;
 }
 
 export const FOCUS_SCROLL_MS = 1200;
@@ -38,7 +40,7 @@ export function handleChatKeyboard(win: Window, parts: ChatKeyboardParts, opts: 
 
   input.addEventListener('focus', () => {
     dialog.scrollIntoView?.();
-    scrollOver(win, dialog, dialog.scrollHeight, FOCUS_SCROLL_MS);
+    scrollOver(win, dialog, dialog.scrollHeight, opts.focusScrollMs ?? FOCUS_SCROLL_MS);
   });
 
   if (opts.isAndroid) {

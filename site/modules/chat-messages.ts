@@ -59,3 +59,77 @@ export function shownMessages(list: unknown, imageHost: string, pageHref: string
 
 /** What a typed question sends: trimmed, without "{", "}", "<" and ">"; empty sends nothing. */
 export const sendableText = (typed: string): string => typed.trim().replace(/[{}<>]/g, '');
+
+/** A shopping-guide conversation's record as the back-end lists it. */
+export interface GuideRecord {
+  sender?: unknown;
+  /** 0 text, 1 picture, 2 goods card */
+  messagetype?: unknown;
+  message?: unknown;
+  guidenickname?: unknown;
+  guideavatar?: unknown;
+  useravatar?: unknown;
+}
+
+export interface GoodsCard {
+  name: string;
+  thumb: string;
+  desc: string;
+  price: unknown;
+}
+
+export interface ShownGuideMessage extends ShownMessage {
+  card?: GoodsCard;
+}
+
+/** An http(s) or relative address as an absolute one; undefined for any other scheme. */
+function webAddress(content: string, pageHref: string): string | undefined {
+  try {
+    const url = new URL(content, pageHref);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A guide conversation as drawn: the session user's own messages (`sender` equal to `me` as
+ * text) on the user's side, pictures only from the image host, an item's card only among the
+ * user's own. A card whose text is not JSON is left out and told to `onBad`.
+ */
+export function shownGuideMessages(
+  list: unknown, me: string, imageHost: string, pageHref: string, onBad: (record: GuideRecord) => void = () => {},
+): ShownGuideMessage[] {
+  if (!Array.isArray(list)) return [];
+  const out: ShownGuideMessage[] = [];
+  for (const raw of list as (GuideRecord | null)[]) {
+    if (!raw || typeof raw !== 'object') continue;
+    const mine = me !== '' && String(raw.sender) === me;
+    const avatar = str(mine ? raw.useravatar : raw.guideavatar);
+    const message = raw.message == null ? '' : String(raw.message);
+    const type = Number(raw.messagetype);
+    if (type === 1) {
+      const picture = pictureOnHost(message, imageHost, pageHref);
+      if (picture) out.push({ mine, avatar, picture });
+    } else if (type === 2) {
+      if (!mine) continue;
+      let c: Record<string, unknown>;
+      try {
+        c = JSON.parse(message) as Record<string, unknown>;
+        if (!c || typeof c !== 'object') throw new TypeError('not a record');
+      } catch {
+        onBad(raw);
+        continue;
+      }
+      const card = { name: str(c.Name), thumb: webAddress(str(c.Thumb), pageHref) ?? '', desc: str(c.Desc), price: c.Price };
+      out.push({ mine, avatar, card });
+    } else {
+      out.push({ mine, avatar, text: message });
+    }
+  }
+  return out;
+}
+
+/** The guide's name a conversation shows as its title: the first record's, empty before there is one. */
+export const guideTitle = (list: unknown): string =>
+  (Array.isArray(list) && list.length > 0 ? str((list[0] as GuideRecord | null)?.guidenickname) : '');

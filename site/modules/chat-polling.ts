@@ -1,7 +1,8 @@
 // A chat's conversation loaded again every few seconds, in turn with the page's own posts:
 // a post and the reloads after it run as one turn, turns run one after the other in the
 // order they were asked for, and a poll never starts while a turn or the previous poll is
-// running. While the page is hidden nothing is polled; shown again, it reloads once.
+// running. While the page is hidden (or in the back-forward cache) nothing is polled; shown
+// again, it reloads once.
 
 export interface ChatPolling {
   /** Runs `job` once every earlier turn and any running poll has finished. */
@@ -46,15 +47,21 @@ export function startChatPolling(win: Window, reload: () => Promise<void>, every
     });
   }
 
+  const pause = () => {
+    win.clearTimeout(timer);
+    timer = undefined;
+  };
   const onVisibility = () => {
-    if (hidden()) {
-      win.clearTimeout(timer);
-      timer = undefined;
-    } else if (!stopped) {
-      void poll();
-    }
+    if (hidden()) pause();
+    else if (!stopped) void poll();
+  };
+  // a page put into the back-forward cache is hidden; restored from it, it is shown again
+  const onPageShow = (event: PageTransitionEvent) => {
+    if (event.persisted && !stopped && !hidden()) void poll();
   };
   win.document.addEventListener('visibilitychange', onVisibility);
+  win.addEventListener('pagehide', pause);
+  win.addEventListener('pageshow', onPageShow);
   schedule();
 
   return {
@@ -63,6 +70,8 @@ export function startChatPolling(win: Window, reload: () => Promise<void>, every
       stopped = true;
       win.clearTimeout(timer);
       win.document.removeEventListener('visibilitychange', onVisibility);
+      win.removeEventListener('pagehide', pause);
+      win.removeEventListener('pageshow', onPageShow);
     },
   };
 }

@@ -46,6 +46,9 @@ beforeAll(async () => {
   query['largess.html'] = query['user-home-other.html'];
   query['activity-detail.html'] = '?id=1';
   query['artice.html'] = `?id=1&title=${encodeURIComponent('用户协议')}`;
+  // a conversation both ways: the demo guide answers a second later
+  await api.post(url('api/v1/guidesession'), { form: { userid: String(record.userId), shopid: '0', goodsid: '1', message: '有现货吗？', messagetype: '0' } });
+  query['guide.html'] = '?shopid=0&goodsid=1';
   for (const page of ['shop-detail.html', 'shop-goods-list.html', 'shop-map.html']) query[page] = '?id=1';
   query['prebook.html'] = '?shopid=1';
   // the draw's first seeded issue, and a card with visitors

@@ -184,6 +184,7 @@ beforeEach(async () => {
   ]).execute();
   await db.insertInto('bank_cards').values({ user_id: gone, number: '6222020200112233445', bank: '工商银行', realname: '张三', cellphone: NUMBER, created_at: now, deleted_at: null }).execute();
   await db.insertInto('expert_messages').values({ user_id: gone, sender: 0, type: 'Text', content: '你好', created_at: now }).execute();
+  await db.insertInto('guide_messages').values({ user_id: gone, shop_id: walletShop.id, goods_id: 0, from_guide: 0, messagetype: 0, message: '有现货吗', created_at: now }).execute();
   const heard = await db.insertInto('voice_cards')
     .values({ user_id: friend, dreamword: '听我说', voicethumb: 'IMAGE/voiceshare/share-avatar.jpg', voicepath: 'AUDIO/default/4_21.mp3', voiceseconds: 6, created_at: now })
     .returning('id').executeTakeFirstOrThrow();

@@ -1,7 +1,7 @@
 // A chat's polling in turn with its posts, and how stored messages and typed text are read.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startChatPolling } from '../../../site/modules/chat-polling.ts';
-import { pictureOnHost, sendableText, shownMessages } from '../../../site/modules/chat-messages.ts';
+import { guideTitle, pictureOnHost, sendableText, shownGuideMessages, shownMessages } from '../../../site/modules/chat-messages.ts';
 
 const PAGE = 'https://m.example.com/application/customer-service.html';
 const HOST = '/image/';
@@ -74,6 +74,22 @@ describe('the polling', () => {
     p.stop();
   });
 
+  it('pauses when the page goes into the back-forward cache and reloads once when it comes back', async () => {
+    const reload = vi.fn(async () => undefined);
+    const p = startChatPolling(window, reload, 3000);
+    // the test DOM's PageTransitionEvent carries no `persisted`
+    const transition = (type: string) => Object.assign(new Event(type), { persisted: true });
+    window.dispatchEvent(transition('pagehide'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reload).not.toHaveBeenCalled();
+    window.dispatchEvent(transition('pageshow'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reload).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reload).toHaveBeenCalledTimes(2);
+    p.stop();
+  });
+
   it('pauses while hidden, reloads once when shown, and stops for good', async () => {
     const reload = vi.fn(async () => undefined);
     const p = startChatPolling(window, reload, 3000);
@@ -134,5 +150,46 @@ describe('typed text', () => {
     ['第一行\n第二行', '第一行\n第二行'],
   ])('%j sends %j', (typed, sent) => {
     expect(sendableText(typed)).toBe(sent);
+  });
+});
+
+describe('a guide conversation as shown', () => {
+  const rec = (sender: unknown, messagetype: number, message: string) =>
+    ({ sender, messagetype, message, guidenickname: '导购小雅', guideavatar: 'g.png', useravatar: 'u.png' });
+  const card = JSON.stringify({ Name: '<b>钻戒</b>', Thumb: '/__demo/goods/ring-1.svg', Desc: '50分', Price: 12999.5 });
+
+  it('sides by the sender against the session user as text; cards only of the user\'s own, bad ones told; pictures only from the image host', () => {
+    const bad: unknown[] = [];
+    const list = [
+      rec(42, 2, card),
+      rec('42', 0, '<img src=x onerror=alert(1)>'),
+      rec(0, 0, '您好'),
+      rec(0, 2, card),
+      rec(42, 2, '{not json'),
+      rec(42, 2, 'null'),
+      rec(0, 1, 'https://m.example.com/image/IMAGE/guide/ring-2.svg'),
+      rec(42, 1, 'https://elsewhere.example/image/files/message/ab.jpg'),
+      rec(42, 2, JSON.stringify({ Name: 'x', Thumb: 'javascript:alert(1)', Price: '1' })),
+      null,
+    ];
+    expect(shownGuideMessages(list, '42', HOST, PAGE, (r) => bad.push(r.message))).toEqual([
+      { mine: true, avatar: 'u.png', card: { name: '<b>钻戒</b>', thumb: 'https://m.example.com/__demo/goods/ring-1.svg', desc: '50分', price: 12999.5 } },
+      { mine: true, avatar: 'u.png', text: '<img src=x onerror=alert(1)>' },
+      { mine: false, avatar: 'g.png', text: '您好' },
+      { mine: false, avatar: 'g.png', picture: 'https://m.example.com/image/IMAGE/guide/ring-2.svg' },
+      { mine: true, avatar: 'u.png', card: { name: 'x', thumb: '', desc: '', price: '1' } },
+    ]);
+    expect(bad).toEqual(['{not json', 'null']);
+    // without a session user nothing is the user's
+    expect(shownGuideMessages([rec(42, 0, 'a')], '', HOST, PAGE)[0].mine).toBe(false);
+  });
+
+  it.each<[unknown, string]>([
+    [[rec(0, 0, 'a'), { ...rec(1, 0, 'b'), guidenickname: '别人' }], '导购小雅'],
+    [[], ''],
+    [null, ''],
+    [[{ sender: 0 }], ''],
+  ])('takes the title from the first record: %j → %j', (list, title) => {
+    expect(guideTitle(list)).toBe(title);
   });
 });

@@ -75,6 +75,21 @@ describe('date texts', () => {
   });
 });
 
+describe('the shopping-guide conversation', () => {
+  it('writes every back-end text as text: a card\'s name and description, a message, with the price in money form', () => {
+    const markup = '<b onclick="x()">粗</b>&amp;';
+    const node = render('shop/guide.html', 'tpl-gc-conversation', [
+      { mine: true, avatar: 'u.png', card: { name: markup, thumb: 't.svg', desc: markup, price: '12999.5' } },
+      { mine: false, avatar: 'g.png', text: markup },
+    ]);
+    expect(node.querySelectorAll('b')).toHaveLength(0);
+    expect(Array.from(node.querySelectorAll('.gc-card-name, .gc-card-desc, .gc-msg:not(.gc-mine) .gc-bubble')).map((n) => n.textContent))
+      .toEqual([markup, markup, markup]);
+    expect(node.querySelector('.gc-card-price')?.textContent).toBe('¥12999.50');
+    expect(pictures(node)).toEqual(['u.png', 't.svg', 'g.png']);
+  });
+});
+
 describe('the earring contest', () => {
   const TIERS = [1, 2, 3, 4, 5].map((n) => ({ TargetThumb: `t${n}.svg` }));
   const entry = (over: Record<string, unknown>) => ({ Id: 3, userid: 7, thumb: 'p.jpg', Nickname: '小美', beautyvalue: 21, cansupport: true, reachcount: 0, target: TIERS, ...over });
