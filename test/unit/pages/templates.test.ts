@@ -78,7 +78,7 @@ describe('date texts', () => {
 describe('the shopping-guide conversation', () => {
   it('writes every back-end text as text: a card\'s name and description, a message, with the price in money form', () => {
     const markup = '<b onclick="x()">粗</b>&amp;';
-    const node = render('shop/guide.html', 'tpl-gc-conversation', [
+    const node = rendered('shop/guide.html', 'tpl-gc-conversation', [
       { mine: true, avatar: 'u.png', card: { name: markup, thumb: 't.svg', desc: markup, price: '12999.5' } },
       { mine: false, avatar: 'g.png', text: markup },
     ]);
