@@ -20,6 +20,8 @@ export const cellphone = text('请输入手机号').regex(/^1\d{10}$/, { error: 
 
 /** a user id in an address: digits only */
 export const userIdText = text('用户编号不正确').regex(/^\d{1,12}$/, { error: '用户编号不正确' });
+/** the user id a write's form may name: none, or the session's own (`ownForm`) */
+export const ownUserId = userIdText.optional();
 
 export interface Paging {
   count: number;

@@ -2,7 +2,9 @@
 // Identity is the session's and nobody else's: a user id in an address must be its own.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { z } from 'zod';
 import { Codes, fail } from './envelope.ts';
+import { parse, type Parsed } from './input.ts';
 import { coupleWithPartner } from './repos/profile.ts';
 import * as sessions from './repos/sessions.ts';
 
@@ -85,6 +87,26 @@ export function requireSelfOrCouple(from: 'params' | 'query' | 'body', key: stri
     }
     request.sessionUser = { userId };
   };
+}
+
+/**
+ * A write's form that names a user (`userid` by default) must name the session's own; an
+ * empty or missing one means the session's. Checked after the form itself, so a malformed
+ * id is refused as such first.
+ */
+export function bodyUserIsOwn(request: FastifyRequest, field = 'userid'): boolean {
+  const value = (request.body as Record<string, unknown> | undefined)?.[field];
+  return value === undefined || value === '' || value === String(currentUser(request));
+}
+
+/** The 403 for a write whose form names another user. */
+export const refuseOtherUser = (reply: FastifyReply) => reply.code(403).send(fail(Codes.forbidden, '无权修改其他用户的信息'));
+
+/** A write's form parsed by `schema`, then refused with the 403 when it names another user. */
+export function ownForm<S extends z.ZodType>(schema: S, request: FastifyRequest, reply: FastifyReply, field = 'userid'):
+    Parsed<z.infer<S>> | { ok: false; failure: FastifyReply } {
+  const b = parse(schema, request.body);
+  return b.ok && !bodyUserIsOwn(request, field) ? { ok: false, failure: refuseOtherUser(reply) } : b;
 }
 
 /** The guard's user; only call it on routes behind one of the guards. */

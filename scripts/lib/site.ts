@@ -151,7 +151,9 @@ export async function buildSite(opts: BuildOptions): Promise<BuiltSite> {
   for (const { file, rel } of files) {
     mkdirSync(dirname(join(out, rel)), { recursive: true });
     const framework = !manifest.page.pages[rel.split('/').pop()!]?.standalone;
-    const assembled = assemblePage(versionFiles(withIncludes(file), rel, out), rel, manifest, config, out, (href) => sheetFor(rel, href), kickoff);
+    // a standalone page is served as written, its addresses included; only its policy is added
+    const markup = framework ? versionFiles(withIncludes(file), rel, out) : withIncludes(file);
+    const assembled = assemblePage(markup, rel, manifest, config, out, (href) => sheetFor(rel, href), kickoff);
     const policy = pagePolicy(assembled, settings, framework);
     const html = withPolicyMeta(assembled, policy);
     writeFileSync(join(out, rel), html);

@@ -5,7 +5,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok } from '../envelope.ts';
-import { parse, text } from '../input.ts';
+import { ownUserId, parse, text } from '../input.ts';
 import * as profile from '../repos/profile.ts';
 import { amountsOf } from '../repos/savings.ts';
 import * as users from '../repos/users.ts';
@@ -13,7 +13,7 @@ import { generatedAvatarPath } from '../services/avatar.ts';
 import { FILES_PATH, type ImageStore } from '../services/images.ts';
 import { GENDER_NAMES, pictureUrl, qrcodePath, UNSET_BIRTHDAY } from '../services/profile.ts';
 import { centsToYuan } from '../services/savings.ts';
-import { currentUser, requireOwnId, requireSelfOrCouple } from '../session.ts';
+import { bodyUserIsOwn, currentUser, ownForm, refuseOtherUser, requireOwnId, requireSelfOrCouple } from '../session.ts';
 import { formatDateTime } from '../time.ts';
 import { absolute } from './origin.ts';
 
@@ -30,7 +30,6 @@ const email = text('请输入邮箱').trim().min(1, { error: '请输入邮箱' }
   .regex(/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/, { error: '请输入正确的邮箱' });
 const gender = text('请选择性别').regex(/^[0-6]$/, { error: '请选择性别' }).transform(Number);
 const picturePath = (message: string) => text(message).max(200, { error: '图片地址不正确' });
-const ownId = z.string({ error: '用户编号不正确' }).regex(/^\d{1,12}$/, { error: '用户编号不正确' }).optional();
 const commandText = (message: string) => text(message).min(1, { error: message })
   .refine((s) => chars(s) <= COMMAND_MAX, { error: `口令最多${COMMAND_MAX}个字符` });
 
@@ -47,14 +46,6 @@ function birthdayOf(now: Date) {
     }
     return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
   });
-}
-
-const forbidden = (reply: FastifyReply) => reply.code(403).send(fail(Codes.forbidden, '无权修改其他用户的信息'));
-
-/** A body that names a user must name the session's own. */
-function bodyUserIsOwn(request: FastifyRequest, field = 'userid'): boolean {
-  const value = (request.body as Record<string, unknown> | undefined)?.[field];
-  return value === undefined || value === '' || value === String(currentUser(request));
 }
 
 const targetId = (request: FastifyRequest, from: 'params' | 'query', key: string) =>
@@ -120,9 +111,9 @@ export default async function profileRoutes(app: FastifyInstance, opts: { images
   // Pictures must be ones this server stored: nothing else ends up in a page's <img>.
   async function picture(kind: 'avatar' | 'background', request: FastifyRequest, reply: FastifyReply) {
     const source = { ...(request.query as object), ...(request.body as object) };
-    const b = parse(z.object({ [kind]: picturePath('请先上传图片'), userid: ownId }), source);
+    const b = parse(z.object({ [kind]: picturePath('请先上传图片'), userid: ownUserId }), source);
     if (!b.ok) return b.failure;
-    if (!bodyUserIsOwn(request)) return forbidden(reply);
+    if (!bodyUserIsOwn(request)) return refuseOtherUser(reply);
     const stored = await opts.images.storedFile(String(b.data[kind]));
     if (!stored) return fail(Codes.invalid, '请先上传图片');
     await profile.update(ctx, currentUser(request), { [kind]: `${FILES_PATH}${stored.key}/${stored.name}` });
@@ -133,33 +124,29 @@ export default async function profileRoutes(app: FastifyInstance, opts: { images
   app.post('/api/v1/userprofile/changebackground', { preHandler: own }, (request, reply) => picture('background', request, reply));
 
   app.post('/api/v1/userprofile/changenickname', { preHandler: own }, async (request, reply) => {
-    const b = parse(z.object({ nickname, userid: ownId }), request.body);
+    const b = ownForm(z.object({ nickname, userid: ownUserId }), request, reply);
     if (!b.ok) return b.failure;
-    if (!bodyUserIsOwn(request)) return forbidden(reply);
     await profile.update(ctx, currentUser(request), { nickname: b.data.nickname });
     return ok('修改成功');
   });
 
   app.post('/api/v1/userprofile/changebirthday', { preHandler: own }, async (request, reply) => {
-    const b = parse(z.object({ birthday: birthdayOf(ctx.now()), userid: ownId }), request.body);
+    const b = ownForm(z.object({ birthday: birthdayOf(ctx.now()), userid: ownUserId }), request, reply);
     if (!b.ok) return b.failure;
-    if (!bodyUserIsOwn(request)) return forbidden(reply);
     await profile.update(ctx, currentUser(request), { birthday: b.data.birthday });
     return ok('修改成功');
   });
 
   app.post('/api/v1/userprofile/changegender', { preHandler: own }, async (request, reply) => {
-    const b = parse(z.object({ gender, id: ownId }), request.body);
+    const b = ownForm(z.object({ gender, id: ownUserId }), request, reply, 'id');
     if (!b.ok) return b.failure;
-    if (!bodyUserIsOwn(request, 'id')) return forbidden(reply);
     await profile.update(ctx, currentUser(request), { gender: b.data.gender });
     return ok('修改成功');
   });
 
   app.post('/api/v1/userprofile/changeemail', { preHandler: own }, async (request, reply) => {
-    const b = parse(z.object({ email, userid: ownId }), request.body);
+    const b = ownForm(z.object({ email, userid: ownUserId }), request, reply);
     if (!b.ok) return b.failure;
-    if (!bodyUserIsOwn(request)) return forbidden(reply);
     await profile.update(ctx, currentUser(request), { email: b.data.email });
     return ok('修改成功');
   });
@@ -179,12 +166,11 @@ export default async function profileRoutes(app: FastifyInstance, opts: { images
   });
 
   app.post('/api/v1/userprofile/changecommand', { preHandler: own }, async (request, reply) => {
-    const b = parse(
-      z.object({ command: commandText('请输入帮攒口令'), confirmcommand: text('请再次输入帮攒口令'), oldcommand: z.string().optional(), userid: ownId }),
-      request.body,
+    const b = ownForm(
+      z.object({ command: commandText('请输入帮攒口令'), confirmcommand: text('请再次输入帮攒口令'), oldcommand: z.string().optional(), userid: ownUserId }),
+      request, reply,
     );
     if (!b.ok) return b.failure;
-    if (!bodyUserIsOwn(request)) return forbidden(reply);
     if (b.data.command !== b.data.confirmcommand) return fail(Codes.invalid, '两次输入的口令不一致');
     const me = currentUser(request);
     const current = await profile.helpCommandOf(ctx, me);

@@ -3,7 +3,7 @@
 // it the page is the signed-in user's own.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { Codes, fail, ok, pagerOf } from '../envelope.ts';
+import { Codes, fail, ok, pagerOf, type Failure } from '../envelope.ts';
 import { parse, strictPaging, text, userIdText } from '../input.ts';
 import * as commands from '../repos/commands.ts';
 import * as couples from '../repos/couples.ts';
@@ -57,18 +57,28 @@ const checkBody = z.object({
   command: z.string({ error: '请输入帮攒口令' }).max(20, { error: '帮攒口令不正确' }),
 });
 
+/**
+ * The user a saving screen's read shows, on an address with the session's own id: that user,
+ * or the query's `otherId`.
+ */
+function shownOnOwnAddress(request: FastifyRequest): { ok: true; me: number; id: number } | { ok: false; failure: Failure } {
+  const p = parse(ownParams, request.params);
+  if (!p.ok) return p;
+  const q = parse(otherQuery, request.query);
+  if (!q.ok) return q;
+  const me = currentUser(request);
+  return { ok: true, me, id: shownUser(me, q.data.otherId) };
+}
+
 const noUser = () => fail(Codes.notFound, '用户不存在');
 
 export default async function savingRoutes(app: FastifyInstance) {
   const ctx = app.ctx;
 
   app.get('/api/v1/userprofile/:userId', { preHandler: requireOwnId('params', 'userId') }, async (request) => {
-    const p = parse(ownParams, request.params);
-    if (!p.ok) return p.failure;
-    const q = parse(otherQuery, request.query);
-    if (!q.ok) return q.failure;
-    const me = currentUser(request);
-    const id = shownUser(me, q.data.otherId);
+    const shown = shownOnOwnAddress(request);
+    if (!shown.ok) return shown.failure;
+    const { me, id } = shown;
     const [user, face] = await Promise.all([users.findById(ctx, id), faceOf(ctx, absoluteFor(request), id)]);
     if (!user || !face) return noUser();
     const own = id === me;
@@ -118,12 +128,9 @@ export default async function savingRoutes(app: FastifyInstance) {
   });
 
   app.get('/api/v1/useramount/:userId', { preHandler: requireOwnId('params', 'userId') }, async (request) => {
-    const p = parse(ownParams, request.params);
-    if (!p.ok) return p.failure;
-    const q = parse(otherQuery, request.query);
-    if (!q.ok) return q.failure;
-    const me = currentUser(request);
-    const id = shownUser(me, q.data.otherId);
+    const shown = shownOnOwnAddress(request);
+    if (!shown.ok) return shown.failure;
+    const { me, id } = shown;
     if (id !== me && !(await users.findById(ctx, id))) return noUser();
     const [f, total] = await Promise.all([figuresOf(ctx, id), savings.receivedTotal(ctx, id)]);
     const a = f.amounts;

@@ -1,20 +1,19 @@
 // The account's number and password: codes for a change of number and for a password
 // reset, binding a number (and merging the account that already has it), changing the
 // number, setting, changing and resetting the password.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok } from '../envelope.ts';
-import { cellphone, parse, text } from '../input.ts';
+import { cellphone, ownUserId, parse, text } from '../input.ts';
 import * as profile from '../repos/profile.ts';
 import * as users from '../repos/users.ts';
 import { codeMessages, sendCode, useCode, useCodes, type CodeOutcome, type CodePurpose } from '../services/codes.ts';
 import { mergeInto, mergeMessages, mergeRefusal } from '../services/merge.ts';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN, verifyPassword } from '../services/passwords.ts';
 import type { SmsSender } from '../services/sms.ts';
-import { currentUser, requireUser } from '../session.ts';
+import { currentUser, ownForm, requireUser } from '../session.ts';
 
 const code = (message = '请输入验证码') => text(message).regex(/^\d{6}$/, { error: '请输入6位数字验证码' });
-const ownId = z.string({ error: '用户编号不正确' }).regex(/^\d{1,12}$/, { error: '用户编号不正确' }).optional();
 const password = (message: string) =>
   text(message).min(1, { error: message }).refine((s) => s.length >= PASSWORD_MIN && s.length <= PASSWORD_MAX, {
     error: `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`,
@@ -22,25 +21,25 @@ const password = (message: string) =>
 
 const phoneBody = z.object({ cellphone });
 const checkQuery = z.object({ cellphone });
-const bindBody = z.object({ cellphone, verifycode: code(), userid: ownId });
+const bindBody = z.object({ cellphone, verifycode: code(), userid: ownUserId });
 const mergeBody = bindBody.extend({
   cellphoneid: text('账户编号不正确').regex(/^\d{1,12}$/, { error: '账户编号不正确' }).transform(Number),
 });
 const changeCellphoneBody = z.object({
-  userid: ownId,
+  userid: ownUserId,
   oldcellphone: cellphone,
   oldverifycode: code('请输入原手机号验证码'),
   cellphone,
   verifycode: code(),
 });
 const passwordBody = z.object({
-  userid: ownId,
+  userid: ownUserId,
   oldpassword: z.string({ error: '请输入原密码' }).optional(),
   password: password('请输入密码'),
   confirmpassword: text('请确认密码'),
 });
 const forgotBody = z.object({
-  userid: ownId,
+  userid: ownUserId,
   cellphone,
   verifycode: code(),
   password: password('请输入新密码'),
@@ -49,11 +48,6 @@ const forgotBody = z.object({
 
 const MISMATCH = '两次输入的密码不一致';
 
-const forbidden = (reply: FastifyReply) => reply.code(403).send(fail(Codes.forbidden, '无权修改其他用户的信息'));
-const bodyUserIsOwn = (request: FastifyRequest) => {
-  const v = (request.body as Record<string, unknown> | undefined)?.userid;
-  return v === undefined || v === '' || v === String(currentUser(request));
-};
 const codeRefusal = (r: Exclude<CodeOutcome, { ok: true }>, prefix = '') =>
   fail(Codes.refused, `${prefix}${codeMessages[r.reason]}`);
 
@@ -64,6 +58,22 @@ export default async function securityRoutes(app: FastifyInstance, opts: { sms: 
     const sent = await sendCode(ctx, opts.sms, phone, purpose);
     if (!sent.ok) return fail(sent.reason === 'tooSoon' ? Codes.tooMany : Codes.refused, codeMessages[sent.reason]);
     return ok('验证码已发送');
+  }
+
+  /** The refusal when `phone` is not the number the account is bound to. */
+  async function notOwnNumber(userId: number, phone: string) {
+    const me = await users.findById(ctx, userId);
+    if (!me?.cellphone) return fail(Codes.refused, '请先绑定手机号');
+    if (me.cellphone !== phone) return fail(Codes.refused, '请输入本账户绑定的手机号');
+    return undefined;
+  }
+
+  /** The refusal when the account has a number already (binding is for accounts without). */
+  async function alreadyBound(userId: number) {
+    const me = await users.findById(ctx, userId);
+    if (!me) return fail(Codes.notFound, '用户不存在');
+    if (me.cellphone) return fail(Codes.refused, '当前账户已绑定手机号');
+    return undefined;
   }
 
   // One purpose for the codes of the number screens: binding, merging, and both numbers of
@@ -78,9 +88,8 @@ export default async function securityRoutes(app: FastifyInstance, opts: { sms: 
   app.post('/api/v1/verifycode/accountpass', { preHandler: requireUser }, async (request) => {
     const b = parse(phoneBody, request.body);
     if (!b.ok) return b.failure;
-    const me = await users.findById(ctx, currentUser(request));
-    if (!me?.cellphone) return fail(Codes.refused, '请先绑定手机号');
-    if (me.cellphone !== b.data.cellphone) return fail(Codes.refused, '请输入本账户绑定的手机号');
+    const refusal = await notOwnNumber(currentUser(request), b.data.cellphone);
+    if (refusal) return refusal;
     return send('accountpass', b.data.cellphone);
   });
 
@@ -93,13 +102,11 @@ export default async function securityRoutes(app: FastifyInstance, opts: { sms: 
   });
 
   app.post('/api/v1/user/bindphonenumber', { preHandler: requireUser }, async (request, reply) => {
-    const b = parse(bindBody, request.body);
+    const b = ownForm(bindBody, request, reply);
     if (!b.ok) return b.failure;
-    if (!bodyUserIsOwn(request)) return forbidden(reply);
     const meId = currentUser(request);
-    const me = await users.findById(ctx, meId);
-    if (!me) return fail(Codes.notFound, '用户不存在');
-    if (me.cellphone) return fail(Codes.refused, '当前账户已绑定手机号');
+    const hasNumber = await alreadyBound(meId);
+    if (hasNumber) return hasNumber;
     if ((await users.findIdByCellphone(ctx, b.data.cellphone)) !== undefined) return fail(Codes.refused, '该手机号已经注册');
     const checked = await useCode(ctx, b.data.cellphone, 'updatephone', b.data.verifycode);
     if (!checked.ok) return codeRefusal(checked);
@@ -109,13 +116,11 @@ export default async function securityRoutes(app: FastifyInstance, opts: { sms: 
   });
 
   app.post('/api/v1/user/mergedata', { preHandler: requireUser }, async (request, reply) => {
-    const b = parse(mergeBody, request.body);
+    const b = ownForm(mergeBody, request, reply);
     if (!b.ok) return b.failure;
-    if (!bodyUserIsOwn(request)) return forbidden(reply);
     const meId = currentUser(request);
-    const me = await users.findById(ctx, meId);
-    if (!me) return fail(Codes.notFound, '用户不存在');
-    if (me.cellphone) return fail(Codes.refused, '当前账户已绑定手机号');
+    const hasNumber = await alreadyBound(meId);
+    if (hasNumber) return hasNumber;
     const holder = await users.findIdByCellphone(ctx, b.data.cellphone);
     if (holder === undefined || holder !== b.data.cellphoneid) return fail(Codes.refused, '手机号与账户不符，请重新验证');
     // refusals that do not need the code come first, so they do not use it up
@@ -128,9 +133,8 @@ export default async function securityRoutes(app: FastifyInstance, opts: { sms: 
   });
 
   app.post('/api/v1/userprofile/changecellphone', { preHandler: requireUser }, async (request, reply) => {
-    const b = parse(changeCellphoneBody, request.body);
+    const b = ownForm(changeCellphoneBody, request, reply);
     if (!b.ok) return b.failure;
-    if (!bodyUserIsOwn(request)) return forbidden(reply);
     const meId = currentUser(request);
     const me = await users.findById(ctx, meId);
     if (!me) return fail(Codes.notFound, '用户不存在');
@@ -149,9 +153,8 @@ export default async function securityRoutes(app: FastifyInstance, opts: { sms: 
   });
 
   app.post('/api/v1/userprofile/changepassword', { preHandler: requireUser }, async (request, reply) => {
-    const b = parse(passwordBody, request.body);
+    const b = ownForm(passwordBody, request, reply);
     if (!b.ok) return b.failure;
-    if (!bodyUserIsOwn(request)) return forbidden(reply);
     if (b.data.password !== b.data.confirmpassword) return fail(Codes.invalid, MISMATCH);
     const me = currentUser(request);
     const current = await profile.passwordHashOf(ctx.db, me);
@@ -167,14 +170,12 @@ export default async function securityRoutes(app: FastifyInstance, opts: { sms: 
   });
 
   app.post('/api/v1/userprofile/forgotpassword', { preHandler: requireUser }, async (request, reply) => {
-    const b = parse(forgotBody, request.body);
+    const b = ownForm(forgotBody, request, reply);
     if (!b.ok) return b.failure;
-    if (!bodyUserIsOwn(request)) return forbidden(reply);
     if (b.data.password !== b.data.confirmpassword) return fail(Codes.invalid, MISMATCH);
     const meId = currentUser(request);
-    const me = await users.findById(ctx, meId);
-    if (!me?.cellphone) return fail(Codes.refused, '请先绑定手机号');
-    if (me.cellphone !== b.data.cellphone) return fail(Codes.refused, '请输入本账户绑定的手机号');
+    const refusal = await notOwnNumber(meId, b.data.cellphone);
+    if (refusal) return refusal;
     const checked = await useCode(ctx, b.data.cellphone, 'accountpass', b.data.verifycode);
     if (!checked.ok) return codeRefusal(checked);
     await profile.setPasswordHash(ctx, meId, await hashPassword(b.data.password));

@@ -64,6 +64,7 @@ export function panTo(rev: Pick<Revision, 'clamp'>, start: { x0: number; y0: num
   return { left, top };
 }
 
+const BASE64 = /^(?=.)(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 /** The picture's CSS background for a shell's photo. */
 const backgroundOf = (address: string) => `url(${JSON.stringify(address)})`;
 
@@ -153,7 +154,15 @@ export function startRingTry(win: Window, rev: Revision, recognise: GestureRecog
     for (const node of lights) node.style.backgroundImage = backgroundOf(address);
   };
   if (rev.photo === 'setImage') {
-    (win as ShellWindow).setImage = (base64: string) => showPhoto(`data:image/jpeg;base64,${String(base64).replace(/\s+/g, '')}`);
+    (win as ShellWindow).setImage = (base64: string) => {
+      const text = String(base64).replace(/\s+/g, '');
+      // anything else would end up inside the background's url(): keep the photo shown
+      if (!BASE64.test(text)) {
+        console.warn('setImage: not base64, photo kept');
+        return;
+      }
+      showPhoto(`data:image/jpeg;base64,${text}`);
+    };
   }
 
   let start = { x0: 0, y0: 0 };

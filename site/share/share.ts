@@ -45,7 +45,15 @@ async function start(control: HTMLElement): Promise<void> {
   byId('ss-status').textContent = '正在录音';
   control.textContent = '点击结束';
   const sdk = await wxRecorder();
-  if (sdk && !(await sdk.start()).ok) window.alert('用户拒绝授权录音');
+  if (!sdk || (await sdk.start()).ok) return;
+  // refused: nothing is being recorded, so the page waits as before the tap
+  recording = false;
+  window.clearInterval(timer);
+  seconds = 0;
+  showProgress();
+  byId('ss-status').textContent = '等待录音';
+  control.textContent = stopLabel;
+  window.alert('用户拒绝授权录音');
 }
 
 async function stop(): Promise<void> {

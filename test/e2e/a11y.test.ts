@@ -4,10 +4,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { launch, openHost, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { openHost, signIn, storeSession, suiteBrowser, url, type HostContext } from './browser.ts';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const RULES = [
@@ -28,12 +27,11 @@ function builtPages(dir = join(repoRoot, 'site')): string[] {
 
 interface Finding { id: string; impact: string; nodes: string[] }
 
-let browser: Browser;
+const browser = suiteBrowser();
 let host: HostContext;
 const query: Record<string, string> = {};
 beforeAll(async () => {
-  browser = await launch();
-  host = await openHost(browser, 'browser');
+  host = await openHost(browser(), 'browser');
   // a seeded saver in a couple, with helpers and messages, whom no other suite signs in as
   const record = await signIn(host, '13687654321');
   await storeSession(host, 'browser', record);
@@ -55,9 +53,6 @@ beforeAll(async () => {
   for (const page of ['diamond-detail.html', 'paystatus-dia-detail.html', 'luckys-detail.html']) query[page] = '?id=1';
   query['payconfirm-dia.html'] = '?id=1&count=1';
   query['turning-brand.html'] = query['user-home-other.html'];
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe('accessibility of every built page', () => {

@@ -3,8 +3,8 @@
 // one visit, birthday, gender, password), binding and merging a number, the password reset,
 // feedback, the message lists and a couple message, the about screen and the public app page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { allowWeixin, boxText, demoClock, demoCode, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { allowWeixin, boxText, demoClock, demoCode, freshPhone, openHost, pressBoxButton, screenshots, signedInHost, signIn, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
 const INVALID = 'rgb(244, 67, 54)';
 /** the demo account whose number a WeChat newcomer binds, and what it brings along */
@@ -12,13 +12,7 @@ const DEMO = { phone: '13912345678', oath: '每天一杯奶茶钱，换一颗钻
 /** the demo account with messages of every form and a couple */
 const XIAOYU = '13800138000';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 interface Visit {
   host: HostContext;
@@ -42,7 +36,7 @@ function watch(page: Page, calls: string[], errors: string[]): void {
 
 /** A signed-in visitor with a number of their own, on `path`. */
 async function visit(path: string, kind: Host = 'browser', phone = freshPhone()): Promise<Visit> {
-  const host = await openHost(browser, kind);
+  const host = await openHost(browser(), kind);
   const signedAt = Date.now();
   const record = await signIn(host, phone);
   await storeSession(host, kind, record);
@@ -529,7 +523,7 @@ describe('a minute after signing in', () => {
 
 /** A WeChat newcomer (no number yet), signed in through the authorise page on `path`. */
 async function weixinNewcomer(path: string): Promise<Visit> {
-  const host = await openHost(browser, 'weixin');
+  const host = await openHost(browser(), 'weixin');
   const page = await host.newPage();
   const calls: string[] = [];
   const errors: string[] = [];
@@ -612,8 +606,7 @@ describe('binding a number', () => {
 
 describe('feedback', () => {
   it('needs some words and a good address if one is given, then thanks and goes back', async () => {
-    const host = await openHost(browser, 'browser');
-    await storeSession(host, 'browser', await signIn(host, freshPhone()));
+    const { host } = await signedInHost(browser(), 'browser');
     const page = await host.newPage();
     const calls: string[] = [];
     watch(page, calls, []);
@@ -734,7 +727,7 @@ describe('about and the app page', () => {
   });
 
   it('the app page needs no session: details, three picture pages, the fold, five tags, comments by five, the count', async () => {
-    const host = await openHost(browser, 'browser');
+    const host = await openHost(browser(), 'browser');
     const page = await host.newPage();
     const calls: string[] = [];
     const errors: string[] = [];

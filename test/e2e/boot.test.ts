@@ -1,16 +1,10 @@
 // A page boots in a real browser against the demo back-end: sign-in redirects, the start
 // sequence's order, the 401 path, and the bridge in the native shell and WeChat.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { freshPhone, launch, openHost, signIn, storeSession, url, type Host } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { freshPhone, openHost, signedInHost, signIn, storeSession, suiteBrowser, url, type Host } from './browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const order = (page: Page) => page.evaluate(() => (window as unknown as { __order: string[] }).__order);
 const waitEnd = (page: Page) => page.waitForFunction(() => (window as unknown as { __order?: string[] }).__order?.includes('hook:end'));
@@ -20,7 +14,7 @@ describe('signing in', () => {
     ['fx-boot.html', '/login.html'],
     ['user/helppay-pwd.html?x=1&y=%26', '/login.html'],
   ])('a visitor without a session on %s is sent to the login page with go_url', async (path, login) => {
-    const host = await openHost(browser, 'browser');
+    const host = await openHost(browser(), 'browser');
     const page = await host.newPage();
     await page.goto(url(path));
     await page.waitForURL((u) => u.pathname === login);
@@ -29,16 +23,14 @@ describe('signing in', () => {
   });
 
   it('a valid stored record keeps the visitor on the page; an expired one does not', async () => {
-    const host = await openHost(browser, 'browser');
-    const record = await signIn(host, freshPhone());
-    await storeSession(host, 'browser', record);
+    const { host, record } = await signedInHost(browser(), 'browser');
     const page = await host.newPage();
     await page.goto(url('fx-boot.html'));
     await waitEnd(page);
     expect(new URL(page.url()).pathname).toBe('/fx-boot.html');
     await host.context.close();
 
-    const stale = await openHost(browser, 'browser');
+    const stale = await openHost(browser(), 'browser');
     await storeSession(stale, 'browser', { ...record, lastDate: '2020-01-01 08:00:00' });
     const again = await stale.newPage();
     await again.goto(url('fx-boot.html'));
@@ -54,7 +46,7 @@ describe('a protected page without a valid session', () => {
     ['android', null],
     ['ios', null],
   ])('in %s sends none of its reads, not even those it would send while parsed', async (kind, to) => {
-    const host = await openHost(browser, kind);
+    const host = await openHost(browser(), kind);
     // an expired record with a user id in it: reads made from it would go out for that user
     await storeSession(host, kind, { userId: 1, lastDate: '2020-01-01 08:00:00' });
     const page = await host.newPage();
@@ -74,8 +66,7 @@ describe('a protected page without a valid session', () => {
 
 describe('the start sequence', () => {
   it('runs the hooks and every template in document order, the end hook last', async () => {
-    const host = await openHost(browser, 'browser');
-    await storeSession(host, 'browser', await signIn(host, freshPhone()));
+    const { host } = await signedInHost(browser(), 'browser');
     const page = await host.newPage();
     await page.goto(url('fx-boot.html?word=%3Cb%3Eshiny%3C%2Fb%3E%20%26%20bright'));
     await waitEnd(page);
@@ -90,8 +81,7 @@ describe('the start sequence', () => {
   });
 
   it('the saving home reads its data while it is parsed, each address once, and shows what it shows without', async () => {
-    const host = await openHost(browser, 'browser');
-    await storeSession(host, 'browser', await signIn(host, '13800138000'));
+    const { host } = await signedInHost(browser(), 'browser', '13800138000');
     const load = async (path: string) => {
       const page = await host.newPage();
       await page.goto(url(path));
@@ -119,7 +109,7 @@ describe('the start sequence', () => {
   });
 
   it('a 401 sends the visitor to the login page with goUrl and wxlogin', async () => {
-    const host = await openHost(browser, 'browser');
+    const host = await openHost(browser(), 'browser');
     const record = await signIn(host, freshPhone());
     // The record says signed in, but the back-end has no session for this browser.
     await host.context.clearCookies();
@@ -137,8 +127,7 @@ describe('the start sequence', () => {
 
 describe('inside the native shell', () => {
   async function shell(host: Host, version: string) {
-    const ctx = await openHost(browser, host, { shellVersion: version });
-    await storeSession(ctx, host, await signIn(ctx, freshPhone()));
+    const { host: ctx } = await signedInHost(browser(), host, freshPhone(), { shellVersion: version });
     const page = await ctx.newPage();
     await page.goto(url('fx-bridge.html'));
     await page.waitForFunction(() => (window as unknown as { vmui?: { config?: unknown } }).vmui?.config !== undefined);
@@ -187,8 +176,7 @@ describe('links rendered from data', () => {
   const REFUSED = ['javascript:window.__ran=1', ' JavaScript:window.__ran=1', 'data:text/html,<script>opener.__ran=1</script>', 'vbscript:msgbox(1)'];
 
   it.each<Host>(['browser', 'weixin', 'ios', 'android'])('in %s a script or other scheme is dropped with a warning; a relative page is followed once', async (kind) => {
-    const ctx = await openHost(browser, kind);
-    await storeSession(ctx, kind, await signIn(ctx, freshPhone()));
+    const { host: ctx } = await signedInHost(browser(), kind);
     // the template's data: what a back-end could send as an address
     await ctx.context.addInitScript((links) => localStorage.setItem('fx-links.html', JSON.stringify({ links })), [...REFUSED, 'fx-boot.html?from=link']);
     const page = await ctx.newPage();
@@ -223,8 +211,7 @@ describe('links rendered from data', () => {
 
 describe('inside WeChat', () => {
   it('keeps the session under the weixin_ key', async () => {
-    const ctx = await openHost(browser, 'weixin');
-    await storeSession(ctx, 'weixin', await signIn(ctx, freshPhone()));
+    const { host: ctx } = await signedInHost(browser(), 'weixin');
     const page = await ctx.newPage();
     await page.goto(url('fx-boot.html'));
     await waitEnd(page);
@@ -236,7 +223,7 @@ describe('inside WeChat', () => {
 
 describe('the site', () => {
   it('answers /favicon.ico with the app icon, which the browser draws', async () => {
-    const host = await openHost(browser, 'browser');
+    const host = await openHost(browser(), 'browser');
     const reply = await host.context.request.get(url('favicon.ico'));
     expect(reply.status()).toBe(200);
     const body = await reply.body();
@@ -252,7 +239,7 @@ describe('the site', () => {
 
 describe('an address that names no page', () => {
   it('shows the not-found page in the site\'s look, with its logo, and leads home', async () => {
-    const host = await openHost(browser, 'browser');
+    const host = await openHost(browser(), 'browser');
     const page = await host.newPage();
     const reply = await page.goto(url('shop/no-such-page.html?id=1'));
     expect(reply?.status()).toBe(404);

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../../scripts/lib/settings.ts';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export type Host = 'browser' | 'weixin' | 'ios' | 'android';
 
@@ -77,6 +78,24 @@ export function launch(): Promise<Browser> {
   });
 }
 
+/**
+ * The suite's Chromium, launched before its first test and closed after its last (after the
+ * suite's own later-registered closing hooks). Call it at the top of the suite file.
+ */
+export function suiteBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the suite browser is used before the suite starts');
+    return browser;
+  };
+}
+
 export interface BridgeMessage {
   action: string;
   args?: unknown;
@@ -127,6 +146,18 @@ export async function openHost(browser: Browser, host: Host, opts: { shellVersio
 }
 
 /**
+ * A host of `kind` signed in as `phone` (a new number by default), with the record stored
+ * as the login screen leaves it; `opts` as for `openHost`.
+ */
+export async function signedInHost(browser: Browser, kind: Host, phone = freshPhone(), opts: Parameters<typeof openHost>[2] = {}):
+    Promise<{ host: HostContext; record: Record<string, unknown> }> {
+  const host = await openHost(browser, kind, opts);
+  const record = await signIn(host, phone);
+  await storeSession(host, kind, record);
+  return { host, record };
+}
+
+/**
  * Signs a new WeChat user in on a page opened inside WeChat: the demo's authorise page
  * answered with "允许", then back on `path` (a page path, its query aside).
  */
@@ -167,6 +198,16 @@ export async function storeSession(ctx: HostContext, host: Host, record: unknown
 
 /** A random mobile number, so tests never share an account or a send limit. */
 export const freshPhone = (): string => `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+
+/** The texts of the browser's own dialogs on `page` from now on, each accepted or dismissed. */
+export function dialogsOf(page: Page, answer: 'accept' | 'dismiss' = 'accept'): string[] {
+  const texts: string[] = [];
+  page.on('dialog', (d) => {
+    texts.push(d.message());
+    void (answer === 'accept' ? d.accept() : d.dismiss());
+  });
+  return texts;
+}
 
 /** The message box's text once it shows. */
 export async function boxText(page: Page): Promise<string> {

@@ -4,20 +4,16 @@
 // banner link that is a script is never followed.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { boxText, freshPhone, launch, openHost, origin, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { boxText, freshPhone, origin, pressBoxButton, signedInHost, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
 const SHOTS = join(repoRoot, 'test-results/screenshots');
 
-let browser: Browser;
+const browser = suiteBrowser();
 beforeAll(async () => {
-  browser = await launch();
   mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 interface User {
@@ -29,9 +25,7 @@ interface User {
 }
 
 async function user(kind: Host, phone = freshPhone()): Promise<User> {
-  const host = await openHost(browser, kind);
-  const record = await signIn(host, phone);
-  await storeSession(host, kind, record);
+  const { host, record } = await signedInHost(browser(), kind, phone);
   const page = await host.newPage();
   const sent: User['sent'] = [];
   page.on('request', (r) => {

@@ -3,22 +3,16 @@
 // shown as text, and the expert's reply arriving through the poll.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { burst, freshPhone, launch, openHost, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { burst, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
 
 const shot = screenshots('chat');
 const PAGE = 'application/customer-service.html';
 const JPEG = readFileSync(join(repoRoot, 'test/server/fixtures/account-photo.jpg'));
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 interface Chat {
   host: HostContext;
@@ -28,9 +22,7 @@ interface Chat {
 }
 
 async function openChat(): Promise<Chat> {
-  const host = await openHost(browser, 'browser');
-  const record = await signIn(host, freshPhone());
-  await storeSession(host, 'browser', record);
+  const { host, record } = await signedInHost(browser(), 'browser');
   const page = await host.newPage();
   const posts: string[] = [];
   page.on('request', (r) => {
@@ -80,6 +72,28 @@ describe('the diamond expert chat', () => {
     await c.host.context.close();
   });
 
+  it('shows a topic\'s answer from its start, not the conversation\'s end', async () => {
+    const c = await openChat();
+    const { page } = c;
+    for (let i = 1; i <= 8; i++) {
+      await c.host.context.request.post(url('api/v1/cssession'), { form: { csid: '294508', userid: c.userId, sender: '0', message: JSON.stringify({ Type: 'Text', Content: `第${i}个问题` }) } });
+    }
+    // a short screen, so that the answer is taller than the dialog's view
+    await page.setViewportSize({ width: 375, height: 260 });
+    await page.reload();
+    await page.waitForFunction(() => document.querySelectorAll('#cs-conversation .cs-msg').length === 8);
+    await page.locator('.cs-topic').nth(2).tap();
+    await page.waitForFunction(() => document.querySelectorAll('#cs-conversation .cs-msg').length === 10);
+    // the view begins where the conversation ended before the answer
+    await expect.poll(() => page.evaluate(() => {
+      const d = document.getElementById('cs-dialog')!;
+      const answer = document.querySelectorAll('#cs-conversation .cs-msg')[9];
+      // not simply the end: on a short screen the answer runs on below the view
+      return d.scrollTop > 0 && d.scrollTop < d.scrollHeight - d.clientHeight - 10 && Math.abs(answer.getBoundingClientRect().top - d.getBoundingClientRect().top) < 24;
+    })).toBe(true);
+    await c.host.context.close();
+  });
+
   it('posts no answer when the question is refused', async () => {
     const c = await openChat();
     await c.page.route('**/api/v1/cssession', (route) =>
@@ -100,6 +114,12 @@ describe('the diamond expert chat', () => {
     await page.tap('#cs-send');
     await page.waitForTimeout(300);
     expect(c.posts).toHaveLength(0);
+    // nothing is left once the characters are removed: nothing is sent and the input stays
+    await page.fill('#cs-input', '{}<>');
+    await page.tap('#cs-send');
+    await page.waitForTimeout(300);
+    expect(c.posts).toHaveLength(0);
+    expect(await page.inputValue('#cs-input')).toBe('{}<>');
 
     await page.fill('#cs-input', '  戒指<b>多少钱</b>{问}  ');
     await burst(page, '#cs-send');
@@ -157,6 +177,27 @@ describe('the diamond expert chat', () => {
     await page.waitForTimeout(3500);
     const srcs = await page.locator('#cs-conversation .cs-bubble img').evaluateAll((n) => n.map((x) => x.getAttribute('src')));
     expect(srcs).toEqual([picture, picture]);
+    await c.host.context.close();
+  });
+
+  it('asks nothing while the page is hidden, and once when it is shown again', async () => {
+    const c = await openChat();
+    const reads: number[] = [];
+    c.page.on('request', (r) => {
+      if (r.method() === 'GET' && r.url().includes('/api/v1/cssession')) reads.push(Date.now());
+    });
+    const show = (state: 'hidden' | 'visible') => c.page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+    await show('hidden');
+    await c.page.waitForTimeout(100);
+    reads.length = 0;
+    await c.page.waitForTimeout(6500);
+    expect(reads).toHaveLength(0);
+    await show('visible');
+    await c.page.waitForTimeout(1000);
+    expect(reads).toHaveLength(1);
     await c.host.context.close();
   });
 

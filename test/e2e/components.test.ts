@@ -2,22 +2,14 @@
 // the demo's stand-in for the map service.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { freshPhone, launch, openHost, signIn, storeSession, url } from './browser.ts';
+import { signedInHost, suiteBrowser, url } from './browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 it('inside the shell an upload trigger sends "upload" and a panel sends "openPanel"/"hidePanel" once each', async () => {
-  const host = await openHost(browser, 'android');
-  await storeSession(host, 'android', await signIn(host, freshPhone()));
+  const { host } = await signedInHost(browser(), 'android');
   const page = await host.newPage();
   await page.goto(url('fx-shell.html'));
   await page.waitForFunction(() => vmui.config !== undefined);
@@ -48,8 +40,7 @@ it('the demo map script, where the demo settings point, draws the map with a mar
   const settings = JSON.parse(readFileSync(join(repoRoot, 'settings/demo.json'), 'utf8')) as { mapScriptUrl: string };
   expect(new URL(settings.mapScriptUrl.replace('{origin}', 'http://demo'), 'http://demo').pathname).toBe('/__demo/map/api.js');
 
-  const host = await openHost(browser, 'browser');
-  await storeSession(host, 'browser', await signIn(host, freshPhone()));
+  const { host } = await signedInHost(browser(), 'browser');
   const page = await host.newPage();
   await page.goto(url('fx-map.html'));
   await page.waitForFunction(() => document.getElementById('state')?.dataset.ready === '1');

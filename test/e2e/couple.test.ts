@@ -4,20 +4,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { allowWeixin, boxText, burst, demoCode, fakePayBridge, freshPhone, launch, openHost, pressBoxButton, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { allowWeixin, boxText, burst, demoCode, fakePayBridge, freshPhone, openHost, pressBoxButton, signIn, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
 const SHOTS = join(repoRoot, 'test-results/screenshots');
 const SLOW = 120_000;
 
-let browser: Browser;
+const browser = suiteBrowser();
 beforeAll(async () => {
-  browser = await launch();
   mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 interface Person {
@@ -37,7 +33,7 @@ async function open(page: Page, path: string): Promise<void> {
 }
 
 async function person(nickname: string | null, phone = freshPhone(), kind: Host = 'browser'): Promise<Person> {
-  const host = await openHost(browser, kind);
+  const host = await openHost(browser(), kind);
   const record = await signIn(host, phone);
   const id = Number(record.userId);
   if (nickname !== null) await rename(host, id, nickname);
@@ -177,7 +173,7 @@ describe('an invitation taken back or ignored', () => {
   it('a user without a number binds one from the couple entry, comes back to invite, and takes the invitation back', async () => {
     const b = await person('小丙');
     // a new WeChat user has no number
-    const host = await openHost(browser, 'weixin');
+    const host = await openHost(browser(), 'weixin');
     const page = await host.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

@@ -5,21 +5,15 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildSite } from '../../scripts/lib/site.ts';
 import { repoRoot } from '../../scripts/lib/settings.ts';
 import { startServer, type RunningServer } from '../../server/main.ts';
-import { boxText, freshPhone, launch, openHost, origin, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { boxText, freshPhone, openHost, origin, pressBoxButton, screenshots, signedInHost, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
 const shot = screenshots('discovery');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 interface Visitor {
   host: HostContext;
@@ -30,9 +24,7 @@ interface Visitor {
 }
 
 async function visitor(kind: Host): Promise<Visitor> {
-  const host = await openHost(browser, kind);
-  const record = await signIn(host, freshPhone());
-  await storeSession(host, kind, record);
+  const { host, record } = await signedInHost(browser(), kind);
   const page = await host.newPage();
   const sent: string[] = [];
   page.on('request', (r) => {
@@ -497,7 +489,7 @@ describe('a community service on an origin of its own', () => {
   });
 
   it('loads the feed and supports a post there, signed in on the web origin', async () => {
-    const host = await openHost(browser, 'browser');
+    const host = await openHost(browser(), 'browser');
     const api = host.context.request;
     const phone = freshPhone();
     await api.post(`${web}/api/v1/verifycode/login`, { form: { cellphone: phone } });

@@ -2,22 +2,16 @@
 // region panel and the editor's checks, the online exchange from the saving home's gate to
 // the held account, the choice and edit of its address (in the iPhone shell through the
 // bridge too), and the offline exchange's figures and submission in a partner shop.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { boxText, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { boxText, freshPhone, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
 /** the seeded saver with a goal and three addresses; this suite's store is its own */
 const MAIN = '13800138000';
 /** the partner shop of the offline screen (the seed's first) */
 const SHOP = 1;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 interface User {
   host: HostContext;
@@ -28,9 +22,7 @@ interface User {
 }
 
 async function user(kind: Host = 'browser', phone = freshPhone()): Promise<User> {
-  const host = await openHost(browser, kind);
-  const record = await signIn(host, phone);
-  await storeSession(host, kind, record);
+  const { host, record } = await signedInHost(browser(), kind, phone);
   const page = await host.newPage();
   const sent: string[] = [];
   page.on('request', (r) => {

@@ -2,16 +2,10 @@
 // once; the list that then replaces the empty state, opened as the transfer's receiver
 // picker; and the search of users by name, whose names are shown as text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { boxText, freshPhone, launch, openHost, plain, pressBoxButton, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { boxText, dialogsOf, freshPhone, plain, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 interface User {
   host: HostContext;
@@ -22,9 +16,7 @@ interface User {
 }
 
 async function user(phone = freshPhone()): Promise<User> {
-  const host = await openHost(browser, 'browser');
-  const record = await signIn(host, phone);
-  await storeSession(host, 'browser', record);
+  const { host, record } = await signedInHost(browser(), 'browser', phone);
   const page = await host.newPage();
   const sent: User['sent'] = [];
   page.on('request', (r) => {
@@ -132,11 +124,7 @@ describe('the search by name', () => {
   it('shows a found name as text, and nothing in it runs', async () => {
     const { page } = me;
     const name = '<img src=x onerror=alert(1)>';
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    const dialogs = dialogsOf(page, 'dismiss');
     // the back-end refuses such a long name on the profile; the search answers it here
     await page.route('**/api/v1/userprofile/usersearch*', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, message: '', result: [{ id: 4242, avatar: '/images/avatar-default.svg', nickname: name }] }) }));

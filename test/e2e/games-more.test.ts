@@ -1,18 +1,14 @@
 // The draw's issue page and list banner, and the card-flip game, as users walk them in real
 // Chromium against the demo back-end and its seeded issues and cards.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { boxText, burst, demoClock, fakePayBridge, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { boxText, burst, demoClock, fakePayBridge, freshPhone, openHost, pressBoxButton, screenshots, signIn, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
-let browser: Browser;
+const browser = suiteBrowser();
 const shot = screenshots('games-more');
-beforeAll(async () => {
-  browser = await launch();
-});
 afterAll(async () => {
   await demoClock.reset();
   for (const h of hosts.values()) await (await h).host.context.close();
-  await browser?.close();
 });
 
 const MAIN = '13800138000';
@@ -35,7 +31,7 @@ async function user(phone = freshPhone(), kind: Host = 'browser'): Promise<User>
   const key = `${phone} ${kind}`;
   if (!hosts.has(key)) {
     hosts.set(key, (async () => {
-      const host = await openHost(browser, kind, { timezoneId: 'Asia/Shanghai' });
+      const host = await openHost(browser(), kind, { timezoneId: 'Asia/Shanghai' });
       if (kind === 'weixin') await fakePayBridge(host, 'ok');
       if (!sessions.has(phone)) sessions.set(phone, signIn(host, phone).then(async (record) => ({ record, cookies: await host.context.cookies() })));
       const { record, cookies } = await sessions.get(phone)!;
@@ -145,6 +141,15 @@ describe('the draw\'s issue page', () => {
     const drawn = await list(u, '0');
     const won = drawn.find((r) => r.partake !== '未参与')!;
     const other = drawn.find((r) => r.partake === '未参与')!;
+    // from the list of past issues: the one taken part in opens the taken-part page, the other the issue page
+    await page.goto(url('application/win-diamonds.html'));
+    const past = page.locator('.vmui-tabs-item').nth(1);
+    await past.locator('.wd-item').first().waitFor();
+    const links = await past.locator('.wd-link').evaluateAll((n) => n.map((a) => a.getAttribute('href')));
+    expect(links).toContain(`paystatus-dia-detail.html?id=${won.id}`);
+    expect(links).toContain(`diamond-detail.html?id=${other.id}`);
+    await page.click('.vmui-tabs-header li:nth-child(2)');
+    await Promise.all([page.waitForURL(/paystatus-dia-detail\.html/), past.locator(`.wd-link[href="paystatus-dia-detail.html?id=${won.id}"]`).click()]);
     await openIssue(u, won.id);
     expect(await page.textContent('.dr-win')).toBe('恭喜中奖！');
     expect(await page.textContent('.dr-winner')).toContain('请添加客服微信：tavolen_kefu_demo');

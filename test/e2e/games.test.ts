@@ -2,19 +2,17 @@
 // first sign-in of the day with its red packet, the refusal of a second, the paid fill-in
 // of the missed days that completes a run, and the claim of the gift it earned.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { boxText, burst, demoClock, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { boxText, burst, demoClock, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
 
-let browser: Browser;
+const browser = suiteBrowser();
 const shot = screenshots('games');
 beforeAll(async () => {
-  browser = await launch();
   // the page's calendar is the device's day, the back-end's China time's: make them one day
   await demoClock.set({ offset: -8 * 3_600_000 - new Date().getTimezoneOffset() * 60_000 });
 });
 afterAll(async () => {
   await demoClock.reset();
-  await browser?.close();
 });
 
 interface User {
@@ -25,9 +23,7 @@ interface User {
 }
 
 async function user(): Promise<User> {
-  const host = await openHost(browser, 'browser');
-  const record = await signIn(host, freshPhone());
-  await storeSession(host, 'browser', record);
+  const { host, record } = await signedInHost(browser(), 'browser');
   const page = await host.newPage();
   const sent: string[] = [];
   page.on('request', (r) => {

@@ -1,8 +1,8 @@
 // The sign-in screen in a real browser against the demo back-end: the two ways, the phone
 // form with its checks, the code countdown across a reload, and where a sign-in lands.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { boxText, demoCode, freshPhone, launch, openHost, pressBoxButton, screenshots, url, type Host, type HostContext } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { boxText, demoCode, freshPhone, openHost, pressBoxButton, screenshots, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
 const CODE_API = '/api/v1/verifycode/login';
 const LOGIN_API = '/api/v1/user/phonelogin';
@@ -10,13 +10,7 @@ const INVALID = 'rgb(244, 67, 54)';
 const VALID = 'rgb(234, 67, 75)';
 const shot = screenshots('login');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 interface LoginPage {
   host: HostContext;
@@ -26,7 +20,7 @@ interface LoginPage {
 }
 
 async function openLogin(hostKind: Host = 'browser', query = '', viewport?: { width: number; height: number }): Promise<LoginPage> {
-  const host = await openHost(browser, hostKind, { viewport });
+  const host = await openHost(browser(), hostKind, { viewport });
   const page = await host.newPage();
   const sent: string[] = [];
   page.on('request', (r) => {
@@ -237,7 +231,7 @@ describe('the address the demo is opened at', () => {
   // Both names reach the same loopback server; before, only the build's own host had data.
   it.each(['127.0.0.1', 'localhost'])('at %s a phone sign-in lands and the saving home shows the user\'s own data', async (hostname) => {
     const at = (path: string) => Object.assign(new URL(url(path)), { hostname }).href;
-    const host = await openHost(browser, 'browser');
+    const host = await openHost(browser(), 'browser');
     const page = await host.newPage();
     const apiOrigins = new Set<string>();
     page.on('request', (r) => {

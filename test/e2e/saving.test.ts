@@ -4,21 +4,15 @@
 // cancelled payment stays unpaid, transfers move money or are refused, and the shell
 // gets the payment as a bridge message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DICE_PAIRS } from '../../site/modules/progress.ts';
-import { burst, demoCompletion, fakePayBridge, freshPhone, launch, openHost, plain, pressBoxButton, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { burst, demoCompletion, fakePayBridge, freshPhone, plain, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
 /** a seeded saver with a goal, whom no other suite signs in */
 const SAVER_PHONE = '13522223333';
 const PASS = '520520';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 interface User {
   host: HostContext;
@@ -31,9 +25,7 @@ interface User {
 
 /** A signed-in user in a host; inside WeChat the in-page pay bridge answers `answer`. */
 async function user(kind: Host, phone: string, answer: 'ok' | 'cancel' = 'ok'): Promise<User> {
-  const host = await openHost(browser, kind);
-  const record = await signIn(host, phone);
-  await storeSession(host, kind, record);
+  const { host, record } = await signedInHost(browser(), kind, phone);
   if (kind === 'weixin') await fakePayBridge(host, answer);
   const page = await host.newPage();
   const sent: string[] = [];
@@ -421,9 +413,7 @@ describe('transfers', () => {
 
 describe('the native shell', () => {
   it('in the demo, a browser in the shell\'s user agent pays through the stand-in sheet: "取消" stays, "支付" opens the result for the paid order', async () => {
-    const host = await openHost(browser, 'android', { demoShell: true });
-    const record = await signIn(host, freshPhone());
-    await storeSession(host, 'android', record);
+    const { host, record } = await signedInHost(browser(), 'android', freshPhone(), { demoShell: true });
     await demoCompletion(host);
     const id = String(record.userId);
     const created = (await (await host.context.request.post(url('api/v1/peyment'), {

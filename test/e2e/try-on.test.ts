@@ -4,26 +4,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { boxText, burst, demoClock, freshPhone, launch, openHost, plain, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { boxText, burst, demoClock, freshPhone, openHost, plain, screenshots, signedInHost, signIn, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
 const shot = screenshots('try-on');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 describe('the try-on launcher', () => {
   it.each<[Host, string[]]>([
     ['ios', ['TryRing', 'TryNecklace', 'TryEarrings']],
     ['browser', []],
   ])('in the %s host sends %j', async (kind, games) => {
-    const host = await openHost(browser, kind);
-    await storeSession(host, kind, await signIn(host, freshPhone()));
+    const { host } = await signedInHost(browser(), kind);
     const page = await host.newPage();
     await page.goto(url('try-list.html'));
     await page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
@@ -75,7 +68,7 @@ describe('the ring try-on, newer revision', () => {
   let host: HostContext;
   let page: Page;
   beforeAll(async () => {
-    host = await openHost(browser, 'ios', { shellVersion: '8.1' });
+    host = await openHost(browser(), 'ios', { shellVersion: '8.1' });
     page = await host.newPage();
     await page.goto(url('games/RingTry/myHammer.html'));
     await page.waitForLoadState('load');
@@ -105,8 +98,7 @@ describe('the ring try-on, newer revision', () => {
     await page.getByRole('button', { name: '公主方钻' }).tap();
     await page.getByRole('button', { name: '亮度 1.5' }).tap();
     const state = await page.evaluate(() => ({
-      // the picture's name, its content hash aside
-      ring: document.querySelector<HTMLImageElement>('#rt-ring')!.src.split('/').pop()!.split('?')[0],
+      ring: document.querySelector<HTMLImageElement>('#rt-ring')!.src.split('/').pop(),
       rings: Array.from(document.querySelectorAll<HTMLElement>('.rt-choice')).map((n) => n.style.opacity),
       lights: Array.from(document.querySelectorAll<HTMLElement>('.rt-light')).map((n) => n.style.opacity),
       filter: document.getElementById('rt-area')!.style.filter,
@@ -164,7 +156,7 @@ describe('the ring try-on, older revision', () => {
   let host: HostContext;
   let page: Page;
   beforeAll(async () => {
-    host = await openHost(browser, 'android');
+    host = await openHost(browser(), 'android');
     // the older shell answers through its bridge object: the photo's address, and "show" after the next step
     await host.context.addInitScript((photo) => {
       const w = window as unknown as { vmapp: { event(text: string): unknown } };
@@ -222,10 +214,8 @@ interface Entrant {
 }
 
 async function entrant(): Promise<Entrant> {
-  const host = await openHost(browser, 'browser');
   const phone = freshPhone();
-  const record = await signIn(host, phone);
-  await storeSession(host, 'browser', record);
+  const { host, record } = await signedInHost(browser(), 'browser', phone);
   const page = await host.newPage();
   const posts: string[] = [];
   page.on('request', (r) => {
@@ -370,9 +360,7 @@ describe('the earring contest', () => {
 
 describe('the earring contest inside the app', () => {
   it('hands the upload to the shell, enters with the picture it reports, and opens the own page through "page"', async () => {
-    const host = await openHost(browser, 'ios', { shellVersion: '8.1' });
-    const record = await signIn(host, freshPhone());
-    await storeSession(host, 'ios', record);
+    const { host, record } = await signedInHost(browser(), 'ios', freshPhone(), { shellVersion: '8.1' });
     const page = await host.newPage();
     await page.goto(url('share/try-on.html'));
     await page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);

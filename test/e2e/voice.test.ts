@@ -3,20 +3,14 @@
 // from the kept local id. WeChat's JS-SDK is a fake that records its calls.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { boxText, burst, fakePayBridge, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { boxText, burst, dialogsOf, fakePayBridge, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
 
 const shot = screenshots('voice');
 const JPEG = readFileSync(join(repoRoot, 'test/server/fixtures/account-photo.jpg'));
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 interface User {
   host: HostContext;
@@ -25,15 +19,18 @@ interface User {
   posts: string[];
 }
 
-/** A fake JS-SDK: every call is kept in `window.__wxCalls`; a download answers "local-" + the server id. */
-async function fakeJssdk(host: HostContext): Promise<void> {
-  await host.context.addInitScript(() => {
+/**
+ * A fake JS-SDK: every call is kept in `window.__wxCalls`; a download answers "local-" + the server id.
+ * `refuse` names the one interface that fails, as a refused permission or a failed upload does.
+ */
+async function fakeJssdk(host: HostContext, refuse = ''): Promise<void> {
+  await host.context.addInitScript((refused) => {
     const w = window as unknown as Record<string, unknown>;
     const calls: { name: string; args: Record<string, unknown> }[] = (w.__wxCalls = []);
     const ok = (name: string, answer: (a: Record<string, unknown>) => Record<string, unknown> = () => ({})) =>
-      (a: Record<string, unknown> & { success?: (r: unknown) => void }) => {
+      (a: Record<string, unknown> & { success?: (r: unknown) => void; fail?: (r: unknown) => void }) => {
         calls.push({ name, args: Object.fromEntries(Object.entries(a).filter(([, v]) => typeof v !== 'function')) });
-        setTimeout(() => a.success?.({ errMsg: `${name}:ok`, ...answer(a) }), 20);
+        setTimeout(() => (name === refused ? a.fail?.({ errMsg: `${name}:fail auth deny` }) : a.success?.({ errMsg: `${name}:ok`, ...answer(a) })), 20);
       };
     // a share is registered, never made: its success would post the card
     const keep = (name: string) => (a: Record<string, unknown>) => void calls.push({ name, args: { title: a.title } });
@@ -44,16 +41,14 @@ async function fakeJssdk(host: HostContext): Promise<void> {
       uploadVoice: ok('uploadVoice', () => ({ serverId: 'server-rec' })), playVoice: ok('playVoice'),
       downloadVoice: ok('downloadVoice', (a) => ({ localId: `local-${String(a.serverId)}` })),
     };
-  });
+  }, refuse);
 }
 
-async function user(kind: 'weixin' | 'browser' | 'ios', pay: 'ok' | 'cancel' = 'ok'): Promise<User> {
-  const host = await openHost(browser, kind);
-  const record = await signIn(host, freshPhone());
-  await storeSession(host, kind, record);
+async function user(kind: 'weixin' | 'browser' | 'ios', pay: 'ok' | 'cancel' = 'ok', refuse = ''): Promise<User> {
+  const { host, record } = await signedInHost(browser(), kind);
   if (kind === 'weixin') {
     await fakePayBridge(host, pay);
-    await fakeJssdk(host);
+    await fakeJssdk(host, refuse);
   }
   const page = await host.newPage();
   const posts: string[] = [];
@@ -83,6 +78,8 @@ describe('making a voice card', () => {
   it('in WeChat records, keeps and uploads the voice, plays it back, and posts the card with the recorded length after a share', async () => {
     const u = await user('weixin');
     const { page } = u;
+    // the page it goes back to after the share
+    await page.goto(url('homepage.html'));
     await page.goto(url('share/share.html'));
     await page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
     expect(await page.locator('#ss-share').isVisible()).toBe(false);
@@ -94,7 +91,7 @@ describe('making a voice card', () => {
     const photo = up.result.host + up.result.path;
     await page.evaluate((p) => {
       document.getElementById('ss-upload')!.dispatchEvent(new CustomEvent('vmui.upload.success', { detail: { url: p } }));
-    }, photo);
+    }, photo.replace(/[a-f]+\.jpg$/i, (m: string) => m.toUpperCase()));
 
     await page.locator('#ss-record').tap();
     expect(await page.locator('#ss-status').textContent()).toBe('正在录音');
@@ -109,19 +106,22 @@ describe('making a voice card', () => {
     await page.waitForFunction(() => (window as unknown as { __wxCalls: { name: string }[] }).__wxCalls.some((c) => c.name === 'playVoice'));
     expect((await wxCalls(page, 'playVoice'))[0].args).toMatchObject({ localId: 'local-rec' });
 
+    await page.fill('#ss-word', '  我和钻石的约定  ');
+    const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/voiceinfo'));
     await page.evaluate(() => vmui.wx.shareSuccess!());
+    // the photo as the image service's path, without its host, lower-cased
+    expect(Object.fromEntries(new URLSearchParams((await posted).postData() ?? ''))).toMatchObject({
+      dreamword: '我和钻石的约定', voicethumb: `files/voicethumb/${photo.split('/').pop()}`, resourceid: 'server-rec', voiceseconds: '2', voicepath: 'AUDIO/default/4_21.mp3',
+    });
+    await page.waitForURL(/homepage\.html/);
     await expect.poll(async () => (await (await u.host.context.request.get(url(`api/VoiceInfo?userid=${u.id}&otherid=${u.id}`))).json()).result, { timeout: 5000 })
-      .toMatchObject({ dreamword: '亲爱的，我在Tavolen', resourceid: 'server-rec', voiceseconds: 2 });
+      .toMatchObject({ dreamword: '我和钻石的约定', resourceid: 'server-rec', voiceseconds: 2 });
     await u.host.context.close();
   });
 
   it('stops by itself at 30 seconds with its alert', async () => {
     const u = await user('weixin');
-    const alerts: string[] = [];
-    u.page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const alerts = dialogsOf(u.page);
     await u.page.goto(url('share/share.html'));
     await u.page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
     await u.page.clock.install();
@@ -133,13 +133,49 @@ describe('making a voice card', () => {
     await u.host.context.close();
   });
 
-  it('in the shell records through the bridge and refuses a share without a text', async () => {
-    const u = await user('ios');
+  it('waits again after a refused recording permission, with its alert', async () => {
+    const u = await user('weixin', 'ok', 'startRecord');
     const alerts: string[] = [];
     u.page.on('dialog', (d) => {
       alerts.push(d.message());
       void d.accept();
     });
+    await u.page.goto(url('share/share.html'));
+    await u.page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
+    await u.page.clock.install();
+    await u.page.locator('#ss-record').tap();
+    await expect.poll(() => alerts).toEqual(['用户拒绝授权录音']);
+    await u.page.clock.runFor(5000);
+    expect({
+      status: await u.page.locator('#ss-status').textContent(),
+      control: await u.page.locator('#ss-record').textContent(),
+      seconds: await u.page.locator('#ss-progress').getAttribute('aria-valuenow'),
+      listen: await u.page.locator('#ss-listen').isVisible(),
+    }).toEqual({ status: '等待录音', control: '点击录音', seconds: '0', listen: false });
+    await u.host.context.close();
+  });
+
+  it('names the default voice and no media id when the upload to WeChat fails', async () => {
+    const u = await user('weixin', 'ok', 'uploadVoice');
+    await u.page.goto(url('share/share.html'));
+    await u.page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
+    await u.page.clock.install();
+    await u.page.locator('#ss-record').tap();
+    await u.page.clock.runFor(4000);
+    await u.page.locator('#ss-record').tap();
+    await u.page.clock.runFor(100);
+    await expect.poll(() => wxCalls(u.page, 'uploadVoice')).toHaveLength(1);
+    await u.page.clock.runFor(100);
+    await u.page.evaluate(() => vmui.wx.shareSuccess!());
+    await u.page.clock.resume();
+    await expect.poll(async () => (await (await u.host.context.request.get(url(`api/VoiceInfo?userid=${u.id}&otherid=${u.id}`))).json()).result, { timeout: 5000 })
+      .toMatchObject({ resourceid: '', voicepath: expect.stringMatching(/AUDIO\/default\/4_21\.mp3$/), voiceseconds: 6 });
+    await u.host.context.close();
+  });
+
+  it('in the shell records through the bridge and refuses a share without a text', async () => {
+    const u = await user('ios');
+    const alerts = dialogsOf(u.page);
     await u.page.goto(url('share/share.html'));
     await u.page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
     await u.page.locator('#ss-record').tap();
@@ -159,9 +195,17 @@ describe('a friend\'s voice card', () => {
   it('is locked until the viewer tips 1 yuan once; then it plays, and the viewer is an onlooker', async () => {
     const owner = await user('browser');
     await makeCard(owner);
+    const saved = async () => (await (await owner.host.context.request.get(url(`api/v1/useramount/${owner.id}`))).json()).result.otheramount as number;
+    const before = await saved();
     const friend = await user('weixin');
+    const cards: Promise<{ result: Record<string, unknown> }>[] = [];
+    friend.page.on('response', (r) => {
+      if (r.url().includes('/api/VoiceInfo')) cards.push(r.json());
+    });
     await openCard(friend, owner);
     const { page } = friend;
+    // the locked card's reply carries neither the voice's address nor its media id
+    expect((await cards[0]!).result).toMatchObject({ iscanlisten: false, voicepath: '', resourceid: '' });
     expect((await page.locator('#sf-play').textContent())!.trim()).toBe('付款才能听哦');
     expect(await page.locator('.sf-seconds').textContent()).toBe('14"');
     expect(await page.locator('.sf-title').textContent()).toBe('围观TA的人( 0 )');
@@ -187,6 +231,8 @@ describe('a friend\'s voice card', () => {
     await page.locator('#sf-play').tap();
     await page.waitForFunction(() => (window as unknown as { __wxCalls: { name: string }[] }).__wxCalls.some((c) => c.name === 'playVoice'));
     expect((await wxCalls(page, 'playVoice'))[0].args).toMatchObject({ localId: 'local-media-7' });
+    // the tip is in the owner's saving, once
+    expect(await saved()).toBe(before + 1);
     await shot(page, 'open');
     await owner.host.context.close();
     await friend.host.context.close();
@@ -207,6 +253,20 @@ describe('a friend\'s voice card', () => {
     expect((await page.locator('#sf-play').textContent())!.trim()).toBe('付款才能听哦');
     await owner.host.context.close();
     await friend.host.context.close();
+  });
+
+  it.each([
+    ['an owner without a card', (u: User) => `share/share-friends.html?otherId=${u.id}`],
+    ['an address without otherId', () => 'share/share-friends.html'],
+  ])('shows an empty card and no play control for %s', async (_n, address) => {
+    const u = await user('weixin');
+    await u.page.goto(url(address(u)));
+    await u.page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
+    await u.page.waitForTimeout(500);
+    expect(await u.page.locator('#sf-play').count()).toBe(0);
+    expect(await wxCalls(u.page, 'downloadVoice')).toEqual([]);
+    await shot(u.page, 'no-card');
+    await u.host.context.close();
   });
 
   it('plays the owner\'s own recording from the kept local id in WeChat', async () => {

@@ -4,22 +4,16 @@
 // the first step's checks, the code, one request however often tapped), the
 // red packets (the entries, the notice of those about to run out, the platform amount, the
 // shop list, its empty text and a packet's detail leading to its shop).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { boxText, burst, demoClock, demoCode, freshPhone, launch, openHost, pressBoxButton, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { boxText, burst, demoClock, demoCode, freshPhone, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
 
 /** seeded: shop red packets, two of them ending within a week; no other suite signs in as her */
 const PACKETS_PHONE = '15800001111';
 /** seeded: no red packets of any kind */
 const NONE_PHONE = '18188889999';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 interface User {
   host: HostContext;
@@ -29,9 +23,7 @@ interface User {
 }
 
 async function user(phone: string): Promise<User> {
-  const host = await openHost(browser, 'browser');
-  const record = await signIn(host, phone);
-  await storeSession(host, 'browser', record);
+  const { host, record } = await signedInHost(browser(), 'browser', phone);
   return { host, page: await host.newPage(), id: String(record.userId), phone };
 }
 

@@ -1,22 +1,16 @@
 // Inside WeChat against the demo back-end: sign-in through the stand-in authorise page,
 // and payment through a fake of WeChat's in-page bridge.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { demoCompletion, fakePayBridge, freshPhone, launch, openHost, screenshots, signIn, storeSession, url, type HostContext } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoCompletion, dialogsOf, fakePayBridge, openHost, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 const shot = screenshots('weixin');
 
 describe('WeChat sign-in', () => {
   it('a visitor without a session goes through the authorise page and comes back signed in', async () => {
-    const host = await openHost(browser, 'weixin');
+    const host = await openHost(browser(), 'weixin');
     const page = await host.newPage();
     await page.goto(url('fx-wx-signin.html?channelId=962'));
     await page.waitForURL((u) => u.pathname === '/__demo/weixin/connect/oauth2/authorize');
@@ -47,16 +41,11 @@ describe('WeChat sign-in', () => {
   });
 
   it('a session the server ended: signs in again through WeChat, and Back onto the returning address exchanges nothing', async () => {
-    const host = await openHost(browser, 'weixin');
-    await storeSession(host, 'weixin', await signIn(host, freshPhone()));
+    const { host } = await signedInHost(browser(), 'weixin');
     // signed out elsewhere: the page's record still looks valid, the server knows no session
     expect((await (await host.context.request.post(url('api/v1/user/logout'))).json()).code).toBe(0);
     const page = await host.newPage();
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.accept();
-    });
+    const dialogs = dialogsOf(page);
     const exchanges: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/v1/weixin/')) exchanges.push(r.url());
@@ -84,9 +73,7 @@ describe('WeChat sign-in', () => {
 
 /** A WeChat host with a signed-in payer, an order awaiting payment and a bridge answering `outcome`. */
 async function payer(outcome: 'ok' | 'cancel'): Promise<{ host: HostContext; page: Page; orderId: number; reports: string[] }> {
-  const host = await openHost(browser, 'weixin');
-  const record = await signIn(host, freshPhone());
-  await storeSession(host, 'weixin', record);
+  const { host, record } = await signedInHost(browser(), 'weixin');
   await fakePayBridge(host, outcome);
   const created = await (await host.context.request.post(url('api/v1/peyment'), {
     form: { amount: '8.88', content: '', type: '1', isanonymous: 'false', userid: String(record.userId), followeduser: '0' },
@@ -138,9 +125,7 @@ describe('WeChat payment', () => {
 
 describe('WeChat payment through the demo stand-in', () => {
   it('the demo sheet: "取消" leaves the order open and the page usable, "支付" pays it and the result shows it paid', async () => {
-    const host = await openHost(browser, 'weixin');
-    const record = await signIn(host, freshPhone());
-    await storeSession(host, 'weixin', record);
+    const { host, record } = await signedInHost(browser(), 'weixin');
     await demoCompletion(host);
     const created = await (await host.context.request.post(url('api/v1/peyment'), {
       form: { amount: '6.6', content: '', type: '1', isanonymous: 'false', userid: String(record.userId), followeduser: '0' },

@@ -15,8 +15,7 @@ beforeAll(async () => {
   otherId = await addUser(t.db, '陈晓婷');
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const routes = (id: number | string) => [

@@ -51,8 +51,7 @@ beforeAll(async () => {
   me = s.user.userId;
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
   await rm(dir, { recursive: true, force: true });
 });
 

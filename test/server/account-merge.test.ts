@@ -208,8 +208,7 @@ beforeEach(async () => {
   ]).execute();
 });
 afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const post = (url: string, fields: Record<string, string>) =>

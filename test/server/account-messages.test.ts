@@ -8,8 +8,7 @@ beforeEach(async () => {
   t = await makeApp();
 });
 afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const get = (url: string, cookie: string) => t.app.inject({ url, headers: { cookie } });

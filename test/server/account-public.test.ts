@@ -16,8 +16,7 @@ beforeAll(async () => {
   me = s.user.userId;
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const post = (url: string, fields: Record<string, string>, c = cookie) =>

@@ -14,8 +14,7 @@ beforeEach(async () => {
   me = s.user.userId;
 });
 afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const post = (url: string, fields: Record<string, string>, c: string | undefined = cookie) =>

@@ -26,8 +26,7 @@ beforeEach(async () => {
   }
 });
 afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const boutique = async (who: Saver) => (await result(get(t, who, `/api/v1/shop/Boutique?userid=${who.id}&count=10&p=1`))) as Record<string, any>[];

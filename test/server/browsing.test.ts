@@ -16,8 +16,7 @@ beforeAll(async () => {
   other = { cookie: b.cookie, id: String(b.user.userId) };
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const get = (url: string, cookie = me.cookie) => t.app.inject({ url, headers: { cookie } });

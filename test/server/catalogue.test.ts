@@ -11,8 +11,7 @@ beforeAll(async () => {
   await seed(t.db, t.now());
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const get = (url: string) => t.app.inject({ url });
@@ -139,8 +138,7 @@ describe('a store seeded before the catalogue', () => {
       expect(kept[0]).toMatchObject({ id: goal.id, price: 1880000 });
       expect(kept[0].shop_id).not.toBeNull();
     } finally {
-      await old.app.close();
-      await old.db.destroy();
+      await old.close();
     }
   });
 });

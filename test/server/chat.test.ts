@@ -25,8 +25,7 @@ beforeAll(async () => {
   picture = up.host + up.path;
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -131,8 +130,7 @@ describe('the demo expert reply', () => {
       const r2 = await live.app.inject({ method: 'POST', url: '/__demo/cssession/reply', ...form({ userid: '1', content: 'x' }) });
       expect(r2.statusCode).toBe(404);
     } finally {
-      await live.app.close();
-      await live.db.destroy();
+      await live.close();
     }
   });
 });

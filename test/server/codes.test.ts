@@ -9,8 +9,7 @@ beforeEach(async () => {
   t = await makeApp();
 });
 afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -96,8 +95,7 @@ describe('sending codes', () => {
       const slot = await broken.db.selectFrom('code_sends').selectAll().execute();
       expect(slot.every((s) => s.last_sent_at === 0)).toBe(true);
     } finally {
-      await broken.app.close();
-      await broken.db.destroy();
+      await broken.close();
     }
   });
 });

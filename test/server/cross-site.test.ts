@@ -12,8 +12,7 @@ beforeEach(async () => {
   ({ cookie, user: { userId: uid } } = await signIn(t, '13800138000'));
 });
 afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const EVIL = 'https://evil.example';
@@ -123,8 +122,7 @@ describe('requests that go through', () => {
       const r = await other.app.inject({ method: 'POST', url: '/api/v1/test/open', headers: { origin: EVIL, 'sec-fetch-site': 'cross-site' } });
       expect(body(r)).toEqual({ code: 0 });
     } finally {
-      await other.app.close();
-      await other.db.destroy();
+      await other.close();
     }
   });
 

@@ -1,19 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseDateTime } from '../../server/time.ts';
-import { body, form, makeApp, signIn, type TestApp } from './helpers.ts';
+import { appsClosedAfterEach, body, form, signIn, type TestApp } from './helpers.ts';
 
-const opened: TestApp[] = [];
-async function open(...args: Parameters<typeof makeApp>): Promise<TestApp> {
-  const t = await makeApp(...args);
-  opened.push(t);
-  return t;
-}
-afterEach(async () => {
-  for (const t of opened.splice(0)) {
-    await t.app.close();
-    await t.db.destroy();
-  }
-});
+const open = appsClosedAfterEach();
 
 const setClock = (t: TestApp, fields: Record<string, string>) =>
   t.app.inject({ method: 'POST', url: '/__demo/clock', ...form(fields) }).then(body);

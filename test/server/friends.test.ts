@@ -17,8 +17,7 @@ beforeEach(async () => {
   }
 });
 afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const follow = (who: Saver, fields: Record<string, string>) =>

@@ -33,8 +33,7 @@ beforeEach(async () => {
   await t.db.insertInto('goods').values({ name: '项链', thumb: '__demo/goods/necklace-1.svg', price: 5000, created_at: 0, category_id: chains! }).execute();
 });
 afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const setGoal = (who: Saver, goodsid: number | string, userid: number | string) =>

@@ -1,6 +1,7 @@
 // A fresh app on a private in-memory store, with a clock the test moves by hand.
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../../server/app.ts';
 import { DemoSmsSender } from '../../server/services/sms.ts';
 import { openStore, type DataLayer } from '../../server/store/db.ts';
@@ -16,6 +17,8 @@ export interface TestApp {
   /** moves the app's clock */
   advance(seconds: number): void;
   now(): Date;
+  /** closes the app, then its store */
+  close(): Promise<void>;
 }
 
 export async function makeApp(overrides: Partial<AppOptions> = {}): Promise<TestApp> {
@@ -32,7 +35,24 @@ export async function makeApp(overrides: Partial<AppOptions> = {}): Promise<Test
     now: () => new Date(t),
     ...overrides,
   });
-  return { app, db, sms, advance: (s) => (t += s * 1000), now: () => new Date(t) };
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+  };
+  return { app, db, sms, advance: (s) => (t += s * 1000), now: () => new Date(t), close };
+}
+
+/** An app maker for tests that open several apps: every app it made is closed after each test. */
+export function appsClosedAfterEach(): typeof makeApp {
+  const opened: TestApp[] = [];
+  afterEach(async () => {
+    for (const t of opened.splice(0)) await t.close();
+  });
+  return async (...args) => {
+    const t = await makeApp(...args);
+    opened.push(t);
+    return t;
+  };
 }
 
 export const form = (fields: Record<string, string>) => ({

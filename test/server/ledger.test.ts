@@ -14,8 +14,7 @@ beforeEach(async () => {
   t = await makeApp();
 });
 afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 async function stored(userId: number) {

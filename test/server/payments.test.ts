@@ -15,8 +15,7 @@ async function start(overrides: Parameters<typeof makeApp>[0] = {}) {
   friend = { cookie: b.cookie, id: b.user.userId };
 }
 async function stop() {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 }
 async function restart(overrides: Parameters<typeof makeApp>[0]) {
   await stop();

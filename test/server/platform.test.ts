@@ -1,24 +1,13 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pagerOf } from '../../server/envelope.ts';
 import { paging, strictPaging } from '../../server/input.ts';
 import { profileQueries } from '../../server/routes/profile-query.ts';
-import { addUser, body, makeApp, sendCode, signIn, WEB, type TestApp } from './helpers.ts';
+import { addUser, appsClosedAfterEach, body, sendCode, signIn, WEB } from './helpers.ts';
 
-const opened: TestApp[] = [];
-async function open(...args: Parameters<typeof makeApp>): Promise<TestApp> {
-  const t = await makeApp(...args);
-  opened.push(t);
-  return t;
-}
-afterEach(async () => {
-  for (const t of opened.splice(0)) {
-    await t.app.close();
-    await t.db.destroy();
-  }
-});
+const open = appsClosedAfterEach();
 
 describe('the demo code route', () => {
   it('answers the last code sent to a number in demo mode', async () => {

@@ -29,8 +29,7 @@ beforeEach(async () => {
   nobody = await saver(t, '13800000699', '还没攒', SHANGHAI);
 });
 afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 type Row = { userid: number; nickname: string; avatar: string; coupleavatar: string; totalamount: number };

@@ -17,8 +17,7 @@ beforeAll(async () => {
   othersOrder = await pay(t, other, '8.88');
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 // Every address that carries the signed-in user's id, with ID in its place.

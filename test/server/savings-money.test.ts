@@ -21,8 +21,7 @@ beforeEach(async () => {
   b = await saver(t, '13800000402', '陈晓婷', SHANGHAI, 100);
 });
 afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 describe('transfers', () => {

@@ -27,8 +27,7 @@ beforeAll(async () => {
   ranks.afterHelp = await rank(t, a);
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 describe('A\'s page after her own 9.99 and B\'s anonymous 5.20', () => {

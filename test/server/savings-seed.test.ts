@@ -19,8 +19,7 @@ beforeAll(async () => {
   second = { id: b.user.userId, cookie: b.cookie, nickname: b.user.nickname };
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const sumBy = <T>(rows: T[], key: (r: T) => number, value: (r: T) => number) => {

@@ -14,8 +14,7 @@ beforeEach(async () => {
   b = await saver(t, '13800000302', '陈晓婷', SHANGHAI);
 });
 afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 describe('the help-save pass phrase', () => {

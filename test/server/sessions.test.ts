@@ -5,8 +5,7 @@ import { body, makeApp, signIn, WEB, type TestApp } from './helpers.ts';
 
 let t: TestApp | undefined;
 afterEach(async () => {
-  await t?.app.close();
-  await t?.db.destroy();
+  await t?.close();
   t = undefined;
 });
 

@@ -21,8 +21,7 @@ beforeEach(async () => {
   for (let i = 0; i < 7; i++) fans.push(await saver(t, `1380000072${i}`, `粉丝${i}`, SHANGHAI));
 });
 afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const stars = (who: Saver, page = '1') => get(t, who, `/api/v1/userprofile?userid=${who.id}&istoday=true&count=6&p=${page}`);

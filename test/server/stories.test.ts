@@ -30,8 +30,7 @@ beforeAll(async () => {
   [ann, bob, cat] = [await as('13511120001'), await as('13511120002'), await as('13511120003')];
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
   await rm(dir, { recursive: true, force: true });
 });
 

@@ -33,8 +33,7 @@ beforeAll(async () => {
   dan = await saver(t, '13900000034', '丹', 310100);
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
   await rm(dir, { recursive: true, force: true });
 });
 

@@ -12,8 +12,7 @@ beforeAll(async () => {
   me = s.user.userId;
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const FORM = 'application/x-www-form-urlencoded';

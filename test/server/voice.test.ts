@@ -24,8 +24,7 @@ beforeAll(async () => {
   photo = (await storedPicture(t, owner.cookie, 'voicethumb')).path.replace(/^image\//, '');
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
   await rm(dir, { recursive: true, force: true });
 });
 

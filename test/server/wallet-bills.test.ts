@@ -23,8 +23,7 @@ beforeAll(async () => {
   other = await as('18188889999');
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 describe('the seeded ledger', () => {

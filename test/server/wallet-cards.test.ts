@@ -33,8 +33,7 @@ beforeAll(async () => {
   bob = await as(B);
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 describe('the bank of a card number', () => {

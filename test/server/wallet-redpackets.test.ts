@@ -21,8 +21,7 @@ beforeAll(async () => {
   empty = await as('18188889999');
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 describe('shop red packets', () => {

@@ -32,8 +32,7 @@ beforeAll(async () => {
   }
 });
 afterAll(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 describe('withdrawal', () => {
@@ -103,7 +102,6 @@ describe('withdrawal', () => {
     expect(body(await withdraw(ann, { amount: '1', code: c }))).toMatchObject({ message: '请选择您自己的银行卡' });
     const live = await makeApp({ demo: false });
     expect((await live.app.inject({ method: 'POST', url: '/__demo/withdrawals/settle' })).statusCode).toBe(404);
-    await live.app.close();
-    await live.db.destroy();
+    await live.close();
   });
 });

@@ -7,8 +7,7 @@ beforeEach(async () => {
   t = await makeApp();
 });
 afterEach(async () => {
-  await t.app.close();
-  await t.db.destroy();
+  await t.close();
 });
 
 const AUTHORIZE = '/__demo/weixin/connect/oauth2/authorize';
@@ -155,8 +154,7 @@ describe('the authorisation code', () => {
       expect(requests.length).toBeGreaterThan(0);
       for (const line of lines) expect(line).not.toContain(code);
     } finally {
-      await t.app.close();
-      await t.db.destroy();
+      await t.close();
       t = plain;
     }
   });
@@ -200,8 +198,7 @@ describe('outside demo mode', () => {
       expect((await prod.app.inject({ url: '/__demo/weixin/jweixin-1.0.0.js' })).statusCode).toBe(404);
       expect(body(await prod.app.inject({ url: '/api/v1/weixin/user?code=abc' })).code).not.toBe(0);
     } finally {
-      await prod.app.close();
-      await prod.db.destroy();
+      await prod.close();
     }
   });
 });

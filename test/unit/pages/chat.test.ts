@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startChatPolling } from '../../../site/modules/chat-polling.ts';
 import { guideTitle, pictureOnHost, sendableText, shownGuideMessages, shownMessages } from '../../../site/modules/chat-messages.ts';
+import { handleChatKeyboard } from '../../../site/modules/chat-keyboard.ts';
 
 const PAGE = 'https://m.example.com/application/customer-service.html';
 const HOST = '/image/';
@@ -150,6 +151,65 @@ describe('typed text', () => {
     ['第一行\n第二行', '第一行\n第二行'],
   ])('%j sends %j', (typed, sent) => {
     expect(sendableText(typed)).toBe(sent);
+  });
+});
+
+describe('the raised input bar', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  /** A phone's window around this document whose inner height the test moves as a keyboard would. */
+  function phone(isIphone: boolean) {
+    document.body.innerHTML = '<div id="d"></div><div id="bar"><div id="area"><input id="in"></div></div>';
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    const win = {
+      document,
+      innerHeight: 667,
+      setTimeout: (f: () => void, ms: number) => setTimeout(f, ms),
+      setInterval: (f: () => void, ms: number) => setInterval(f, ms),
+      clearInterval: (h: number) => clearInterval(h),
+      addEventListener: () => undefined,
+      requestAnimationFrame: () => 0,
+    };
+    const input = el('in') as HTMLInputElement;
+    handleChatKeyboard(win as unknown as Window, { dialog: el('d'), input, inputArea: el('area'), bar: el('bar') }, { isAndroid: false, isIphone });
+    return { win, input, area: el('area'), bottom: () => el('bar').style.bottom };
+  }
+
+  it.each([
+    ['the keyboard closes', false, (p: ReturnType<typeof phone>) => (p.win.innerHeight = 667), ['', '49px', '49px', '']],
+    ['the field loses the focus', false, (p: ReturnType<typeof phone>) => p.input.blur(), ['', '49px', '49px', '']],
+    ['a touch move takes the focus', false, () => document.dispatchEvent(new Event('touchmove')), ['', '49px', '49px', '']],
+    ['on an iPhone', true, (p: ReturnType<typeof phone>) => (p.win.innerHeight = 667), ['', '', '', '']],
+  ])('until %s', async (_n, isIphone, close, bottoms) => {
+    const p = phone(isIphone);
+    const seen: string[] = [];
+    p.input.focus();
+    p.area.click();
+    p.win.innerHeight = 400; // the keyboard opening
+    await vi.advanceTimersByTimeAsync(499);
+    seen.push(p.bottom());
+    await vi.advanceTimersByTimeAsync(1);
+    seen.push(p.bottom());
+    // a keyboard still open, even one that shrank the window further, keeps the bar up
+    p.win.innerHeight = 380;
+    await vi.advanceTimersByTimeAsync(1000);
+    seen.push(p.bottom());
+    close(p);
+    await vi.advanceTimersByTimeAsync(100);
+    seen.push(p.bottom());
+    expect(seen).toEqual(bottoms);
+    // and the next tap raises it again
+    if (!isIphone) {
+      p.input.focus();
+      p.win.innerHeight = 400;
+      p.area.click();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(p.bottom()).toBe('49px');
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 // both revisions.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { repoRoot } from '../../../scripts/lib/settings.ts';
 import type { GestureHandlers } from '../../../site/modules/gestures.ts';
 import { REVISIONS, startRingTry, type Revision } from '../../../site/modules/ring-try.ts';
@@ -111,5 +111,55 @@ describe('the older revision', () => {
     s.turn(30);
     s.turn(10);
     expect(s.look().transform).toBe('rotate(120deg)');
+  });
+});
+
+describe('the ring strip', () => {
+  it.each([
+    ['newer', REVISIONS.newer, 10],
+    ['older', REVISIONS.older, 5],
+  ])('spaces the %s revision\'s rings by %ipx and is as wide as they are', (_n, rev, gap) => {
+    open(rev);
+    const choices = Array.from(document.querySelectorAll<HTMLElement>('.rt-choice'));
+    expect(choices.length).toBeGreaterThan(1);
+    expect(choices.map((n) => n.style.marginLeft)).toEqual(choices.map(() => `${gap}px`));
+    expect(document.getElementById('rt-strip')!.style.width).toBe(`${choices.length * (64 + gap) + gap}px`);
+  });
+});
+
+describe('the photo from the shell', () => {
+  const area = () => document.getElementById('rt-area')!.style.backgroundImage;
+  afterEach(() => {
+    delete (window as { vmapp?: unknown }).vmapp;
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['not base64 at all', 'not a photo!'],
+    ['a quote that would leave the url()', 'QUJD") ; x:url("'],
+    ['an empty text', ''],
+    ['a broken length', 'QUJDRA'],
+  ])('setImage with %s keeps the photo shown and says why in the log', (_n, text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    open(REVISIONS.newer);
+    const setImage = (window as unknown as { setImage(t: string): void }).setImage;
+    setImage('/9j/4A==');
+    const shown = area();
+    expect(shown).toBe('url("data:image/jpeg;base64,/9j/4A==")');
+    setImage(text);
+    expect(area()).toBe(shown);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['an empty text', ''],
+    ['a record', { url: 'x.jpg' }],
+  ])('an older shell answering %s to "get_photo_result" leaves the area without a photo', (_n, answer) => {
+    const asked: string[] = [];
+    (window as unknown as { vmapp: unknown }).vmapp = { event: (t: string) => (asked.push(JSON.parse(t).action), answer) };
+    open(REVISIONS.older);
+    expect(asked).toContain('get_photo_result');
+    expect(area()).toBe('');
   });
 });

@@ -7,19 +7,19 @@ import { compileTemplate } from '../../../scripts/lib/templates.ts';
 import { createEngine } from '../../../src/framework/runtime/engine.ts';
 import type { Vmui } from '../../../src/framework/types.ts';
 
-const render = createEngine({
+const engine = createEngine({
   uri: { getParam: () => undefined },
   browser: { isWeixin: false },
   config: { biz: { gender: {} } },
 } as unknown as Vmui, compileTemplate);
 
 /** The page's template `id` rendered with `data`, as a node. */
-function rendered(page: string, id: string, data: unknown): HTMLElement {
+function render(page: string, id: string, data: unknown): HTMLElement {
   const doc = new DOMParser().parseFromString(withIncludes(join('site', page)), 'text/html');
   const tpl = doc.getElementById(id);
   if (!tpl) throw new Error(`${page} has no template #${id}`);
   const out = document.createElement('div');
-  out.innerHTML = render(tpl, data);
+  out.innerHTML = engine(tpl, data);
   return out;
 }
 const text = (node: Element) => (node.textContent ?? '').replace(/\s+/g, '');
@@ -42,7 +42,7 @@ describe('money texts', () => {
     ['the amounts row, second version', 'homepage.html', 'tpl-sh-amounts', { selfamount: 1.005 }, ['1.01自己攒0.00别人帮0.00红包']],
     ['the amounts row, a visitor', 'user-home-other.html', 'tpl-sh-amounts', { otheramount: -2.5 }, ['0.00自己攒-2.50别人帮']],
   ])('%s (%s)', (_, page, id, data, expected) => {
-    const shown = text(rendered(page, id, data));
+    const shown = text(render(page, id, data));
     for (const e of expected) expect(shown).toContain(e);
   });
 });
@@ -62,7 +62,7 @@ describe('the couple rule in templates', () => {
       { ...SINGLE, isother: true, followedavatar: 'f.png', percent: PERCENT }, ['f.png'], '小美'],
     ['own single result', 'pay-status.html', 'tpl-ps-result', { ...SINGLE, followedavatar: 'f.png', percent: PERCENT }, ['a.png'], '小美'],
   ])('%s', (_, page, id, data, pics, name) => {
-    const node = rendered(page, id, data);
+    const node = render(page, id, data);
     expect(pictures(node)).toEqual(pics);
     expect(text(node)).toContain(name);
   });
@@ -70,7 +70,7 @@ describe('the couple rule in templates', () => {
 
 describe('date texts', () => {
   it('a message\'s time from the back-end text', () => {
-    const node = rendered('user/message.html', 'tpl-msg-system', [{ indate: '2016-05-07 09:03:04', content: 'x' }]);
+    const node = render('user/message.html', 'tpl-msg-system', [{ indate: '2016-05-07 09:03:04', content: 'x' }]);
     expect(node.querySelector('.msg-time')?.textContent).toBe('2016-05-07 09:03:04');
   });
 });
@@ -78,7 +78,7 @@ describe('date texts', () => {
 describe('the shopping-guide conversation', () => {
   it('writes every back-end text as text: a card\'s name and description, a message, with the price in money form', () => {
     const markup = '<b onclick="x()">粗</b>&amp;';
-    const node = rendered('shop/guide.html', 'tpl-gc-conversation', [
+    const node = render('shop/guide.html', 'tpl-gc-conversation', [
       { mine: true, avatar: 'u.png', card: { name: markup, thumb: 't.svg', desc: markup, price: '12999.5' } },
       { mine: false, avatar: 'g.png', text: markup },
     ]);
@@ -101,27 +101,27 @@ describe('the earring contest', () => {
     // the second tier marked alone: the first carries no mark then
     [2, [false, true, false, false, false]],
   ])('marks the reward reached for reachcount %i', (reachcount, marks) => {
-    expect(reached(rendered('share/try-on.html', 'tpl-to-card', entry({ reachcount })))).toEqual(marks);
+    expect(reached(render('share/try-on.html', 'tpl-to-card', entry({ reachcount })))).toEqual(marks);
   });
 
   it.each([
     [true, '美一个', null],
     [false, '不能更美了', 'vmui-off'],
   ])('offers the praise when it may be given (%s)', (cansupport, label, off) => {
-    const button = rendered('share/try-on.html', 'tpl-to-card', entry({ cansupport })).querySelector('#to-praise')!;
+    const button = render('share/try-on.html', 'tpl-to-card', entry({ cansupport })).querySelector('#to-praise')!;
     expect(button.textContent).toBe(label);
     expect(button.classList.contains('vmui-off') ? 'vmui-off' : null).toBe(off);
   });
 
   it('shows the name and beauty value as text', () => {
-    const node = rendered('share/try-on.html', 'tpl-to-card', entry({ Nickname: '<img src=x onerror=alert(1)>' }));
+    const node = render('share/try-on.html', 'tpl-to-card', entry({ Nickname: '<img src=x onerror=alert(1)>' }));
     expect(node.querySelector('.to-name')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(node.querySelectorAll('img[src=x]')).toHaveLength(0);
     expect(text(node)).toContain('美丽值：21');
   });
 
   it('marks double and triple praises and lays the ranking over 25 rows', () => {
-    const node = rendered('share/try-on.html', 'tpl-to-ranks', {
+    const node = render('share/try-on.html', 'tpl-to-ranks', {
       supportlist: [{ Avatar: 'a.png', Times: 1 }, { Avatar: 'b.png', Times: 2 }, { Avatar: 'c.png', Times: 3 }],
       ranklist: [{ RelatedNickname: '小美', TotalBeautyValue: 21 }, { RelatedNickname: '阿强', TotalBeautyValue: 4 }],
     });
