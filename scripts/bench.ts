@@ -1,36 +1,41 @@
 // `npm run bench`: how long pages take to have their data in, with and without early
-// sending of template requests, against the demo back-end with a delay on every API call.
+// sending of template requests, against the demo back-end with a delay on every API call
+// (with --every-request or LATENCY_ON=all, on pages and files too, as a slow network adds it).
 //
-//   LATENCY_MS=50 RUNS=7 [LATENCY_ON=all] npm run bench [-- page.html other.html …]
-//   npm run bench -- --reads        (API read rates; BENCH_STORE=pg or DATABASE_URL for PostgreSQL)
+//   LATENCY_MS=50 RUNS=7 [LATENCY_ON=all] npm run bench [-- [--every-request] page.html other.html …]
+//   npm run bench -- --reads           API read rates (BENCH_STORE=pg or DATABASE_URL for PostgreSQL)
+//   npm run bench -- --lists-only      the helper list's answer rates alone
 //
 // Per page it prints the median time from navigation start to the end hook having run,
-// the API requests made, the longest chain of requests that waited on each other, and the
-// JS and CSS the page loads (raw and gzip), the shared bundle separately. LATENCY_ON=all
-// puts the delay on every request (pages and files too), as a slow network does. Then, for
-// the saving home, the user center and the login page: the bytes over the wire on a first
-// and on a repeat visit, and the requests a repeat visit makes.
+// first and repeat visit, the API requests made, the longest chain of requests that waited
+// on each other, and the JS and CSS the page loads (raw and gzip), the shared bundle
+// separately. Then the bytes over the wire of a first and a repeat visit of the saving
+// home, the user center and the login page with the requests the repeat visit makes, and
+// the rate at which the back-end answers the helper list of a saver with 10 and 200 helpers.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildSite } from './lib/site.ts';
 import { repoRoot } from './lib/settings.ts';
 import { startServer } from '../server/main.ts';
 import { readRates } from './lib/read-rates.ts';
+import { openStore } from '../server/store/db.ts';
+import { addHelpers } from '../server/store/helpers-fixture.ts';
 
-const LATENCY = Number(process.env.LATENCY_MS ?? 50);
-const LATENCY_ALL = process.env.LATENCY_ON === 'all';
+const ARGS = process.argv.slice(2);
+const EVERYWHERE = ARGS.includes('--every-request') || process.env.LATENCY_ON === 'all';
 const WIRE_PAGES = ['user-home.html', 'user/user-center.html', 'login.html'];
+const LATENCY = Number(process.env.LATENCY_MS ?? 50);
 const RUNS = Number(process.env.RUNS ?? 7);
 const PORT = Number(process.env.BENCH_PORT ?? 8790);
 const DEFAULT_PAGES = ['user-home.html', 'homepage.html', 'user/user-center.html', 'fx-bench.html'];
 const SHARED = ['scripts/vmui.head.js', 'scripts/vmui.runtime.js', 'styles/velmar.crossmobile.0.0.1.min.css'];
 
 interface Request { url: string; start: number; end: number }
-interface Run { ms: number; api: Request[]; assets: Map<string, Buffer> }
+interface Run { ms: number; repeatMs: number; api: Request[]; assets: Map<string, Buffer> }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -44,13 +49,26 @@ export function longestChain(requests: Request[]): number {
   return Math.max(0, ...best);
 }
 
-async function measure(browser: Browser, origin: string, page: string, early: boolean, session: Session): Promise<Run> {
+/** A fresh browser context, signed in when a session is given, with or without early sending. */
+async function freshContext(browser: Browser, early: boolean, session?: Session): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true });
-  await context.addCookies(session.cookies);
+  if (session) await context.addCookies(session.cookies);
   await context.addInitScript(([noPrefetch, record]) => {
     if (noPrefetch) (window as unknown as { __vmuiNoPrefetch: boolean }).__vmuiNoPrefetch = true;
-    localStorage.setItem('www_qmr.tvn.user', record);
-  }, [!early, JSON.stringify(session.record)] as const);
+    if (record) localStorage.setItem('www_qmr.tvn.user', record);
+  }, [!early, session ? JSON.stringify(session.record) : ''] as const);
+  return context;
+}
+
+/** Opens the page and answers the time from navigation start to its end hook. */
+async function endHook(tab: Page, url: string): Promise<number> {
+  await tab.goto(url, { waitUntil: 'load' });
+  await tab.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0, null, { timeout: 30_000 });
+  return tab.evaluate(() => performance.getEntriesByName('vmui:end')[0].startTime);
+}
+
+async function measure(browser: Browser, origin: string, page: string, early: boolean, session: Session): Promise<Run> {
+  const context = await freshContext(browser, early, session);
   const tab = await context.newPage();
   const api: Request[] = [];
   const assets = new Map<string, Buffer>();
@@ -65,12 +83,15 @@ async function measure(browser: Browser, origin: string, page: string, early: bo
       if (body) assets.set(u.pathname.replace(/^\//, ''), body);
     }
   });
-  await tab.goto(`${origin}/${page}`, { waitUntil: 'load' });
-  await tab.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0, null, { timeout: 30_000 });
-  const ms = await tab.evaluate(() => performance.getEntriesByName('vmui:end')[0].startTime);
+  const ms = await endHook(tab, `${origin}/${page}`);
   await tab.waitForTimeout(100);
+  const listening = api.length;
+  // the same page again, in a new tab of the same browser: its files are in the cache
+  const again = await context.newPage();
+  const repeatMs = await endHook(again, `${origin}/${page}`);
+  api.splice(listening);
   await context.close();
-  return { ms, api, assets };
+  return { ms, repeatMs, api, assets };
 }
 
 interface Visit { bytes: number; requests: number; files: number }
@@ -114,6 +135,40 @@ async function wire(browser: Browser, origin: string, page: string, session?: Se
   return { first, repeat };
 }
 
+/** Answers a second of the helper list under 50 connections, for a saver with `helpers` helpers. */
+async function listRates(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'vmui-bench-reads-'));
+  const dbFile = join(work, 'reads.sqlite');
+  const server = await startServer({ port: 0, host: '127.0.0.1', dbFile, demo: true, quiet: true });
+  try {
+    console.log('\nhelper list (getFriendship, 29 rows), 50 connections, no added delay');
+    for (const [n, phone] of [[10, '13800007010'], [200, '13800007200']] as const) {
+      const session = await signInDemo(server.url, phone);
+      const id = (session.record as { userId: number }).userId;
+      const db = openStore(dbFile);
+      await addHelpers(db, id, n);
+      await db.destroy();
+      const url = `${server.url}/api/v1/userrelationship/friendship?userid=${id}&otherId=&count=29`;
+      const cookie = session.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+      const times: number[] = [];
+      const until = Date.now() + 3000;
+      await Promise.all(Array.from({ length: 50 }, async () => {
+        while (Date.now() < until) {
+          const t = performance.now();
+          const r = await fetch(url, { headers: { cookie } });
+          if ((await r.json() as { code: number }).code !== 0) throw new Error('the helper list was refused');
+          times.push(performance.now() - t);
+        }
+      }));
+      times.sort((a, b) => a - b);
+      console.log(`  ${n} helpers: ${(times.length / 3).toFixed(0)} answers/s, p50 ${median(times).toFixed(1)} ms, worst ${times[times.length - 1].toFixed(0)} ms`);
+    }
+  } finally {
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
@@ -121,17 +176,19 @@ function chromiumPath(): string {
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
-  if (process.argv.includes('--reads')) return readRates();
-  const pages = process.argv.slice(2).length ? process.argv.slice(2) : DEFAULT_PAGES;
+  if (ARGS.includes('--reads')) return readRates();
+  if (ARGS.includes('--lists-only')) return listRates();
+  const named = ARGS.filter((a) => !a.startsWith('--'));
+  const pages = named.length ? named : DEFAULT_PAGES;
   const work = mkdtempSync(join(tmpdir(), 'vmui-bench-'));
   const origin = `http://127.0.0.1:${PORT}`;
   const site = join(work, 'site');
   const { cssGzip } = await buildSite({ out: site, origin, pageTrees: [join(repoRoot, 'test/e2e/fixtures')] });
-  const server = await startServer({ port: PORT, host: '127.0.0.1', databaseUrl: process.env.DATABASE_URL || undefined, dbFile: join(work, 'bench.sqlite'), siteDir: site, demo: true, corsOrigins: [origin], quiet: true, latencyMs: LATENCY, latencyEverywhere: LATENCY_ALL });
+  const server = await startServer({ port: PORT, host: '127.0.0.1', databaseUrl: process.env.DATABASE_URL || undefined, dbFile: join(work, 'bench.sqlite'), siteDir: site, demo: true, corsOrigins: [origin], quiet: true, latencyMs: LATENCY, latencyEverywhere: EVERYWHERE });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'] });
   try {
     const session = await signInDemo(origin);
-    console.log(`LATENCY_MS=${LATENCY} on ${LATENCY_ALL ? 'every request' : 'API calls'}, ${RUNS} runs per page and mode, medians\n`);
+    console.log(`LATENCY_MS=${LATENCY} on ${EVERYWHERE ? 'every request' : 'every API call'}, ${RUNS} runs per page and mode, medians\n`);
     let shared: Map<string, Buffer> | undefined;
     for (const page of pages) {
       const modes: Record<'early' | 'late', Run[]> = { early: [], late: [] };
@@ -152,11 +209,22 @@ async function main(): Promise<void> {
         gz += gzipSync(body).length;
       }
       console.log(`${page}`);
-      console.log(`  end hook: ${e.toFixed(0)} ms early, ${l.toFixed(0)} ms without (ratio ${(e / l).toFixed(2)})`);
+      const ratio = e / l;
+      const repeat = median(modes.early.map((r) => r.repeatMs));
+      console.log(`  end hook: ${e.toFixed(0)} ms early, ${l.toFixed(0)} ms without (ratio ${ratio.toFixed(2)}); repeat visit ${repeat.toFixed(0)} ms (${(repeat / LATENCY).toFixed(1)} delays)`);
+      if (EVERYWHERE && page === 'user-home.html') {
+        console.log(`  target: ratio ≤ 0.33 ${ratio <= 1 / 3 ? 'met' : 'MISSED'}; repeat visit within two round trips (under ${3 * LATENCY} ms) ${repeat < 3 * LATENCY ? 'met' : 'MISSED'}`);
+      }
       console.log(`  API requests: ${last.api.length}; longest chain: ${longestChain(last.api)} early, ${longestChain(modes.late[0].api)} without`);
       console.log(`  page's own JS+CSS: ${kb(raw)} raw, ${kb(gz)} gzip`);
       const css = [...last.assets].filter(([path]) => path.endsWith('.css')).reduce((n, [, body]) => n + gzipSync(body).length, 0);
       console.log(`  CSS, base sheet included: ${kb(css)} gzip`);
+    }
+    console.log('\nover the wire (compressed as served; a repeat visit in the same browser)');
+    for (const page of WIRE_PAGES) {
+      const w = await wire(browser, origin, page, page === 'login.html' ? undefined : session);
+      console.log(`  ${page}: first visit ${kb(w.first.bytes)} in ${w.first.requests} requests; ` +
+        `repeat visit ${kb(w.repeat.bytes)} in ${w.repeat.requests} requests (${w.repeat.files} for files)`);
     }
     const [heaviest, bytes] = Object.entries(cssGzip).sort((a, b) => b[1] - a[1])[0];
     console.log(`\nlargest CSS of any page: ${heaviest}, ${kb(bytes)} gzip (budget 10 KB)`);
@@ -166,24 +234,18 @@ async function main(): Promise<void> {
         if (SHARED.some((s) => path.endsWith(s))) console.log(`  ${path}: ${kb(body.length)} raw, ${kb(gzipSync(body).length)} gzip`);
       }
     }
-    console.log('\nover the wire (compressed as served; a repeat visit in the same browser)');
-    for (const page of WIRE_PAGES) {
-      const w = await wire(browser, origin, page, page === 'login.html' ? undefined : session);
-      console.log(`  ${page}: first visit ${kb(w.first.bytes)} in ${w.first.requests} requests; ` +
-        `repeat visit ${kb(w.repeat.bytes)} in ${w.repeat.requests} requests (${w.repeat.files} for files)`);
-    }
   } finally {
     await browser.close();
     await server.close();
     rmSync(work, { recursive: true, force: true });
   }
+  await listRates();
 }
 
 interface Session { record: unknown; cookies: { name: string; value: string; url: string }[] }
 
 /** Signs the first demo account in through the API, as the login screen would. */
-async function signInDemo(origin: string): Promise<Session> {
-  const cellphone = process.env.BENCH_PHONE ?? '13800000001';
+async function signInDemo(origin: string, cellphone = process.env.BENCH_PHONE ?? '13800000001'): Promise<Session> {
   const post = (path: string, body: Record<string, string>) =>
     fetch(`${origin}/${path}`, { method: 'POST', body: new URLSearchParams(body) });
   await post('api/v1/verifycode/login', { cellphone });

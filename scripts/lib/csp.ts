@@ -18,8 +18,13 @@ const META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/i;
 
 /** Whether a script element's attributes make it run (no `src`, a script type or none). */
 function runsInline(attrs: string): boolean {
-  if (/\bsrc\s*=/i.test(attrs)) return false;
-  const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1]?.toLowerCase();
+  // attribute by attribute: a value may hold "src=" or "type=" text of its own (a data attribute)
+  const named = new Map<string, string>();
+  for (const m of attrs.matchAll(/([^\s=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g)) {
+    named.set(m[1].toLowerCase(), m[2] ?? m[3] ?? m[4] ?? '');
+  }
+  if (named.has('src')) return false;
+  const type = named.get('type')?.trim().toLowerCase();
   return !type || type === 'module' || /^(text|application)\/(x-)?(java|ecma)script$/.test(type);
 }
 

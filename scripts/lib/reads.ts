@@ -12,9 +12,11 @@ export function plannedReads(html: string, config: RuntimeConfig, checkApiName: 
     const doc = new window.DOMParser().parseFromString(html, 'text/html') as unknown as Document;
     const reads = new Map<string, PlannedRead>();
     // the session check is sent for a signed-in visitor only, which the head knows
-    for (const { options } of earlyReads(doc, { pager: true, checkApiName })) {
+    for (const { owner, options } of earlyReads(doc, { pager: true, checkApiName })) {
       const url = endpointOf(config.webapi, options);
-      const read: PlannedRead = options.params && Object.keys(options.params).length ? [url ?? '', options.params] : [url ?? ''];
+      const values = options.params && Object.keys(options.params).length ? options.params : undefined;
+      // the unread badge is drawn after the end hook: it must not hold up a read the page waits on
+      const read: PlannedRead = owner === 'unread' ? [url ?? '', values ?? {}, 'low'] : values ? [url ?? '', values] : [url ?? ''];
       if (url) reads.set(JSON.stringify(read), read);
     }
     return [...reads.values()];

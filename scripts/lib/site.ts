@@ -6,7 +6,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statS
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { headManifest, makeManifest } from '../../src/framework/head/manifest.ts';
-import type { Manifest, PageBoot, RuntimeConfig } from '../../src/framework/types.ts';
+import type { KickoffPlan, Manifest, PageBoot, RuntimeConfig } from '../../src/framework/types.ts';
 import { makeConfig } from './config.ts';
 import { headerPolicy, pagePolicy, policyFaults, policyOf, POLICY_FILE, withPolicyMeta } from './csp.ts';
 import { buildIconFont } from './icons.ts';
@@ -54,6 +54,10 @@ export function pageFiles(tree: string): { rel: string; file: string; script?: s
 
 const escapeAttr = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const unescapeAttr = (text: string) =>
+  text.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+/** Where the kick-off goes among the head's tags, once the foot is known. */
+const KICKOFF_SLOT = '<!--kickoff-->';
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 export interface BuiltSite {
@@ -137,6 +141,7 @@ export async function buildSite(opts: BuildOptions): Promise<BuiltSite> {
   const config = makeConfig(settings);
   writeFileSync(join(out, 'conf/config.json'), JSON.stringify(config, null, opts.dev ? 2 : 0));
 
+  const kickoff = await kickoffScript(common);
   const files = trees.flatMap((tree) => pageFiles(tree));
   const sheetFor = await buildPageSheets(trees, files.map((f) => f.rel), manifest, out, common);
   versionSheetFiles(out);
@@ -148,7 +153,7 @@ export async function buildSite(opts: BuildOptions): Promise<BuiltSite> {
     const framework = !manifest.page.pages[rel.split('/').pop()!]?.standalone;
     // a standalone page is served as written, its addresses included; only its policy is added
     const markup = framework ? versionFiles(withIncludes(file), rel, out) : withIncludes(file);
-    const assembled = assemblePage(markup, rel, manifest, config, out, (href) => sheetFor(rel, href));
+    const assembled = assemblePage(markup, rel, manifest, config, out, (href) => sheetFor(rel, href), kickoff);
     const policy = pagePolicy(assembled, settings, framework);
     const html = withPolicyMeta(assembled, policy);
     writeFileSync(join(out, rel), html);
@@ -265,6 +270,23 @@ async function buildPageSheets(trees: string[], pages: string[], manifest: Manif
   };
 }
 
+/** The kick-off, the same text on every page (its data rides on the tag): one hash for all. */
+async function kickoffScript(common: { minify: boolean; target: string[]; legalComments: 'none'; logLevel: 'warning' }): Promise<string> {
+  const built = await esbuild({
+    ...common,
+    // a source map would only make the inline text longer
+    sourcemap: false,
+    bundle: true,
+    write: false,
+    format: 'iife',
+    absWorkingDir: repoRoot,
+    entryPoints: ['src/framework/kickoff/index.ts'],
+  });
+  const code = built.outputFiles[0].text.trim();
+  if (code.includes('</')) throw new Error('the kick-off script holds "</", which would end its element');
+  return code;
+}
+
 /** Gzip bytes of the style sheets a written page links. */
 function cssLoaded(html: string, rel: string, out: string): number {
   let total = 0;
@@ -342,7 +364,7 @@ function versioned(out: string, path: string): string {
  * A page marked `standalone` in the registry is left as written (its includes aside).
  */
 export function assemblePage(html: string, rel: string, manifest: Manifest, config: RuntimeConfig, out: string,
-  sheetFor: (href: string) => string | null = (href) => href): string {
+  sheetFor: (href: string) => string | null = (href) => href, kickoff?: string): string {
   const name = rel.split('/').pop()!;
   const entry = manifest.page.pages[name] ?? {};
   if (entry.standalone) return html;
@@ -355,12 +377,23 @@ export function assemblePage(html: string, rel: string, manifest: Manifest, conf
 
   const boot: PageBoot = { title: entry.title, parent: entry.parent };
   const reads = plannedReads(html, config, manifest.auth.checkValidApiName);
-  if (reads.length) boot.reads = reads;
+  // With the kick-off the reads leave from the top of the page; without it, from the head script.
+  const plan: KickoffPlan = {
+    reads,
+    key: manifest.auth.key,
+    expiry: parseInt(manifest.auth.expiryTime, 10),
+    open: manifest.auth.notAuthPages.includes(name),
+    config: manifest.inSubFolder.includes(name.toLowerCase()) ? '../conf/config.json' : 'conf/config.json',
+  };
+  if (reads.length && !kickoff) boot.reads = reads;
+  const later = Object.fromEntries((entry.scripts?.later ?? []).filter((src) => moduleBuilt(src, out, rel))
+    .map((src) => [/vmui\.(\w+)\.js$/.exec(src)?.[1] ?? src, local(src)]));
+  if (Object.keys(later).length) boot.later = later;
   const head = [
     '<meta charset="utf-8">',
+    // before any sheet: a script after one waits for it
+    KICKOFF_SLOT,
     css('styles/velmar.crossmobile.0.0.1.min.css'),
-    // the icon font is otherwise found only at the first layout, behind the page's early reads
-    `<link rel="preload" href="${escapeAttr(local('styles/fonts/vmui-icons.woff'))}" as="font" type="font/woff" crossorigin>`,
     `<script src="${escapeAttr(local('scripts/vmui.head.js'))}" data-page="${escapeAttr(JSON.stringify(boot))}"></script>`,
     ...common.metas.map((m) =>
       m.httpEquiv
@@ -375,14 +408,30 @@ export function assemblePage(html: string, rel: string, manifest: Manifest, conf
 
   const own = rel.replace(/\.html$/, '.js');
   const templates = compiledTemplates(html, rel);
+  // The browser would hold scripts at the end of the body back as late, behind the reads: the
+  // page's start waits on them as much as on its data.
+  const footScript = (src: string) => `<script src="${escapeAttr(local(src))}" fetchpriority="high"></script>`;
   const foot = [
     '<script>vmui.links.importFootScripts();</script>',
     templates ? `<script>${templates}</script>` : '',
-    ...common.scripts.foot.map(script),
-    ...(entry.scripts?.foot ?? []).filter((src) => moduleBuilt(src, out, rel)).map(script),
-    existsSync(join(out, own)) ? script(own) : '',
+    ...common.scripts.foot.map(footScript),
+    ...(entry.scripts?.foot ?? []).filter((src) => moduleBuilt(src, out, rel)).map(footScript),
+    existsSync(join(out, own)) ? footScript(own) : '',
+    // The icon font is otherwise found only at the first layout, behind the page's reads; named
+    // after the scripts and held back, it takes no connection the scripts and the reads need.
+    `<link rel="preload" href="${escapeAttr(local('styles/fonts/vmui-icons.woff'))}" as="font" type="font/woff" crossorigin fetchpriority="low">`,
   ].filter(Boolean);
 
+  // The policy's meta tag keeps the browser from looking ahead for files, so the kick-off asks
+  // for the page's sheets and scripts itself, before its reads.
+  const tags = [...head, ...foot].join('\n');
+  plan.files = [
+    ...[...tags.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => [unescapeAttr(m[1]), 'style'] as const),
+    ...[...tags.matchAll(/<script src="([^"]+)"/g)].map((m) => [unescapeAttr(m[1]), 'script'] as const),
+  ].sort((a, b) => (a[1] === b[1] ? 0 : a[1] === 'style' ? -1 : 1)).map(([href, as]) => [href, as]);
+  const slot = head.indexOf(KICKOFF_SLOT);
+  if (kickoff && reads.length) head[slot] = `<script data-kickoff="${escapeAttr(JSON.stringify(plan))}">${kickoff}</script>`;
+  else head.splice(slot, 1);
   if (!/<head[^>]*>/i.test(html) || !/<\/body>/i.test(html)) throw new Error(`${rel}: a page needs <head> and </body>`);
   return html
     .replace(/<head([^>]*)>/i, (m) => `${m}\n${head.join('\n')}`)

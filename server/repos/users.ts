@@ -15,6 +15,55 @@ export async function findById(ctx: AppContext, id: number): Promise<UserWithReg
     .executeTakeFirst();
 }
 
+/** What a list shows of each user: the row, its region and, for a couple account, the partners. */
+export interface FaceRow {
+  id: number;
+  nickname: string;
+  avatar: string | null;
+  gender: number;
+  region_id: number | null;
+  region_name: string | null;
+  couple_picture: string | null;
+  /** null unless the user is a couple account whose partners both exist */
+  first_id: number | null;
+  first_nickname: string | null;
+  first_avatar: string | null;
+  second_id: number | null;
+  second_nickname: string | null;
+  second_avatar: string | null;
+  is_couple: number | null;
+}
+
+/** The faces of many users in one query, whatever their number; unknown ids are left out. */
+export async function faceRows(ctx: AppContext, ids: readonly number[]): Promise<FaceRow[]> {
+  const wanted = [...new Set(ids)];
+  if (wanted.length === 0) return [];
+  return ctx.db
+    .selectFrom('users')
+    .leftJoin('regions', 'regions.id', 'users.region_id')
+    .leftJoin('couples', (j) => j.onRef('couples.user_id', '=', 'users.id').on('couples.dissolved_at', 'is', null))
+    .leftJoin('users as first', 'first.id', 'couples.first_user_id')
+    .leftJoin('users as second', 'second.id', 'couples.second_user_id')
+    .select((eb) => [
+      'users.id',
+      'users.nickname',
+      'users.avatar',
+      'users.gender',
+      'users.region_id',
+      'regions.name as region_name',
+      'couples.picture as couple_picture',
+      'first.id as first_id',
+      'first.nickname as first_nickname',
+      'first.avatar as first_avatar',
+      'second.id as second_id',
+      'second.nickname as second_nickname',
+      'second.avatar as second_avatar',
+      eb.case().when('couples.user_id', 'is not', null).then(1).else(0).end().as('is_couple'),
+    ])
+    .where('users.id', 'in', wanted)
+    .execute();
+}
+
 export async function findIdByCellphone(ctx: AppContext, cellphone: string): Promise<number | undefined> {
   const row = await ctx.db.selectFrom('users').select('id').where('cellphone', '=', cellphone).executeTakeFirst();
   return row?.id;

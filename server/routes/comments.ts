@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { Codes, fail, ok, pagerOf } from '../envelope.ts';
 import { parse, strictPaging, text } from '../input.ts';
 import * as comments from '../repos/comments.ts';
-import { anonymousAvatar, ANONYMOUS_NAME, centsToYuan, faceOf, type Face } from '../services/savings.ts';
+import { anonymousAvatar, ANONYMOUS_NAME, centsToYuan, faceOf, facesOf } from '../services/savings.ts';
 import { currentUser, requireOwnId, requireUser } from '../session.ts';
 import { formatDateTime } from '../time.ts';
 import { absoluteFor, otherIdField, shownUser } from './savings.ts';
@@ -33,8 +33,7 @@ export default async function commentRoutes(app: FastifyInstance) {
     const receiver = await faceOf(ctx, abs, id);
     if (!receiver) return fail(Codes.notFound, '用户不存在');
     const { rows, total } = await comments.page(ctx, id, count, page);
-    const payers = new Map<number, Face | undefined>();
-    for (const r of rows) if (!r.anonymous && !payers.has(r.payerId)) payers.set(r.payerId, await faceOf(ctx, abs, r.payerId));
+    const payers = await facesOf(ctx, abs, rows.flatMap((r) => (r.anonymous ? [] : [r.payerId])));
     const list = rows.map((r) => {
       // an anonymous payer is nobody in particular, to the receiver as to everyone else
       const payer = r.anonymous ? undefined : payers.get(r.payerId);

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { Codes, fail, ok, pagerOf } from '../envelope.ts';
 import { parse, strictPaging, text, userIdText } from '../input.ts';
 import * as discovery from '../repos/discovery.ts';
-import { faceOf } from '../services/savings.ts';
+import { facesOf } from '../services/savings.ts';
 import { currentUser, requireOwnId, requireUser } from '../session.ts';
 import { formatDateTime } from '../time.ts';
 import { absolute } from './origin.ts';
@@ -68,7 +68,8 @@ export default async function discoveryRoutes(app: FastifyInstance) {
     const me = currentUser(request);
     const { rows, total } = await discovery.likers(ctx, q.data.id, p.data.count, p.data.page);
     const abs = absoluteFor(request);
-    const faces = await Promise.all(rows.map((r) => faceOf(ctx, abs, r.userId)));
+    const found = await facesOf(ctx, abs, rows.map((r) => r.userId));
+    const faces = rows.map((r) => found.get(r.userId));
     const favouriteslist = faces.flatMap((f) => (f ? [{ UserId: f.id, Nickname: f.nickname, Avatar: f.avatar.split(',')[0] }] : []));
     return ok(
       { favouriteid: await discovery.likeOf(ctx, q.data.id, me), favouriteslist: favouriteslist.length ? favouriteslist : null },

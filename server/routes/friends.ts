@@ -5,7 +5,7 @@ import { Codes, fail, ok } from '../envelope.ts';
 import { parse, strictPaging } from '../input.ts';
 import * as relationships from '../repos/relationships.ts';
 import * as users from '../repos/users.ts';
-import { faceOf } from '../services/savings.ts';
+import { facesOf } from '../services/savings.ts';
 import { currentUser, requireOwnId, requireUser } from '../session.ts';
 import { absoluteFor, otherIdField, shownUser } from './savings.ts';
 
@@ -28,7 +28,8 @@ export default async function friendRoutes(app: FastifyInstance) {
     const abs = absoluteFor(request);
     const ids = await relationships.followedIds(ctx, id, p.data.count, p.data.page);
     if (ids.length === 0) return ok(null);
-    const faces = await Promise.all(ids.map((u) => faceOf(ctx, abs, u)));
+    const found = await facesOf(ctx, abs, ids);
+    const faces = ids.map((u) => found.get(u));
     return ok(
       faces.flatMap((f) => (f ? [{ userid: f.id, avatar: f.avatar, coupleavatar: f.coupleavatar, nickname: f.nickname }] : [])),
     );
@@ -39,7 +40,8 @@ export default async function friendRoutes(app: FastifyInstance) {
     if (!p.ok) return p.failure;
     const abs = absoluteFor(request);
     const ids = await relationships.suggestions(ctx, currentUser(request), p.data.count, p.data.page);
-    const faces = await Promise.all(ids.map((u) => faceOf(ctx, abs, u)));
+    const found = await facesOf(ctx, abs, ids);
+    const faces = ids.map((u) => found.get(u));
     return ok(faces.flatMap((f) => (f ? [{ id: f.id, avatar: f.avatar, coupleavatar: f.coupleavatar }] : [])));
   });
 
@@ -53,7 +55,8 @@ export default async function friendRoutes(app: FastifyInstance) {
     if (!p.ok) return p.failure;
     const abs = absoluteFor(request);
     const ids = await users.searchByNickname(ctx, keyword, Math.min(p.data.count, SEARCH_ROWS));
-    const faces = await Promise.all(ids.map((u) => faceOf(ctx, abs, u)));
+    const found = await facesOf(ctx, abs, ids);
+    const faces = ids.map((u) => found.get(u));
     return ok(faces.flatMap((f) => (f ? [{ id: f.id, avatar: f.avatar, nickname: f.nickname }] : [])));
   });
 }

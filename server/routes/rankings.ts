@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { ok, pagerOf } from '../envelope.ts';
 import { parse, strictPaging } from '../input.ts';
 import * as savings from '../repos/savings.ts';
-import { centsToYuan, faceOf } from '../services/savings.ts';
+import { centsToYuan, facesOf } from '../services/savings.ts';
 import { requireUser } from '../session.ts';
 import { absoluteFor } from './savings.ts';
 
@@ -35,10 +35,10 @@ export default async function rankingRoutes(app: FastifyInstance) {
       if (!p.ok) return p.failure;
       const abs = absoluteFor(request);
       const { rows, total } = await savings.rankedPage(ctx, q.data.regionid, measure, p.data.count, p.data.page);
-      const faces = await Promise.all(rows.map((r) => faceOf(ctx, abs, r.userId)));
+      const faces = await facesOf(ctx, abs, rows.map((r) => r.userId));
       return ok(
-        rows.flatMap((r, i) => {
-          const f = faces[i];
+        rows.flatMap((r) => {
+          const f = faces.get(r.userId);
           if (!f) return [];
           return [{ userid: f.id, avatar: f.avatar, coupleavatar: f.coupleavatar, nickname: f.nickname, regionname: f.regionname, totalamount: centsToYuan(r.amount) }];
         }),

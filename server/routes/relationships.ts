@@ -6,7 +6,7 @@ import { parse, text } from '../input.ts';
 import * as relationships from '../repos/relationships.ts';
 import * as savings from '../repos/savings.ts';
 import * as users from '../repos/users.ts';
-import { anonymousAvatar, faceOf } from '../services/savings.ts';
+import { anonymousAvatar, facesOf } from '../services/savings.ts';
 import { currentUser, requireOwnId } from '../session.ts';
 import { absoluteFor, otherIdField, shownUser } from './savings.ts';
 
@@ -60,13 +60,12 @@ export default async function relationshipRoutes(app: FastifyInstance) {
     if (!(await users.findById(ctx, id))) return fail(Codes.notFound, '用户不存在');
     const abs = absoluteFor(request);
     const rows = await savings.helpers(ctx, id, 'recent', count);
+    const faces = await facesOf(ctx, abs, rows.flatMap((h) => (h.payerId === null ? [] : [h.payerId])));
     return ok(
-      await Promise.all(
-        rows.map(async (h) => {
-          const face = h.payerId === null ? undefined : await faceOf(ctx, abs, h.payerId);
-          return { friendid: face?.id ?? 0, avatar: face?.avatar ?? anonymousAvatar(abs), nickname: face?.nickname ?? '' };
-        }),
-      ),
+      rows.map((h) => {
+        const face = h.payerId === null ? undefined : faces.get(h.payerId);
+        return { friendid: face?.id ?? 0, avatar: face?.avatar ?? anonymousAvatar(abs), nickname: face?.nickname ?? '' };
+      }),
     );
   });
 }

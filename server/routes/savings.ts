@@ -19,6 +19,7 @@ import {
   ANONYMOUS_NAME,
   centsToYuan,
   faceOf,
+  facesOf,
   figuresOf,
   measureOfType,
   type Absolute,
@@ -179,9 +180,9 @@ export default async function savingRoutes(app: FastifyInstance) {
     if (!(await users.findById(ctx, id))) return noUser();
     const [total, rows] = await Promise.all([savings.helperCount(ctx, id), savings.helpers(ctx, id, 'amount', count, (page - 1) * count)]);
     const abs = absoluteFor(request);
-    const list = await Promise.all(
-      rows.map(async (h) => {
-        const face = h.payerId === null ? undefined : await faceOf(ctx, abs, h.payerId);
+    const faces = await facesOf(ctx, abs, rows.flatMap((h) => (h.payerId === null ? [] : [h.payerId])));
+    const list = rows.map((h) => {
+        const face = h.payerId === null ? undefined : faces.get(h.payerId);
         return {
           userid: face?.id ?? 0,
           avatar: face?.avatar ?? anonymousAvatar(abs),
@@ -190,8 +191,7 @@ export default async function savingRoutes(app: FastifyInstance) {
           regionname: face?.regionname ?? '',
           totalamount: centsToYuan(h.total),
         };
-      }),
-    );
+      });
     return ok(list, pagerOf(total, count, page));
   });
 

@@ -1,7 +1,6 @@
 // How a saver appears on the saving screens, and the figures of a saving: balances,
 // goal share and ranks, all worked out from the stored records.
 import type { AppContext } from '../context.ts';
-import * as couples from '../repos/couples.ts';
 import * as savings from '../repos/savings.ts';
 import * as users from '../repos/users.ts';
 import { generatedAvatarPath } from './avatar.ts';
@@ -31,31 +30,35 @@ export const anonymousAvatar = (abs: Absolute) => abs(generatedAvatarPath(0));
 
 /** The saver `id` as others see them; undefined when there is no such user. */
 export async function faceOf(ctx: AppContext, abs: Absolute, id: number): Promise<Face | undefined> {
-  const user = await users.findById(ctx, id);
-  if (!user) return undefined;
-  const picture = (u: { id: number; avatar: string | null }) => abs(u.avatar ?? generatedAvatarPath(u.id));
-  const base: Face = {
-    id: user.id,
-    nickname: user.nickname,
-    avatar: picture(user),
-    coupleavatar: '',
-    iscouple: false,
-    gender: user.gender,
-    regionname: user.region_name ?? '',
-    region: user.region_id ?? 0,
-  };
-  const couple = await couples.accountOf(ctx, id);
-  if (!couple) return base;
-  const [first, second] = await Promise.all([users.findById(ctx, couple.firstUserId), users.findById(ctx, couple.secondUserId)]);
-  if (!first || !second) return base;
-  return {
-    ...base,
-    nickname: `${first.nickname},${second.nickname}`,
-    avatar: `${picture(first)},${picture(second)}`,
-    coupleavatar: couple.picture ? abs(couple.picture) : picture(user),
-    iscouple: true,
-    gender: 0,
-  };
+  return (await facesOf(ctx, abs, [id])).get(id);
+}
+
+/** The savers as others see them, by id, read in one query however many there are; unknown ids are missing. */
+export async function facesOf(ctx: AppContext, abs: Absolute, ids: readonly number[]): Promise<Map<number, Face>> {
+  const faces = new Map<number, Face>();
+  const picture = (id: number, avatar: string | null) => abs(avatar ?? generatedAvatarPath(id));
+  for (const r of await users.faceRows(ctx, ids)) {
+    const base: Face = {
+      id: r.id,
+      nickname: r.nickname,
+      avatar: picture(r.id, r.avatar),
+      coupleavatar: '',
+      iscouple: false,
+      gender: r.gender,
+      regionname: r.region_name ?? '',
+      region: r.region_id ?? 0,
+    };
+    const couple = Number(r.is_couple) === 1 && r.first_id !== null && r.second_id !== null;
+    faces.set(r.id, !couple ? base : {
+      ...base,
+      nickname: `${r.first_nickname},${r.second_nickname}`,
+      avatar: `${picture(r.first_id!, r.first_avatar)},${picture(r.second_id!, r.second_avatar)}`,
+      coupleavatar: r.couple_picture ? abs(r.couple_picture) : base.avatar,
+      iscouple: true,
+      gender: 0,
+    });
+  }
+  return faces;
 }
 
 export interface SavingFigures {

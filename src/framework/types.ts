@@ -18,7 +18,8 @@ export interface PageEntry {
   title?: string;
   parent?: string;
   links?: { rel: string; href: string }[];
-  scripts?: { head?: string[]; foot?: string[] };
+  /** `later`: modules loaded only when the page first asks for one (`vmui.links.loadModule`) */
+  scripts?: { head?: string[]; foot?: string[]; later?: string[] };
   /** served as written, without the framework's head and foot (pages that boot on their own) */
   standalone?: boolean;
 }
@@ -240,6 +241,11 @@ export interface BrowserFlags {
 export interface Links {
   init(): void;
   importFootScripts(): void;
+  /**
+   * Loads a module the page names to load later ("slides" for `scripts/vmui.slides.js`) the
+   * first time it is asked for; resolves once it has run, at once when it is loaded already.
+   */
+  loadModule(name: string): Promise<void>;
 }
 
 export interface Auth {
@@ -320,13 +326,39 @@ export interface Utils {
 
 /** The namespace every page boots. Modules fill their sub-object once per page. */
 /** A read the build found in a page: its endpoint address with places, and the caller's values. */
-export type PlannedRead = [url: string, params?: Record<string, unknown>];
+export type PlannedRead = [url: string, params?: Record<string, unknown>, priority?: 'low'];
+
+/** What the build writes on a page's kick-off script: its reads and what deciding on them takes. */
+export interface KickoffPlan {
+  reads: PlannedRead[];
+  /** the session record's storage key before its platform prefix */
+  key: string;
+  /** the session's lifetime in seconds */
+  expiry: number;
+  /** the page may be shown without a session */
+  open: boolean;
+  /** the configuration's address from this page */
+  config: string;
+  /** the page's sheets and scripts, asked for at once: the browser does not look ahead past a policy tag */
+  files?: [href: string, as: 'style' | 'script'][];
+}
+
+/** What the kick-off started, for the head script to take over. */
+export interface Kickoff {
+  config: Promise<RuntimeConfig | undefined>;
+  /** the reads under way, by address */
+  reads: Map<string, Promise<Reply>>;
+  /** the session record the addresses were filled with */
+  user?: SessionUser;
+}
 
 /** What the build writes on a page's head script: the page's own registry entry and its reads. */
 export interface PageBoot {
   title?: string;
   parent?: string;
   reads?: PlannedRead[];
+  /** the addresses of the modules the page loads later, by name */
+  later?: Record<string, string>;
 }
 
 /** A reply read to the end; status 0 is a transport failure. */

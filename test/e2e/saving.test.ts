@@ -641,7 +641,9 @@ describe('the other screens', () => {
 
     const b = await user('browser', freshPhone());
     await openHome(b, 'user-home.html');
-    const shown = await b.page.evaluate(() => {
+    // the saving home loads the slide show only when asked for
+    const shown = await b.page.evaluate(async () => {
+      await vmui.links.loadModule('slides');
       const node = document.createElement('div');
       node.innerHTML = '<div>1</div><div>2</div><div>3</div>';
       document.body.append(node);

@@ -1,6 +1,7 @@
 // The head script: runs first in every page's head, while the head is still parsed. The
 // order below is the one pages and later scripts rely on.
-import type { Manifest, Mp, Vmui } from '../types.ts';
+import type { Manifest, Mp, SessionUser, Vmui } from '../types.ts';
+import '../kickoff/global.ts';
 import { createAuth } from './auth.ts';
 import { createBrowser } from './browser.ts';
 import { createDynamic } from './dynamic.ts';
@@ -15,12 +16,15 @@ import { createPart } from './part.ts';
 import { createUri } from './uri.ts';
 import { createGoAuth } from './wx-auth.ts';
 
+const sameUser = (a: SessionUser | undefined, b: SessionUser | undefined): boolean => (a === undefined) === (b === undefined) && a?.userId === b?.userId;
+
 export function bootHead(win: Window & typeof globalThis, manifest: Manifest): Vmui {
   const vmui = (win.vmui ?? {}) as Vmui;
   win.vmui = vmui;
   // A copy of the auth section: its key gets the platform prefix, the manifest stays as built.
   vmui.conf = { ...manifest, auth: { ...manifest.auth } };
-  vmui.links = createLinks(vmui);
+  const boot = readPageBoot(win.document.currentScript);
+  vmui.links = createLinks(vmui, win, boot.later);
   installFormat();
   vmui.browser = createBrowser(win.navigator.userAgent);
   // 5. the title-bar and navigation-bar builder, which pages call while the body is parsed
@@ -28,14 +32,15 @@ export function bootHead(win: Window & typeof globalThis, manifest: Manifest): V
   // WeChat sign-in needs the page address, so the address is made here.
   vmui.uri ??= createUri(win, vmui.conf, vmui.browser);
   // The registry entry of this page travels on its head script tag.
-  const boot = readPageBoot(win.document.currentScript);
   if (boot.title || boot.parent) {
     const pages = { ...vmui.conf.page.pages, [vmui.uri.pageName]: { title: boot.title, parent: boot.parent } };
     vmui.conf.page = { ...vmui.conf.page, pages };
   }
   // The configuration is asked for as soon as its address is known; without early sending
   // the runtime asks for it at document ready.
-  if (earlySendingOn(vmui.uri, win)) vmui.configRequest = startConfigRequest(win, vmui.uri);
+  // the kick-off at the top of the page has usually asked already
+  const kick = win.__vmuiKickoff;
+  if (earlySendingOn(vmui.uri, win)) vmui.configRequest = kick?.config ?? startConfigRequest(win, vmui.uri);
   vmui.wx ??= {};
   vmui.wx.goAuth = createGoAuth(win, vmui, vmui.conf);
   // Inside WeChat a "wxlogin=" address starts the sign-in while the session module is made.
@@ -48,6 +53,10 @@ export function bootHead(win: Window & typeof globalThis, manifest: Manifest): V
   vmui.links.init();
   vmui.auth.init();
   // The page's reads leave now, unless a WeChat sign-in is about to change who the user is.
-  if (vmui.configRequest && boot.reads && !vmui.wx.signingIn && !vmui.leavingToSignIn) vmui.readsUnderway = sendPlannedReads(win, vmui, boot.reads);
+  if (vmui.configRequest && !vmui.wx.signingIn && !vmui.leavingToSignIn) {
+    // the kick-off's replies serve only when it filled the addresses for the same user
+    if (kick && sameUser(kick.user, vmui.auth.user)) vmui.readsUnderway = kick.reads;
+    else if (boot.reads) vmui.readsUnderway = sendPlannedReads(win, vmui, boot.reads);
+  }
   return vmui;
 }

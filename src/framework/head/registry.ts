@@ -44,7 +44,8 @@ export const pages: Record<string, PageEntry> = {
   "activity-detail.html": { title: "发现详细", parent: "activity-list.html", links: css("tavolen"), scripts: { foot: [DATE, SANITIZE] } },
   // its title is the one the opening screen sends
   "artice.html": { links: css("tavolen"), scripts: { foot: [SANITIZE] } },
-  "user-home.html": { title: "攒", links: css("tavolen"), scripts: { foot: [FORM, SLIDES] } },
+  // no slide show starts on the saving home: the module waits until one is asked for
+  "user-home.html": { title: "攒", links: css("tavolen"), scripts: { foot: [FORM], later: [SLIDES] } },
   "user-home-other.html": { title: "攒", links: css("tavolen"), scripts: { foot: [FORM] } },
   "shop-list.html": { title: "店铺", links: css("tavolen") },
   "index.html": { title: "逛", links: css("shop-list"), scripts: { foot: [SLIDES] } },

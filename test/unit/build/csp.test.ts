@@ -32,6 +32,7 @@ describe('the policy of the built pages', () => {
   it.each([
     ['an inline script changed after the build', (h: string) => h.replace('vmui.links.importFootScripts();', 'vmui.links.importFootScripts();alert(1);'), /no hash for the inline script/],
     ['an inline script added after the build', (h: string) => h.replace('</body>', '<script>alert(1)</script></body>'), /no hash for the inline script "alert\(1\)"/],
+    ['an inline script whose data attribute holds "type=" and "src="', (h: string) => h.replace('</body>', '<script data-x="a?type={t}&amp;src=1">alert(2)</script></body>'), /no hash for the inline script "alert\(2\)"/],
     ['a policy that allows inline scripts', (h: string) => h.replace("script-src 'self'", "script-src 'self' 'unsafe-inline'"), /allows inline or evaluated code/],
     ['a style attribute in a template', (h: string) => h.replace('</body>', '<script type="text/html" id="t"><i style="width: {{ d.w }}%"></i></script></body>'), /a style attribute .*<i style=/],
     ['a handler attribute', (h: string) => h.replace('<body', '<body onload="go()"'), /an onload attribute/],

@@ -76,6 +76,38 @@ describe('the built site', () => {
     expect(site.cssGzip['login.html']).toBeGreaterThan(1024);
   });
 
+  it('starts every framework page with the kick-off, before any sheet or script, one text for all', () => {
+    const kickoff = (page: string) => /<script data-kickoff="([^"]*)">([\s\S]*?)<\/script>/.exec(html(page));
+    const texts = new Set<string>();
+    for (const page of site.pages.filter((p) => !site.manifest.page.pages[p.split('/').pop()!]?.standalone)) {
+      const found = kickoff(page);
+      expect(found, page).not.toBeNull();
+      const at = html(page).indexOf(found![0]);
+      expect(html(page).search(/<link rel="stylesheet"|<script src=/), page).toBeGreaterThan(at);
+      texts.add(found![2]);
+    }
+    expect(texts.size).toBe(1);
+    const plan = JSON.parse(kickoff('user/user-center.html')![1].replace(/&quot;/g, '"').replace(/&amp;/g, '&'));
+    expect(plan).toMatchObject({ key: 'qmr.tvn.user', expiry: 86400, open: false, config: '../conf/config.json' });
+    expect(plan.reads.map((r: [string]) => r[0])).toEqual(expect.arrayContaining([expect.stringContaining('/userprofile/usercenter/{auth:userId}')]));
+    expect(plan.reads.at(-1)).toEqual([expect.stringContaining('/message/unreadcount/'), {}, 'low']);
+    expect(JSON.parse(kickoff('login.html')![1].replace(/&quot;/g, '"').replace(/&amp;/g, '&'))).toMatchObject({ open: true, config: 'conf/config.json' });
+    // every sheet and script tag of the page, sheets first, asked for by the kick-off itself
+    const files = (plan.files as [string, string][]);
+    const tags = [...html('user/user-center.html').matchAll(/<link rel="stylesheet" href="([^"]+)"|<script src="([^"]+)"/g)].map((m) => (m[1] ?? m[2]).replace(/&amp;/g, '&'));
+    expect(files.map(([href]) => href).sort()).toEqual(tags.sort());
+    expect(files.map(([, as]) => as)).toEqual([...files.filter(([, as]) => as === 'style').map(() => 'style'), ...files.filter(([, as]) => as === 'script').map(() => 'script')]);
+    expect(files).toEqual(expect.arrayContaining([[expect.stringMatching(/^\.\.\/scripts\/vmui\.runtime\.js\?v=\w+$/), 'script']]));
+    // the head script no longer carries the reads: they left already
+    expect(html('user/user-center.html')).not.toMatch(/data-page="[^"]*reads/);
+  });
+
+  it('leaves a module the page loads later out of its foot, naming it for the head script', () => {
+    expect(html('user-home.html')).not.toMatch(/<script src="[^"]*vmui\.slides\.js/);
+    expect(html('user-home.html')).toMatch(/data-page="[^"]*&quot;later&quot;:\{&quot;slides&quot;:&quot;scripts\/vmui\.slides\.js\?v=\w+&quot;/);
+    expect(html('index.html')).toMatch(/<script src="scripts\/vmui\.slides\.js\?v=\w+"/);
+  });
+
   it('serves a standalone page as written, without the head and foot; others get them', () => {
     const settings = loadSettings('http://web.test');
     const written = '<!DOCTYPE html>\n<html><head><title>试戴</title></head><body><script src="own.js"></script></body></html>\n';

@@ -8,7 +8,7 @@ const CHECK = 'getUserIsExist';
 const API = `${TEST_ORIGIN}/api/v1`;
 const node = (decl: object, attrs = 'data-load="true"') => `<div ${attrs} data-temp='${JSON.stringify({ temp: 't', ...decl })}'></div>`;
 const page = (body: string) => `<!DOCTYPE html><html><head></head><body><div class="vmui-page">${body}</div></body></html>`;
-const always = [[`${API}/user/isexistence/{auth:userId}`], [`${API}/message/unreadcount/{auth:userId}`]];
+const always = [[`${API}/user/isexistence/{auth:userId}`], [`${API}/message/unreadcount/{auth:userId}`, {}, 'low']];
 
 describe('reads a page makes at start', () => {
   it.each<[string, string, unknown[]]>([
@@ -16,7 +16,7 @@ describe('reads a page makes at start', () => {
     ['an address of its own, with the caller\'s values', node({ url: 'http://other.test/x/{id}', params: { id: 7 } }), [['http://other.test/x/{id}', { id: 7 }]]],
     ['a paged list with the first page the pager asks for', node({ apiName: 'getMessage', pager: true }), [[`${API}/message?userid={auth:userId}&count={count}&p={page}`, { count: 10, page: 1 }]]],
     ['the same read twice, once', node({ apiName: 'getUsercenter' }) + node({ apiName: 'getUsercenter' }), [[`${API}/userprofile/usercenter/{auth:userId}`]]],
-  ])('lists %s, then the session check and the unread count', (_, body, reads) => {
+  ])('lists %s, then the session check and the unread count, the count held back', (_, body, reads) => {
     expect(plannedReads(page(body), config, CHECK)).toEqual([...reads, ...always]);
   });
 

@@ -40,7 +40,8 @@ describe('the page registry', () => {
   it.each(agreed.pages.map((p) => [p.page, p] as const))('%s: title, parent, sheets and modules', (name, want) => {
     const entry = pages[name];
     const sheets = (entry.links ?? []).map((l) => l.href.replace(/^styles\/|\.css$/g, ''));
-    const modules = [...(entry.scripts?.head ?? []), ...(entry.scripts?.foot ?? [])].map((s) => KIND_OF[s] ?? s);
+    // a module loaded when first used is the page's all the same
+    const modules = [...(entry.scripts?.head ?? []), ...(entry.scripts?.foot ?? []), ...(entry.scripts?.later ?? [])].map((s) => KIND_OF[s] ?? s);
     expect({ title: entry.title ?? '', parent: entry.parent ?? '', sheets, modules: modules.sort() })
       .toEqual({ title: want.title, parent: want.parent, sheets: want.sheets, modules: [...want.modules].sort() });
   });
