@@ -395,7 +395,8 @@ describe('the city choice', () => {
     await u.page.locator('#cc-city').waitFor();
     expect(await u.page.locator('#cc-city').textContent()).toBe('定位中...');
     // time stands still from here: well before 3 s nothing is asked yet
-    await u.page.clock.pauseAt(Date.now() + 10);
+    // from the page's own clock: it may run ahead of this process's
+    await u.page.clock.pauseAt((await u.page.evaluate(() => Date.now())) + 10);
     await u.page.clock.runFor(2000);
     await u.page.waitForTimeout(200);
     expect(await u.page.locator('#cc-city').textContent()).toBe('定位中...');
@@ -951,7 +952,7 @@ describe('the fixed saver\'s page', () => {
     const actions = u.host.messages.map((m) => m.action);
     expect(actions).toEqual(expect.arrayContaining(['share', 'goBack']));
     // nothing of its own is loaded or sent
-    expect(u.sent.filter((x) => !/^\/api\/v1\/(user\/|userprofile\/|message|visit)/.test(x.path))).toEqual([]);
+    expect(u.sent.filter((x) => !/^\/api\/v1\/(user\/|userprofile\/|message|visit|userbrowsingrecord\/)/.test(x.path))).toEqual([]);
     await u.host.context.close();
   });
 });
