@@ -79,7 +79,7 @@ async function show(): Promise<void> {
   await vmui.template.load(document.getElementById('dd-foot')!, data);
   vmui.slides?.init(document.getElementById('dd-pics'), { autoplay: AUTOPLAY_MS, loop: true });
   showRichText(document.getElementById('dd-description'), issue.description ?? '');
-  showRichText(document.getElementById('dd-specification'), issue.specification ?? '');
+  showRichText(document.getElementById('dd-params'), issue.specification ?? '');
   vmui.$(document.getElementById('dr-more')).tap(() => {
     vmui.mp.goUrl(`application/luckys-detail.html?id=${encodeURIComponent(id)}`);
     return false;

@@ -965,7 +965,7 @@ describe('the older goods page', () => {
     await u.page.goto(url('shop/goods-detailold.html?id=2'));
     await u.page.locator('#gdo-name').waitFor();
     expect(await u.page.locator('#gdo-price').textContent()).toBe('8999.00');
-    expect(await u.page.locator('.gd-spec p').allTextContents()).toEqual([expect.stringMatching(/^产品描述：/), expect.stringMatching(/^产品参数：/)]);
+    expect(await u.page.locator('.gd-details p').allTextContents()).toEqual([expect.stringMatching(/^产品描述：/), expect.stringMatching(/^产品参数：/)]);
     await expect.poll(() => u.page.locator('#gdo-like-count').textContent()).toBe('0');
     await u.page.locator('#gdo-like').click();
     await expect.poll(() => u.page.locator('#gdo-like-count').textContent()).toBe('1');

@@ -92,7 +92,7 @@ describe('the draw\'s issue page', () => {
     expect(await page.locator('.dd-mine .dr-numbers li').count()).toBe(12);
     expect(await page.textContent('#dd-buy')).toBe('立即赢钻石');
     expect(await page.textContent('.dd-about-title')).toBe('商品描述');
-    expect(await page.locator('#dd-specification').textContent()).toContain('材质：');
+    expect(await page.locator('#dd-params').textContent()).toContain('材质：');
     expect(await page.locator('#dd-pics .swiper-slide').count()).toBeGreaterThan(0);
     await shot(page, 'issue');
     await page.evaluate(() => document.getElementById('dd-region')!.scrollTo(0, 99_999));
@@ -220,7 +220,7 @@ describe('the draw\'s issue page', () => {
     await openIssue(u, running!.id);
     expect(await u.page.textContent('#dd-description b')).toBe('18K金');
     expect(await u.page.locator('#dd-description script, #dd-description [onerror]').count()).toBe(0);
-    expect(await u.page.getAttribute('#dd-specification a', 'href')).toBeNull();
+    expect(await u.page.getAttribute('#dd-params a', 'href')).toBeNull();
     expect(await u.page.evaluate(() => (window as unknown as { __bad?: number }).__bad)).toBeUndefined();
     await u.page.close();
   });
