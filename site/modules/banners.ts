@@ -7,6 +7,7 @@
 // page's). A link with any scheme but http(s) is data, never followed; a banner
 // without a link leads nowhere. A position without banners hides the node.
 import { isFollowable, NOT_FOLLOWED, shellPagePath } from '../../src/framework/safe-url.ts';
+import { lazySlideShow, reveal } from './lazy-slides.ts';
 
 interface Banner {
   id?: number;
@@ -29,20 +30,6 @@ export interface BannerOptions {
 }
 
 const AUTOPLAY_MS = 4000;
-
-interface Show {
-  activeIndex: number;
-  slides: ArrayLike<HTMLElement>;
-  on(event: string, fn: () => void): void;
-}
-
-/** Gives a slide's picture its address the first time the slide is shown. */
-function reveal(slide: HTMLElement | undefined): void {
-  const img = slide?.querySelector<HTMLImageElement>('img[data-src]');
-  if (!img) return;
-  img.src = img.dataset.src ?? '';
-  img.removeAttribute('data-src');
-}
 
 function follow(event: Event): void {
   const link = (event.target as Element | null)?.closest?.('a.bn-slide');
@@ -82,14 +69,8 @@ function run(node: HTMLElement, o: BannerOptions): void {
   const slides = Array.from(node.querySelectorAll<HTMLElement>('.bn-slide'));
   node.hidden = slides.length === 0;
   if (!slides.length) return;
-  const show = o.slideShow === false ? undefined
-    : vmui.slides?.init(node, { autoplay: o.autoplay ?? AUTOPLAY_MS, loop: true }) as Show | undefined;
-  if (!show) {
-    slides.forEach((s) => reveal(s));
-    return;
-  }
-  reveal(show.slides[show.activeIndex]);
-  show.on('slideChange', () => reveal(show.slides[show.activeIndex]));
+  const shown = o.slideShow !== false && lazySlideShow(node, { autoplay: o.autoplay ?? AUTOPLAY_MS, loop: true });
+  if (!shown) slides.forEach((s) => reveal(s));
 }
 
 const bound = new WeakSet<Element>();

@@ -9,6 +9,7 @@ import { once } from '../modules/once.ts';
 import { bindPayPanel } from '../modules/pay-panel.ts';
 import { priceBlockHtml } from '../modules/price-terms.ts';
 import { showShareStrip } from '../modules/share-strip.ts';
+import { lazySlideShow, reveal } from '../modules/lazy-slides.ts';
 
 interface Goods {
   id: number;
@@ -50,16 +51,7 @@ function showHeart(): void {
 
 function showPictures(): void {
   const pics = byId('gd-pics');
-  if (!pics) return;
-  const load = () => {
-    const img = (pics.querySelector('.swiper-slide-active') ?? pics.querySelector('.gd-pic'))?.querySelector<HTMLImageElement>('img[data-src]');
-    if (!img) return;
-    img.src = img.getAttribute('data-src') ?? '';
-    img.removeAttribute('data-src');
-  };
-  const show = vmui.slides?.init(pics, { autoplay: 3000, loop: true, pagination: true }) as { on(e: string, f: () => void): void } | undefined;
-  load();
-  show?.on('slideChange', () => requestAnimationFrame(load));
+  if (pics && !lazySlideShow(pics, { autoplay: 3000, loop: true, pagination: true })) reveal(pics.querySelector('.gd-pic'));
 }
 
 function rendered(record: Goods | null): void {

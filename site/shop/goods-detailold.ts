@@ -4,6 +4,7 @@
 import { toggleSender } from '../modules/follow-toggle.ts';
 import { askGoal } from '../modules/goods-goal.ts';
 import { once } from '../modules/once.ts';
+import { lazySlideShow, reveal } from '../modules/lazy-slides.ts';
 
 interface Goods {
   id: number;
@@ -26,16 +27,7 @@ const showHeart = () => byId('gdo-like')?.classList.toggle('gdo-liked', likeId >
 
 function showPictures(): void {
   const pics = byId('gdo-pics');
-  if (!pics) return;
-  const load = () => {
-    const img = (pics.querySelector('.swiper-slide-active') ?? pics.querySelector('.gd-pic'))?.querySelector<HTMLImageElement>('img[data-src]');
-    if (!img) return;
-    img.src = img.getAttribute('data-src') ?? '';
-    img.removeAttribute('data-src');
-  };
-  const show = vmui.slides?.init(pics, { autoplay: 0, loop: true, pagination: true }) as { on(e: string, f: () => void): void } | undefined;
-  load();
-  show?.on('slideChange', () => requestAnimationFrame(load));
+  if (pics && !lazySlideShow(pics, { autoplay: 0, loop: true, pagination: true })) reveal(pics.querySelector('.gd-pic'));
 }
 
 /** The address's id, on both reads: an id that is no number still asks, and is refused. */
