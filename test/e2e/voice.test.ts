@@ -256,16 +256,21 @@ describe('a friend\'s voice card', () => {
   });
 
   it.each([
-    ['an owner without a card', (u: User) => `share/share-friends.html?otherId=${u.id}`],
-    ['an address without otherId', () => 'share/share-friends.html'],
-  ])('shows an empty card and no play control for %s', async (_n, address) => {
+    ['an owner without a card', (u: User) => `share/share-friends.html?otherId=${u.id}`, 'TA还没有语音卡片', 'no-card'],
+    ['an address without otherId', () => 'share/share-friends.html', '没有指定要看的语音卡片', 'no-owner'],
+  ])('says why for %s, with no empty card, no play control and no loader once loaded', async (_n, address, reason, name) => {
     const u = await user('weixin');
     await u.page.goto(url(address(u)));
     await u.page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
+    // the refused read ended its template as a filled one would, well before the loader's forced hide
+    expect(await u.page.evaluate(() => [vmui.counter, vmui.loader.count])).toEqual([0, 0]);
+    expect(await u.page.isVisible('.vmui-ctrl-loader')).toBe(false);
+    expect(await u.page.locator('#sf-none-text').textContent()).toBe(reason);
+    expect(await u.page.isVisible('#sf-card')).toBe(false);
     await u.page.waitForTimeout(500);
     expect(await u.page.locator('#sf-play').count()).toBe(0);
     expect(await wxCalls(u.page, 'downloadVoice')).toEqual([]);
-    await shot(u.page, 'no-card');
+    await shot(u.page, name);
     await u.host.context.close();
   });
 
