@@ -83,6 +83,13 @@ export function bindShopPage(o: ShopPageOptions): void {
     await vmui.template.load(head);
   }
 
+  vmui.$(head).on('vmui.temp.start', (event: Event) => {
+    const decl = (event as CustomEvent<{ failed?: () => void }>).detail;
+    decl.failed = () => {
+      vmui.loadEnd();
+      vmui.loader.hide(true);
+    };
+  });
   vmui.$(head).on('vmui.temp.end', (event: Event) => {
     const shop = (event as CustomEvent<ShopRecord | null>).detail;
     if (!shop) return;

@@ -111,8 +111,13 @@ async function exchange(): Promise<void> {
 }
 
 vmui.$(box).on('vmui.temp.start', (event: Event) => {
-  const decl = (event as CustomEvent<{ params?: Record<string, unknown> }>).detail;
+  const decl = (event as CustomEvent<{ params?: Record<string, unknown>; failed?: () => void }>).detail;
   (decl.params ??= {}).id = goodsId;
+  // an item that does not load shows no goods, and the page stays usable: the loader goes
+  decl.failed = () => {
+    vmui.loadEnd();
+    vmui.loader.hide(true);
+  };
 });
 vmui.$(box).on('vmui.temp.end', (event: Event) => rendered((event as CustomEvent<Goods | null>).detail));
 

@@ -33,8 +33,12 @@ function showPictures(): void {
 /** The address's id, on both reads: an id that is no number still asks, and is refused. */
 for (const node of [box, likers]) {
   vmui.$(node).on('vmui.temp.start', (event: Event) => {
-    const decl = (event as CustomEvent<{ params?: Record<string, unknown> }>).detail;
+    const decl = (event as CustomEvent<{ params?: Record<string, unknown>; failed?: () => void }>).detail;
     (decl.params ??= {}).id = goodsId;
+    decl.failed = () => {
+      vmui.loadEnd();
+      vmui.loader.hide(true);
+    };
   });
 }
 vmui.$(likers).on('vmui.temp.pager', (event: Event) => {

@@ -17,7 +17,10 @@ vmui.$(rec).on('vmui.temp.end', (event: Event) => {
 });
 vmui.$(rec).on('vmui.temp.start', (event: Event) => {
   // no recommendation and a failed one look the same: no section
-  (event as CustomEvent<{ failed?: () => void }>).detail.failed = () => rec.remove();
+  (event as CustomEvent<{ failed?: () => void }>).detail.failed = () => {
+    rec.remove();
+    vmui.loadEnd();
+  };
 });
 
 vmui.start(() => {

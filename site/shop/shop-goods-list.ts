@@ -32,8 +32,9 @@ function keepOffset(): void {
 }
 
 vmui.$(list).on('vmui.temp.start', (event: Event) => {
-  const decl = (event as CustomEvent<{ params?: Record<string, unknown> }>).detail;
+  const decl = (event as CustomEvent<{ params?: Record<string, unknown>; failed?: () => void }>).detail;
   (decl.params ??= {}).shopid = shopId;
+  decl.failed = () => vmui.loadEnd();
 });
 vmui.$(list).on('vmui.temp.end', (event: Event) => {
   const goods = ((event as CustomEvent<{ list?: (GoodsTerms & { id: unknown })[] } | null>).detail?.list) ?? [];

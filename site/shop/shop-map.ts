@@ -29,7 +29,10 @@ function showDistance(shop: LngLat | null): void {
 }
 
 vmui.$(card).on('vmui.temp.start', (event: Event) => {
-  (event as CustomEvent<{ failed?: () => void }>).detail.failed = noPlace;
+  (event as CustomEvent<{ failed?: () => void }>).detail.failed = () => {
+    noPlace();
+    vmui.loadEnd();
+  };
 });
 vmui.$(card).on('vmui.temp.end', (event: Event) => {
   const shop = (event as CustomEvent<{ name?: string; coordinate?: unknown } | null>).detail;

@@ -84,19 +84,8 @@ export function createTemplate(vmui: Vmui, win: Window, log: Logger, render: Ren
     else if (decl.localData) done = handle(node, decl, readLocal());
     else if (decl.customData !== undefined) done = handle(node, decl, decl.customData);
     else {
-      let answered = false;
-      decl.success = (result, pager) => {
-        answered = true;
-        done = handle(node, decl, result, pager);
-      };
+      decl.success = (result, pager) => void (done = handle(node, decl, result, pager));
       await vmui.http.get(decl);
-      // A read that was refused or failed still ends its template: the count and the loader
-      // fall as for a filled one, so the page's loading finishes; nothing is rendered and no
-      // "vmui.temp.end" is sent. A page on its way to sign in is left as it is.
-      if (!answered && !vmui.leavingToSignIn) {
-        vmui.loadEnd();
-        if (decl.showLoader) vmui.loader.remove();
-      }
     }
     // A fault in one template is reported; the page goes on with the next.
     await done?.catch((err: unknown) => reportError(win, err));

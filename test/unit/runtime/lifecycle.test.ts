@@ -86,7 +86,7 @@ describe('the start sequence', () => {
 
   it.each([
     ['no auto-loading template', '', [[]]],
-    ['an auto-loading template whose request failed', tpl('a', { url: 'api/a' }, 'data-load="true"'), [[]]],
+    ['an auto-loading template whose request failed', tpl('a', { url: 'api/a' }, 'data-load="true"'), []],
     ['an auto-loading template that has not ended', tpl('a', { url: 'api/a', defLoad: false }, 'data-load="true"'), []],
   ])('with %s the loader is hidden at the end only when the count is 0', async (_, html, hides) => {
     const p = boot(html);
@@ -146,15 +146,16 @@ describe('the template count', () => {
     expect(lines.log.mock.calls.filter(([l]) => String(l).includes('title:vmui.loadData.end'))).toHaveLength(1);
   });
 
-  // A failed read ends its template as a filled one does: the count reaches 0 with the last
-  // template, whatever became of the first, and the end hook runs once after both.
-  it.each<[string, Answer]>([
-    ['succeeds', ok({ name: 'n' })],
-    ['is refused with a code', { body: { code: 7, message: 'no' } }],
-    ['is refused by HTTP status', { status: 403, body: { code: 403, message: 'no' } }],
-    ['gets an HTTP error', { status: 502, text: '' }],
-    ['fails in transport', { fail: true }],
-  ])('when the first read %s, the shell is told once, after the last template', async (_, answer) => {
+  // A refused or failed read does not end its template: the count stays above 0, so the shell
+  // is never told the page's data is in. The next template and the end hook still run, which
+  // is where a page says why it shows nothing.
+  it.each<[string, Answer, boolean]>([
+    ['succeeds', ok({ name: 'n' }), true],
+    ['is refused with a code', { body: { code: 7, message: 'no' } }, false],
+    ['is refused by HTTP status', { status: 403, body: { code: 403, message: 'no' } }, false],
+    ['gets an HTTP error', { status: 502, text: '' }, false],
+    ['fails in transport', { fail: true }, false],
+  ])('when the first read %s, the shell is told only if it came; the end hook runs after the last template', async (_, answer, came) => {
     const load = 'data-load="true"';
     const p = boot(ONE + tpl('a', { url: 'api/a', showLoader: true }, load) + tpl('b', { url: 'api/b' }, load), { ua: UA.androidApp() });
     p.server.on('api/a', answer).on('api/b', ok({ name: 'b' }));
@@ -164,8 +165,8 @@ describe('the template count', () => {
     const end = vi.fn(() => void told.push('end hook'));
     p.vmui.end(end);
     await p.started;
-    expect(told).toEqual(['b starts at 1', 'told at 0', 'end hook']);
-    expect([p.vmui.counter, p.vmui.loader.count]).toEqual([0, 0]);
+    expect(told).toEqual(came ? ['b starts at 1', 'told at 0', 'end hook'] : ['b starts at 2', 'end hook']);
+    expect([p.vmui.counter, p.vmui.loader.count]).toEqual(came ? [0, 0] : [1, 1]);
   });
 
   it('a page without data-load never tells the shell', async () => {
