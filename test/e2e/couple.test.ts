@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { allowWeixin, boxText, burst, demoCode, fakePayBridge, freshPhone, openHost, plain, pressBoxButton, signIn, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
+import { allowWeixin, boxText, burst, demoCode, fakePayBridge, freshPhone, openHost, pastForcedHide, plain, pressBoxButton, signIn, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
 const SHOTS = join(repoRoot, 'test-results/screenshots');
 const SLOW = 120_000;
@@ -304,7 +304,8 @@ describe('the seeded couple\'s home', () => {
     await p.locator('#ch-none').waitFor({ state: 'visible' });
     expect(plain(await p.locator('#ch-none-text').textContent())).toBe(reason);
     expect(await Promise.all(['#ch-profile', '.ch-entries', '.ch-insure', '.vmui-ctrl-msgbox'].map((s) => p.isVisible(s)))).toEqual([false, false, false, false]);
-    await expect.poll(() => p.isVisible('.vmui-ctrl-loader')).toBe(false);
+    await pastForcedHide(p);
+    expect(await p.isVisible('.vmui-ctrl-loader')).toBe(false);
     if (name) await shot(p, name);
     await p.getByRole('link', { name: '开通亲密攒' }).tap();
     await p.waitForURL((u) => u.pathname === '/couple-create.html');
