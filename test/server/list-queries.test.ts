@@ -155,7 +155,7 @@ describe('a list of bills, stories, likers, savers or visitors', () => {
   it('shows each row with its own face: a couple, a picture of its own, the generated one, an anonymous helper', async () => {
     const s = await crowdWith(8);
     const [couple, first, pictured] = s.fixture.helperIds;
-    const anonymous = s.fixture.helperIds[6]; // the seventh payment is anonymous
+    const [anonymous, last] = s.fixture.helperIds.slice(6); // the seventh payment is anonymous
     const [bills, stories, likers, feed, stars, savers, card] = await Promise.all(CROWD_LISTS.map(async ([name, a]) => rowsOf(name, (await s.read(a)).list)));
 
     const bill = (payer: number) => bills.find((b) => b.Comment.includes(`第${s.fixture.helperIds.indexOf(payer) + 1}条留言`));
@@ -165,7 +165,7 @@ describe('a list of bills, stories, likers, savers or visitors', () => {
     expect(bills.every((b) => b.Avatar === bills[0].Avatar && /__demo\/avatar\/\d+\.svg$/.test(b.Avatar))).toBe(true);
 
     // stories come newest first; the next helper comments on and supports each
-    expect(stories[0]).toMatchObject({ userid: anonymous + 1, content: '故事8', commentlist: [expect.objectContaining({ UserNickname: '阿甲,阿乙', ToUserNickname: '攒友7' })], supportlist: [{ UserId: couple, Nickname: '阿甲,阿乙' }] });
+    expect(stories[0]).toMatchObject({ userid: last, content: '故事8', commentlist: [expect.objectContaining({ UserNickname: '阿甲,阿乙', ToUserNickname: '攒友7' })], supportlist: [{ UserId: couple, Nickname: '阿甲,阿乙' }] });
     expect(stories.at(-1)).toMatchObject({ userid: couple, nickname: '阿甲,阿乙', avatar: picture(`__demo/avatar/${s.fixture.partners[0]}.svg`) });
     expect(stories.find((x) => x.userid === pictured)).toMatchObject({ nickname: '攒友2', avatar: picture('upload/face-3.jpg') });
 
@@ -185,10 +185,10 @@ describe('a list of bills, stories, likers, savers or visitors', () => {
     for (const cards of [stars, savers]) {
       expect(cards.map((c) => c.id)).toEqual([...s.fixture.helperIds].reverse());
       expect(cards.find((c) => c.id === couple)).toMatchObject({ nickname: '阿甲,阿乙', iscouple: true, followid: 0, friendshipcount: 1, followedUsers: [{ id: first, avatar: picture(`__demo/avatar/${first}.svg`) }] });
-      expect(cards.find((c) => c.id === first)).toMatchObject({ followid: expect.any(Number), followedUsers: [{ id: pictured, avatar: picture('upload/face-3.jpg') }] });
+      expect(cards.find((c) => c.id === first)).toMatchObject({ followedUsers: [{ id: pictured, avatar: picture('upload/face-3.jpg') }] });
       expect(cards.find((c) => c.id === pictured)?.followid).toBeGreaterThan(0);
       expect(cards.filter((c) => c.followid !== 0).map((c) => c.id)).toEqual([pictured]);
-      expect(cards.find((c) => c.id === anonymous + 1)).toMatchObject({ followedUsers: [{ id: couple, avatar: picture(`__demo/avatar/${couple}.svg`) }] });
+      expect(cards.find((c) => c.id === last)).toMatchObject({ followedUsers: [{ id: couple, avatar: picture(`__demo/avatar/${couple}.svg`) }] });
     }
     expect(stars[0]).toMatchObject({ todayamount: 10.07 });
 
