@@ -1,6 +1,8 @@
 // `npm run bench`: how long pages take to have their data in, with and without early
 // sending of template requests, against the demo back-end with a delay on every API call
-// (with --every-request or LATENCY_ON=all, on pages and files too, as a slow network adds it).
+// (with --every-request or LATENCY_ON=all, on pages and files too, as a slow network adds it:
+// then each page is measured over HTTP/1.1 and again over HTTP/2 with TLS, as a deployment's
+// web server or CDN serves it, where the browser's six connections per host do not queue).
 //
 //   LATENCY_MS=50 RUNS=7 [LATENCY_ON=all] npm run bench [-- [--every-request] page.html other.html …]
 //   npm run bench -- --reads           API read rates (BENCH_STORE=pg or DATABASE_URL for PostgreSQL)
@@ -17,11 +19,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildSite } from './lib/site.ts';
 import { repoRoot } from './lib/settings.ts';
 import { startServer } from '../server/main.ts';
+import type { TlsFiles } from '../server/app.ts';
 import { readRates } from './lib/read-rates.ts';
+import { selfSignedCertificate } from './lib/self-signed.ts';
 import { openStore } from '../server/store/db.ts';
 import { addHelpers } from '../server/store/helpers-fixture.ts';
 
@@ -68,7 +73,7 @@ async function endHook(tab: Page, url: string): Promise<number> {
 }
 
 async function measure(browser: Browser, origin: string, page: string, early: boolean, session: Session): Promise<Run> {
-  const context = await freshContext(browser, early, session);
+  const context = await freshContext(browser, early, { ...session, cookies: session.cookies.map((c) => ({ ...c, url: origin })) });
   const tab = await context.newPage();
   const api: Request[] = [];
   const assets = new Map<string, Buffer>();
@@ -173,7 +178,25 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+/** The certificate's public key as the browser names it in its list of keys to accept. */
+const spkiHash = (cert: TlsFiles['cert']) =>
+  createHash('sha256').update(new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+interface Deployment { label: string; origin: string; close(): Promise<void> }
+
+/** The site built for `origin` and served with the demo back-end on the bench's store. */
+async function deploy(work: string, label: string, origin: string, tls?: TlsFiles): Promise<Deployment & { cssGzip: Record<string, number> }> {
+  const site = join(work, `site-${new URL(origin).port}`);
+  const { cssGzip } = await buildSite({ out: site, origin, pageTrees: [join(repoRoot, 'test/e2e/fixtures')] });
+  const server = await startServer({
+    port: Number(new URL(origin).port), host: '127.0.0.1', databaseUrl: process.env.DATABASE_URL || undefined,
+    dbFile: join(work, 'bench.sqlite'), siteDir: site, demo: true, corsOrigins: [origin], quiet: true,
+    latencyMs: LATENCY, latencyEverywhere: EVERYWHERE, tls,
+  });
+  return { label, origin, cssGzip, close: () => server.close() };
+}
 
 async function main(): Promise<void> {
   if (ARGS.includes('--reads')) return readRates();
@@ -181,52 +204,60 @@ async function main(): Promise<void> {
   const named = ARGS.filter((a) => !a.startsWith('--'));
   const pages = named.length ? named : DEFAULT_PAGES;
   const work = mkdtempSync(join(tmpdir(), 'vmui-bench-'));
-  const origin = `http://127.0.0.1:${PORT}`;
-  const site = join(work, 'site');
-  const { cssGzip } = await buildSite({ out: site, origin, pageTrees: [join(repoRoot, 'test/e2e/fixtures')] });
-  const server = await startServer({ port: PORT, host: '127.0.0.1', databaseUrl: process.env.DATABASE_URL || undefined, dbFile: join(work, 'bench.sqlite'), siteDir: site, demo: true, corsOrigins: [origin], quiet: true, latencyMs: LATENCY, latencyEverywhere: EVERYWHERE });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'] });
+  const plain = await deploy(work, 'HTTP/1.1', `http://127.0.0.1:${PORT}`);
+  const deployments: Deployment[] = [plain];
+  const tls = EVERYWHERE ? selfSignedCertificate('127.0.0.1') : undefined;
+  if (tls) deployments.push(await deploy(work, 'HTTP/2', `https://127.0.0.1:${PORT + 1}`, tls));
+  // The run's own certificate counts as valid (not merely let through: the browser keeps no
+  // file of a connection with a certificate error in its cache).
+  const trusted = tls ? [`--ignore-certificate-errors-spki-list=${spkiHash(tls.cert)}`] : [];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', ...trusted] });
   try {
-    const session = await signInDemo(origin);
+    // one store behind both: the session cookie is good on either port
+    const session = await signInDemo(plain.origin);
     console.log(`LATENCY_MS=${LATENCY} on ${EVERYWHERE ? 'every request' : 'every API call'}, ${RUNS} runs per page and mode, medians\n`);
     let shared: Map<string, Buffer> | undefined;
     for (const page of pages) {
-      const modes: Record<'early' | 'late', Run[]> = { early: [], late: [] };
-      // Alternate the modes so machine noise falls on both alike.
-      for (let i = 0; i < RUNS; i++) {
-        modes.late.push(await measure(browser, origin, page, false, session));
-        modes.early.push(await measure(browser, origin, page, true, session));
-      }
-      const e = median(modes.early.map((r) => r.ms));
-      const l = median(modes.late.map((r) => r.ms));
-      const last = modes.early[modes.early.length - 1];
-      shared ??= last.assets;
-      let raw = 0;
-      let gz = 0;
-      for (const [path, body] of last.assets) {
-        if (SHARED.some((s) => path.endsWith(s))) continue;
-        raw += body.length;
-        gz += gzipSync(body).length;
-      }
       console.log(`${page}`);
-      const ratio = e / l;
-      const repeat = median(modes.early.map((r) => r.repeatMs));
-      console.log(`  end hook: ${e.toFixed(0)} ms early, ${l.toFixed(0)} ms without (ratio ${ratio.toFixed(2)}); repeat visit ${repeat.toFixed(0)} ms (${(repeat / LATENCY).toFixed(1)} delays)`);
-      if (EVERYWHERE && page === 'user-home.html') {
-        console.log(`  target: ratio ≤ 0.33 ${ratio <= 1 / 3 ? 'met' : 'MISSED'}; repeat visit within two round trips (under ${3 * LATENCY} ms) ${repeat < 3 * LATENCY ? 'met' : 'MISSED'}`);
+      for (const { label, origin } of deployments) {
+        const modes: Record<'early' | 'late', Run[]> = { early: [], late: [] };
+        // Alternate the modes so machine noise falls on both alike.
+        for (let i = 0; i < RUNS; i++) {
+          modes.late.push(await measure(browser, origin, page, false, session));
+          modes.early.push(await measure(browser, origin, page, true, session));
+        }
+        const e = median(modes.early.map((r) => r.ms));
+        const l = median(modes.late.map((r) => r.ms));
+        const last = modes.early[modes.early.length - 1];
+        const ratio = e / l;
+        const repeat = median(modes.early.map((r) => r.repeatMs));
+        const over = deployments.length > 1 ? ` over ${label}` : '';
+        console.log(`  end hook${over}: ${e.toFixed(0)} ms early, ${l.toFixed(0)} ms without (ratio ${ratio.toFixed(2)}); repeat visit ${repeat.toFixed(0)} ms (${(repeat / LATENCY).toFixed(1)} delays)`);
+        if (EVERYWHERE && page === 'user-home.html') {
+          console.log(`    target: ratio ≤ 0.33 ${ratio <= 1 / 3 ? 'met' : 'MISSED'}; repeat visit within two round trips (under ${3 * LATENCY} ms) ${repeat < 3 * LATENCY ? 'met' : 'MISSED'}`);
+        }
+        console.log(`    API requests: ${last.api.length}; longest chain: ${longestChain(last.api)} early, ${longestChain(modes.late[0].api)} without`);
+        if (origin !== plain.origin) continue;
+        shared ??= last.assets;
+        let raw = 0;
+        let gz = 0;
+        for (const [path, body] of last.assets) {
+          if (SHARED.some((s) => path.endsWith(s))) continue;
+          raw += body.length;
+          gz += gzipSync(body).length;
+        }
+        console.log(`  page's own JS+CSS: ${kb(raw)} raw, ${kb(gz)} gzip`);
+        const css = [...last.assets].filter(([path]) => path.endsWith('.css')).reduce((n, [, body]) => n + gzipSync(body).length, 0);
+        console.log(`  CSS, base sheet included: ${kb(css)} gzip`);
       }
-      console.log(`  API requests: ${last.api.length}; longest chain: ${longestChain(last.api)} early, ${longestChain(modes.late[0].api)} without`);
-      console.log(`  page's own JS+CSS: ${kb(raw)} raw, ${kb(gz)} gzip`);
-      const css = [...last.assets].filter(([path]) => path.endsWith('.css')).reduce((n, [, body]) => n + gzipSync(body).length, 0);
-      console.log(`  CSS, base sheet included: ${kb(css)} gzip`);
     }
     console.log('\nover the wire (compressed as served; a repeat visit in the same browser)');
     for (const page of WIRE_PAGES) {
-      const w = await wire(browser, origin, page, page === 'login.html' ? undefined : session);
+      const w = await wire(browser, plain.origin, page, page === 'login.html' ? undefined : session);
       console.log(`  ${page}: first visit ${kb(w.first.bytes)} in ${w.first.requests} requests; ` +
         `repeat visit ${kb(w.repeat.bytes)} in ${w.repeat.requests} requests (${w.repeat.files} for files)`);
     }
-    const [heaviest, bytes] = Object.entries(cssGzip).sort((a, b) => b[1] - a[1])[0];
+    const [heaviest, bytes] = Object.entries(plain.cssGzip).sort((a, b) => b[1] - a[1])[0];
     console.log(`\nlargest CSS of any page: ${heaviest}, ${kb(bytes)} gzip (budget 10 KB)`);
     if (shared) {
       console.log('\nshared bundle');
@@ -236,7 +267,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
+    for (const d of deployments) await d.close();
     rmSync(work, { recursive: true, force: true });
   }
   await listRates();

@@ -3,13 +3,15 @@
 import { join } from 'node:path';
 import { buildSite } from './lib/site.ts';
 import { repoRoot } from './lib/settings.ts';
-import { startServer, trustProxyFrom } from '../server/main.ts';
+import { startServer, tlsFromEnvironment, trustProxyFrom } from '../server/main.ts';
 
 const port = Number(process.env.PORT ?? 8080);
+// TLS_CERT and TLS_KEY serve it over HTTPS (HTTP/2), as a phone on the network may need
+const tls = tlsFromEnvironment(process.env);
 // The demo settings address the back-end on the page's own origin, so the site answers at
 // any address that reaches it; PUBLIC_ORIGIN fills "{origin}" in a settings file that has it
 // and is one more origin allowed to call from another site.
-const origin = process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`;
+const origin = process.env.PUBLIC_ORIGIN ?? `${tls ? 'https' : 'http'}://localhost:${port}`;
 const siteDir = join(repoRoot, 'dist');
 await buildSite({ out: siteDir, origin });
 const server = await startServer({
@@ -25,6 +27,7 @@ const server = await startServer({
   siteDir,
   demo: true,
   corsOrigins: [origin],
+  tls,
 }).catch((e: unknown) => {
   console.error(e instanceof Error ? e.message : e);
   process.exit(1);

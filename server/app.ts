@@ -2,12 +2,13 @@
 // mode the helpers that stand in for a phone.
 import { createHmac } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import type { Http2SecureServer } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { Codes, fail, isApiPath } from './envelope.ts';
 import { isRefusedValue } from './store/db.ts';
@@ -97,7 +98,12 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** session cookies are `Secure` even over plain http (TLS ends before this server) */
   secureCookies?: boolean;
+  /** served over TLS, HTTP/2 with HTTP/1.1 for clients that do not speak it */
+  tls?: TlsFiles;
 }
+
+/** A certificate and its private key, PEM-encoded. */
+export interface TlsFiles { key: string | Buffer; cert: string | Buffer }
 
 // Addresses carry the WeChat sign-in's authorisation code and mobile numbers in their query:
 // the log keeps the names of the query's fields, never their values.
@@ -114,11 +120,15 @@ function requestForLog(request: FastifyRequest) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.sessionSecret) throw new Error('a session secret is required');
   const log = options.logger ?? false;
-  const app = Fastify({
+  const common = {
     logger: log && { ...(log === true ? {} : { stream: log.stream }), serializers: { req: requestForLog } },
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustProxy ?? false,
-  });
+  };
+  // Routes see the same request and reply objects over either protocol; only the server differs.
+  const app = options.tls
+    ? (Fastify({ ...common, http2: true, https: { allowHTTP1: true, key: options.tls.key, cert: options.tls.cert } } as FastifyHttp2SecureOptions<Http2SecureServer>) as unknown as FastifyInstance)
+    : Fastify(common);
   // in demo mode the clock can be moved through /__demo/clock
   const clock = options.demo ? new DemoClock(options.now) : undefined;
   const ctx: AppContext = {

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PerHost } from '../src/framework/types.ts';
-import { buildApp } from './app.ts';
+import { buildApp, type TlsFiles } from './app.ts';
 import * as meta from './repos/meta.ts';
 import { DemoSmsSender, NoSmsSender, type SmsSender } from './services/sms.ts';
 import { sql } from 'kysely';
@@ -45,6 +45,8 @@ export interface ServerOptions {
   /** see AppOptions */
   trustProxy?: boolean | string;
   secureCookies?: boolean;
+  /** HTTPS (HTTP/2, and HTTP/1.1 for older clients) with this certificate */
+  tls?: TlsFiles;
 }
 
 export interface RunningServer {
@@ -96,13 +98,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       paymentSecret,
       trustProxy: opts.trustProxy,
       secureCookies: opts.secureCookies,
+      tls: opts.tls,
     });
     const host = opts.host ?? '127.0.0.1';
     await app.listen({ port: opts.port ?? 0, host });
     const { port } = app.server.address() as { port: number };
     const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
     return {
-      url: `http://${shown}:${port}`,
+      url: `${opts.tls ? 'https' : 'http'}://${shown}:${port}`,
       close: async () => {
         await app.close();
         await db.destroy();
@@ -118,6 +121,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 export function trustProxyFrom(value: string | undefined): boolean | string {
   if (!value || value === '0' || value === 'false') return false;
   return value === '1' || value === 'true' ? true : value;
+}
+
+/** `TLS_CERT` and `TLS_KEY`: PEM files; both or neither. */
+export function tlsFromEnvironment(env: NodeJS.ProcessEnv): TlsFiles | undefined {
+  const { TLS_CERT: cert, TLS_KEY: key } = env;
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new Error('TLS_CERT and TLS_KEY go together: the certificate and its private key');
+  return { cert: readFileSync(cert), key: readFileSync(key) };
 }
 
 /** The server's settings from the environment. Loopback only unless HOST says otherwise. */
@@ -140,13 +151,14 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv): ServerOptions {
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     sessionSecret: env.SESSION_SECRET || undefined,
     paymentSecret: env.PAYMENT_SECRET || undefined,
+    tls: tlsFromEnvironment(env),
   };
 }
 
 async function fromEnvironment(): Promise<void> {
   const server = await startServer(optionsFromEnvironment(process.env));
-  const port = new URL(server.url).port;
-  console.log(`Serving on http://localhost:${port}`);
+  const { protocol, port } = new URL(server.url);
+  console.log(`Serving on ${protocol}//localhost:${port}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void server.close().then(() => process.exit(0)));
 }
 

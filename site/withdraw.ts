@@ -2,9 +2,9 @@
 // code sent to the bound number and the request. "确定" starts one request at a time; a
 // refusal is shown and the page starts again at step 1.
 import { escapeHtml } from '../src/framework/helpers.ts';
-import { maskCard, stepOneRefusal } from './modules/withdraw-rules.ts';
+import { stepOneRefusal, withdrawView } from './modules/withdraw-rules.ts';
 
-(window as unknown as { withdrawView: unknown }).withdrawView = { maskCard };
+vmui.template.addHelpers({ withdrawView });
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 

@@ -10,7 +10,7 @@ export const ENGINE_OPTIONS = {
   autoEscape: true,
   autoFilter: true,
   filterFunction: (v: unknown) => (v == null ? '' : String(v)),
-  functionHeader: 'var vmui = this.vmui, fmt = this.fmt;',
+  functionHeader: 'var vmui = this.vmui, fmt = this.fmt, helpers = this.helpers;',
 };
 
 const eta = new Eta(ENGINE_OPTIONS);
@@ -19,6 +19,6 @@ const eta = new Eta(ENGINE_OPTIONS);
 export function compileAtRunTime(text: string): TemplateFn {
   const fn = eta.compile(text);
   return function (this: TemplateContext, d: unknown) {
-    return fn.call(Object.assign(Object.create(eta) as Eta, { vmui: this.vmui, fmt: this.fmt }), d as object);
+    return fn.call(Object.assign(Object.create(eta) as Eta, { vmui: this.vmui, fmt: this.fmt, helpers: this.helpers }), d as object);
   };
 }

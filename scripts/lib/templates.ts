@@ -1,7 +1,7 @@
 // Template texts compiled ahead of time: `{{ x }}` escaped, `{{~ x }}` raw, `{{# … }}`
-// statements, data as `d`, the namespace as `vmui`, the helpers as `fmt`. The build writes
-// each page's functions into the page; the same parser compiles at run time for the
-// comparison that proves both give the same markup.
+// statements, data as `d`, the namespace as `vmui`, the shared helpers as `fmt`, the page's
+// own helper sets as `helpers`. The build writes each page's functions into the page; the
+// same parser compiles at run time for the comparison that proves both give the same markup.
 import { Eta } from 'eta/core';
 import { transformSync } from 'esbuild';
 import type { TemplateFn } from '../../src/framework/template-fn.ts';
@@ -44,7 +44,9 @@ export function compileTemplateSource(text: string, id: string): string {
     if (typeof node === 'string') line += node.split(/\\n/).length - 1;
     else line = (node.lineNo ?? line) + (node.val.match(/\n/g)?.length ?? 0);
   }
-  const header = 'var vmui=this.vmui,fmt=this.fmt,__eta={res:"",e:this.e,f:this.f};\n';
+  // the page's helper sets only where the text names them: every other function stays as short
+  const own = /\bhelpers\b/.test(text) ? 'helpers=this.helpers,' : '';
+  const header = `var vmui=this.vmui,fmt=this.fmt,${own}__eta={res:"",e:this.e,f:this.f};\n`;
   const source = `T=function(d){${header}${body}return __eta.res}`;
   try {
     return transformSync(source, { minifyWhitespace: true, minifySyntax: true, loader: 'js', target: 'es2020' }).code.trim().replace(/^T=/, '').replace(/;$/, '');

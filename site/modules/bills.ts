@@ -1,5 +1,5 @@
 // The bill screens' pure rules: the weekday, the amount's sign, the anonymous payer's name
-// and the picture of an entry by tab. The templates reach them as `billView`.
+// and the picture of an entry by tab. The templates reach them as `helpers.billView`.
 import { money } from '../../src/framework/helpers.ts';
 
 export interface BillEntry {
@@ -81,14 +81,16 @@ export const IN_SUM_ROWS: SumRow[] = [
 ];
 export const OUT_SUM_ROWS: SumRow[] = IN_SUM_ROWS.slice(4);
 
+/** The bill templates' helper set, with the rows of sums the page shows. */
+export const billView = (sumRows: SumRow[]) => ({ weekday, amountText, commentOf, picture, sumRows });
+
 /**
  * The month panel of a bill page, with the rows of sums that page shows: the tapped header's
  * month is remembered (before the panel opens on the same tap), and the panel's sums are
  * asked for that month once it has slid in.
  */
 export function bindMonthPanel(sumRows: SumRow[]): void {
-  const billView = { weekday, amountText, commentOf, picture, sumRows };
-  (window as unknown as { billView: typeof billView }).billView = billView;
+  vmui.template.addHelpers({ billView: billView(sumRows) });
   let month = '';
   document.addEventListener('click', (event) => {
     const head = (event.target as Element | null)?.closest?.('[data-month]');

@@ -3,6 +3,9 @@
 /** First four, "****", last four; a number of fewer than nine digits is shown whole. */
 export const maskCard = (number: string): string => (number.length < 9 ? number : `${number.slice(0, 4)}****${number.slice(-4)}`);
 
+/** The withdrawal templates' helper set. */
+export const withdrawView = { maskCard };
+
 export interface StepOne {
   amount: string;
   /** what may be withdrawn now, yuan */

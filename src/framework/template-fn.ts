@@ -3,9 +3,14 @@
 import type { fmt } from './helpers.ts';
 import type { Vmui } from './types.ts';
 
+/** Named helper sets a page's own scripts hand to its templates (`vmui.template.addHelpers`). */
+export type TemplateHelpers = Record<string, object>;
+
 export interface TemplateContext {
   vmui: Vmui;
   fmt: typeof fmt;
+  /** the page's own helper sets, by name */
+  helpers: TemplateHelpers;
   /** escapes a printed value */
   e(value: unknown): string;
   /** turns a printed value into text: null and undefined print nothing */

@@ -1,7 +1,7 @@
 // The shapes shared by the head script, the runtime script, the optional foot modules
 // and the page scripts. Pages reach everything through the global `vmui`; these types
 // are imported with `import type` only, so no page pays for them at run time.
-import type { TemplateFn } from './template-fn.ts';
+import type { TemplateFn, TemplateHelpers } from './template-fn.ts';
 
 /* ------------------------------------------------------------------ manifest */
 
@@ -313,6 +313,12 @@ export interface Http {
 export interface Template {
   init(): Promise<void>;
   load(node: Element, data?: unknown): Promise<void>;
+  /**
+   * Hands the page's own helper sets to its templates, which read them as `helpers.<name>`;
+   * a name given again replaces its set. Call it before the templates render (page scripts
+   * run before the start sequence).
+   */
+  addHelpers(sets: TemplateHelpers): void;
 }
 
 export interface Utils {

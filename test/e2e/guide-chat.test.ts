@@ -1,46 +1,47 @@
 // The shopping-guide chat in a real browser against the demo back-end: opened from an item
 // and from a shop, texts shown as typed, pictures through the upload control, the guide's
 // answers arriving through the refresh, the refresh in order with a send, and the two hosts.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { freshPhone, launch, openHost, screenshots, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshots, signedInPage, suiteBrowser, url, type Host, type SentRequest, type SignedInPage } from './browser.ts';
 
 const shot = screenshots('guide');
 const MAIN_USER = '13800138000';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
-interface Chat {
-  host: HostContext;
-  page: Page;
-  userId: string;
-  /** the query or form of every list and send, in order */
-  calls: { kind: 'list' | 'send'; fields: URLSearchParams }[];
+interface Call {
+  kind: 'list' | 'send';
+  /** a list's query, a send's form */
+  fields: URLSearchParams;
+}
+
+interface Chat extends SignedInPage {
+  /** every list and send of the conversation, in order */
+  readonly calls: Call[];
   errors: string[];
+}
+
+/** The request as a list or a send of the conversation, if it is one. */
+function asCall(s: SentRequest): Call[] {
+  if (s.path.endsWith('/api/v1/guidesession/msglist')) return [{ kind: 'list', fields: s.query }];
+  if (s.path.endsWith('/api/v1/guidesession') && s.method === 'POST') return [{ kind: 'send', fields: s.body }];
+  return [];
 }
 
 const ready = (page: Page) => page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
 
-async function signedIn(kind: Host = 'browser', phone = freshPhone()): Promise<Omit<Chat, 'page'> & { page: Page }> {
-  const host = await openHost(browser, kind);
-  const record = await signIn(host, phone);
-  await storeSession(host, kind, record);
-  const page = await host.newPage();
-  const calls: Chat['calls'] = [];
+async function signedIn(kind: Host = 'browser', phone?: string): Promise<Chat> {
+  const u = await signedInPage(browser(), kind, phone);
   const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('request', (r: Request) => {
-    const u = new URL(r.url());
-    if (u.pathname.endsWith('/api/v1/guidesession/msglist')) calls.push({ kind: 'list', fields: u.searchParams });
-    else if (u.pathname.endsWith('/api/v1/guidesession') && r.method() === 'POST') calls.push({ kind: 'send', fields: new URLSearchParams(r.postData() ?? '') });
-  });
-  return { host, page, userId: String(record.userId), calls, errors };
+  u.page.on('pageerror', (e) => errors.push(String(e)));
+  return {
+    ...u,
+    errors,
+    get calls() {
+      return u.sent.flatMap(asCall);
+    },
+  };
 }
 
 async function openChat(query: string, kind: Host = 'browser', phone?: string): Promise<Chat> {
@@ -115,7 +116,7 @@ describe('the shopping-guide chat', () => {
     expect(c.calls.filter((x) => x.kind === 'list').length).toBeGreaterThan(1);
     for (const x of c.calls) {
       expect([x.fields.get('shopid'), x.fields.get('goodsid')]).toEqual([shopid, goodsid]);
-      expect(x.fields.get('userid')).toBe(c.userId);
+      expect(x.fields.get('userid')).toBe(c.id);
     }
     const send = c.calls.find((x) => x.kind === 'send')!.fields;
     expect([send.get('message'), send.get('messagetype')]).toEqual(['有现货吗？', '0']);
@@ -193,7 +194,7 @@ describe('the shopping-guide chat', () => {
       const b = await r.json();
       const who = { guidenickname: '导购小雅', guideavatar: '', useravatar: '' };
       b.result = [
-        { sender: Number(c.userId), messagetype: 2, message: '{not json', ...who },
+        { sender: Number(c.id), messagetype: 2, message: '{not json', ...who },
         { sender: 0, messagetype: 0, message: '您好', ...who },
         { sender: 0, messagetype: 1, message: 'https://elsewhere.example/x.jpg', ...who },
       ];

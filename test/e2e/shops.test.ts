@@ -4,23 +4,17 @@
 // shop owner's application, in the browser, WeChat and the iPhone shell.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { makeConfig } from '../../scripts/lib/config.ts';
 import { loadSettings, repoRoot } from '../../scripts/lib/settings.ts';
 import { assemblePage } from '../../scripts/lib/site.ts';
 import { makeManifest } from '../../src/framework/head/manifest.ts';
-import { boxText, burst, launch, origin, plain, pressBoxButton, screenshots, signedInPage, url, type SignedInPage } from './browser.ts';
+import { boxText, burst, origin, plain, pressBoxButton, screenshots, signedInPage, suiteBrowser, url, type SignedInPage } from './browser.ts';
 
 const shot = screenshots('shops');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = suiteBrowser();
 
 /** Seeded shops: 1 recommends an item, 2 has 小雨点's booking, 11 recommends none. */
 const SHOP = 1;
@@ -41,7 +35,7 @@ const onlyErrors = (page: Page) => {
 
 describe('the shop page', () => {
   it('opens from "进店" on the shop list; follow and unfollow take text and count from the reloaded header', async () => {
-    const u = await signedInPage(browser, 'browser');
+    const u = await signedInPage(browser(), 'browser');
     await u.page.goto(url('shop/store-list.html'));
     await u.page.locator('.sl-enter').first().click();
     await u.page.waitForURL(/\/shop\/shop-detail\.html\?id=\d+$/);
@@ -72,7 +66,7 @@ describe('the shop page', () => {
     ['a followed-shops picture of "我的关注"', 'attention.html', '.vmui-tabs-header a:nth-child(2)', '#at-shops .at-shop-picture'],
     ["a logo of the shop list", 'shop/store-list.html', null, '.sl-logo'],
   ])('opens from %s', async (_name, path, tab, link) => {
-    const u = await signedInPage(browser, 'browser');
+    const u = await signedInPage(browser(), 'browser');
     await u.page.goto(url(path));
     if (tab) await u.page.locator(tab).click();
     const first = u.page.locator(link).first();
@@ -85,7 +79,7 @@ describe('the shop page', () => {
 
   it("opens from a shop red packet's detail", async () => {
     // 小雨点 holds the seeded shop red packets
-    const u = await signedInPage(browser, 'browser', '13800138000');
+    const u = await signedInPage(browser(), 'browser', '13800138000');
     await u.page.goto(url('userCenter/r-shop.html'));
     await u.page.locator('.rs-item').first().click();
     await u.page.waitForURL(/\/userCenter\/r-shop-detail\.html\?id=\d+$/);
@@ -100,7 +94,7 @@ describe('the shop page', () => {
     ['no discount and a highest ratio of 0.155', 1, 0.155, '红包抵扣商品总价值的15%起', 1],
     ['no discount and a highest ratio of 0.29', 1, 0.29, '红包抵扣商品总价值的29%起', 1],
   ])('shows the terms of a shop with %s', async (_name, mindiscount, ratio, text, asked) => {
-    const u = await signedInPage(browser, 'browser');
+    const u = await signedInPage(browser(), 'browser');
     await u.page.route(/\/api\/v2\/shop\/\d+\?/, async (route) => {
       const real = await (await route.fetch()).json();
       await route.fulfill({ json: { ...real, result: { ...real.result, mindiscount } } });
@@ -113,7 +107,7 @@ describe('the shop page', () => {
   });
 
   it('shows the introduction and the recommended item, which opens its goods page; the address opens the map', async () => {
-    const u = await signedInPage(browser, 'browser');
+    const u = await signedInPage(browser(), 'browser');
     await u.page.goto(url(`shop/shop-detail.html?id=${SHOP}`));
     const item = u.page.locator('.sp-rec-item');
     await item.waitFor();
@@ -136,7 +130,7 @@ describe('the shop page', () => {
   });
 
   it('inside WeChat keeps the row of back, share and message hidden, also after a follow; with shareId the strip shows', async () => {
-    const u = await signedInPage(browser, 'weixin');
+    const u = await signedInPage(browser(), 'weixin');
     await u.page.goto(url(`shop/shop-detail.html?id=${SHOP}&shareId=7`));
     await headLoaded(u.page);
     expect(await u.page.locator('#sp-top').count()).toBe(0);
@@ -147,7 +141,7 @@ describe('the shop page', () => {
     await shot(u.page, 'detail-shared-weixin');
     await u.host.context.close();
 
-    const b = await signedInPage(browser, 'browser');
+    const b = await signedInPage(browser(), 'browser');
     await b.page.goto(url(`shop/shop-detail.html?id=${SHOP}`));
     await headLoaded(b.page);
     expect(await b.page.locator('#sp-top').isVisible()).toBe(true);
@@ -156,7 +150,7 @@ describe('the shop page', () => {
   });
 
   it('links the shopping guide with goodsid 0 and the shop, and a shop that does not load leaves an inert bar', async () => {
-    const u = await signedInPage(browser, 'browser');
+    const u = await signedInPage(browser(), 'browser');
     await u.page.goto(url(`shop/shop-detail.html?id=${SHOP}`));
     await headLoaded(u.page);
     expect(await u.page.locator('#sp-guide').getAttribute('href')).toBe(`guide.html?goodsid=0&shopid=${SHOP}`);
@@ -174,7 +168,7 @@ describe('the shop page', () => {
 
 describe("the shop's goods", () => {
   it('lists every item in one request and restores the offset coming back from an item, for that shop only', async () => {
-    const u = await signedInPage(browser, 'browser');
+    const u = await signedInPage(browser(), 'browser');
     // a shop with many goods, so that the page scrolls
     await u.page.route(/\/api\/v2\/goods\?/, async (route) => {
       const real = await (await route.fetch()).json();
@@ -229,7 +223,7 @@ describe('the shop map', () => {
   const calls = (page: Page) => page.evaluate(() => (window as unknown as { BMap: { __calls: { call: string; args: Record<string, unknown> }[] } }).BMap.__calls);
 
   it('centres the map on the shop at zoom 17 with wheel zoom, the navigation control and one marker, the card above', async () => {
-    const u = await signedInPage(browser, 'browser');
+    const u = await signedInPage(browser(), 'browser');
     await located(u, 'mode=city');
     await u.page.goto(url(`shop/shop-map.html?id=${SHOP}`));
     await u.page.locator('#sm-card .sm-name').waitFor();
@@ -255,7 +249,7 @@ describe('the shop map', () => {
     ['1.2 km', { lat: 34.2591 + 1200 / 111_195, lng: 108.9472 }, '1.2km'],
     ['no location', null, '距离未知'],
   ])('reads the distance from a location %s away', async (_name, where, text) => {
-    const u = await signedInPage(browser, 'browser');
+    const u = await signedInPage(browser(), 'browser');
     // a location component of our own on the configured address
     await u.page.route(/\/__demo\/location/, (r) => r.fulfill({
       contentType: 'text/html',
@@ -270,7 +264,7 @@ describe('the shop map', () => {
     const settings = { ...loadSettings(origin()), mapScriptUrl: 'https://api.map.baidu.com/api?v=2.0&ak={mapKey}', mapKey: 'k3y&1' };
     const page = assemblePage(readFileSync(join(repoRoot, 'site/shop/shop-map.html'), 'utf8'), 'shop/shop-map.html',
       makeManifest(settings), makeConfig(settings), inject('siteDir'));
-    const u = await signedInPage(browser, 'browser');
+    const u = await signedInPage(browser(), 'browser');
     const asked: string[] = [];
     await u.page.route('https://api.map.baidu.com/**', (r) => {
       asked.push(r.request().url());
@@ -284,7 +278,7 @@ describe('the shop map', () => {
   });
 
   it.each(['abc,def', '', '181,30', '108.9'])('with the coordinate "%s" keeps the card, says so where the map would be, and draws nothing', async (coordinate) => {
-    const u = await signedInPage(browser, 'browser');
+    const u = await signedInPage(browser(), 'browser');
     const errors = onlyErrors(u.page);
     await answer(u.page, /\/api\/v1\/shop\/\d+$/, { id: 99, name: '测试门店', address: '某路1号', coordinate });
     await u.page.goto(url('shop/shop-map.html?id=99'));
@@ -303,7 +297,7 @@ describe('booking a visit', () => {
     ['10 digits and no name', '1380013800', '', '请输入正确的手机号码！'],
     ['11 digits and a name of blanks', '13800138000', '   ', '请输入姓名！'],
   ])('refuses %s with an alert and sends nothing', async (_name, phone, name, text) => {
-    const u = await signedInPage(browser, 'browser');
+    const u = await signedInPage(browser(), 'browser');
     await u.page.goto(url(`shop/prebook.html?shopid=${SHOP}`));
     await u.page.locator('#pb-phone').fill(phone);
     await u.page.locator('#pb-name').fill(name);
@@ -314,7 +308,7 @@ describe('booking a visit', () => {
   });
 
   it('takes digits only, eleven at most', async () => {
-    const u = await signedInPage(browser, 'browser');
+    const u = await signedInPage(browser(), 'browser');
     await u.page.goto(url(`shop/prebook.html?shopid=${SHOP}`));
     await u.page.locator('#pb-phone').pressSequentially('138a0013800099');
     expect(await u.page.locator('#pb-phone').inputValue()).toBe('13800138000');
@@ -322,7 +316,7 @@ describe('booking a visit', () => {
   });
 
   it('books once however often tapped, goes back to "已预约", and a second booking stores nothing', async () => {
-    const u = await signedInPage(browser, 'browser');
+    const u = await signedInPage(browser(), 'browser');
     await u.page.goto(url(`shop/shop-detail.html?id=${SHOP}`));
     await headLoaded(u.page);
     await u.page.locator('#sp-book').click();
@@ -372,7 +366,7 @@ describe('the merchant sign-up', () => {
     ['every field empty', {}, 'cellphone'],
     ['the city and the post empty', { ...full, city: '', post: ' ' }, 'post'],
   ])('with %s says "请填写对应数据！" and leaves the focus on the last empty field', async (_name, values, last) => {
-    const u = await signedInPage(browser, 'browser');
+    const u = await signedInPage(browser(), 'browser');
     await u.page.goto(url('shop/merchant.html'));
     await u.page.locator('#mc-form').waitFor();
     await fill(u.page, values);
@@ -384,7 +378,7 @@ describe('the merchant sign-up', () => {
   });
 
   it('sends a full form once, thanks in two lines and opens the home page', async () => {
-    const u = await signedInPage(browser, 'browser');
+    const u = await signedInPage(browser(), 'browser');
     await u.page.goto(url('shop/merchant.html'));
     await fill(u.page, { ...full, brandname: ' 若溪珠宝 ' });
     await shot(u.page, 'merchant');
@@ -400,7 +394,7 @@ describe('the merchant sign-up', () => {
   });
 
   it('inside the iPhone shell opens the home page through "page", past the ignore list', async () => {
-    const u = await signedInPage(browser, 'ios');
+    const u = await signedInPage(browser(), 'ios');
     await u.page.goto(url('shop/merchant.html'));
     await fill(u.page, full);
     await u.page.locator('#mc-submit').click();

@@ -1,8 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:http2';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { optionsFromEnvironment, startServer } from '../../server/main.ts';
+import { selfSignedCertificate } from '../../scripts/lib/self-signed.ts';
 import { openStore } from '../../server/store/db.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'server-main-'));
@@ -49,6 +52,51 @@ describe('startServer', () => {
     await expect(started).rejects.not.toThrow(/secret/);
   });
 
+  it('serves HTTPS over HTTP/2 and HTTP/1.1 alike, with Secure session cookies', async () => {
+    const tls = selfSignedCertificate('127.0.0.1');
+    const s = await startServer({ demo: true, quiet: true, tls });
+    try {
+      expect(s.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const path = '/api/v1/verifycode/login';
+      const body = 'cellphone=13800138000';
+      const overHttp2 = await new Promise<{ protocol: string; status: number; text: string }>((resolve, reject) => {
+        const session = connect(s.url, { ca: tls.cert });
+        session.on('error', reject);
+        const req = session.request({ ':method': 'POST', ':path': path, 'content-type': 'application/x-www-form-urlencoded' });
+        let text = '';
+        let status = 0;
+        req.on('response', (h) => void (status = Number(h[':status'])));
+        req.on('data', (chunk: Buffer) => void (text += chunk));
+        req.on('end', () => {
+          resolve({ protocol: session.alpnProtocol ?? '', status, text });
+          session.close();
+        });
+        req.end(body);
+      });
+      expect(overHttp2).toMatchObject({ protocol: 'h2', status: 200 });
+      expect(JSON.parse(overHttp2.text).code).toBe(0);
+      const code = await new Promise<string>((resolve, reject) => {
+        httpsRequest(`${s.url}/__demo/sms?cellphone=13800138000`, { ca: tls.cert }, (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => void (text += c));
+          res.on('end', () => resolve(JSON.parse(text).result.code));
+        }).on('error', reject).end();
+      });
+      const login = await new Promise<{ version: string; cookie: string }>((resolve, reject) => {
+        const req = httpsRequest(`${s.url}/api/v1/user/phonelogin`, { method: 'POST', ca: tls.cert, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ version: res.httpVersion, cookie: String(res.headers['set-cookie'] ?? '') }));
+        });
+        req.on('error', reject);
+        req.end(`cellphone=13800138000&code=${code}`);
+      });
+      expect(login.version).toBe('1.1');
+      expect(login.cookie).toMatch(/; Secure/);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('needs a session secret outside demo mode', async () => {
     await expect(startServer({ demo: false, quiet: true })).rejects.toThrow(/SESSION_SECRET/);
   });
@@ -76,6 +124,16 @@ describe('settings from the environment', () => {
     ['DATABASE_URL picks PostgreSQL', { DATABASE_URL: 'postgres://app@db.internal/tavolen' }, { databaseUrl: 'postgres://app@db.internal/tavolen' }],
   ])('%s', (_, env, expected) => {
     expect(optionsFromEnvironment(env)).toMatchObject(expected);
+  });
+
+  it('reads TLS_CERT and TLS_KEY together, and refuses one without the other', () => {
+    const tls = selfSignedCertificate('localhost');
+    const [cert, key] = [join(work, 'cert.pem'), join(work, 'key.pem')];
+    writeFileSync(cert, tls.cert);
+    writeFileSync(key, tls.key);
+    expect(optionsFromEnvironment({ TLS_CERT: cert, TLS_KEY: key }).tls).toEqual(tls);
+    expect(optionsFromEnvironment({}).tls).toBeUndefined();
+    for (const env of [{ TLS_CERT: cert }, { TLS_KEY: key }]) expect(() => optionsFromEnvironment(env)).toThrow(/TLS_CERT and TLS_KEY go together/);
   });
 
   it('refuses a DATABASE_URL that is not a PostgreSQL address', () => {

@@ -1,9 +1,10 @@
 // Renders a page's templates with the functions the build compiled from their texts
 // (`vmui.tpl`, by template id): the page carries no template compiler and evaluates no
-// code at run time. Templates see the data as `d`, the namespace as `vmui` and the shared
-// helpers as `fmt`; `{{ x }}` is escaped, `{{~ x }}` raw.
+// code at run time. Templates see the data as `d`, the namespace as `vmui`, the shared
+// helpers as `fmt` and the page's own helper sets as `helpers`; `{{ x }}` is escaped,
+// `{{~ x }}` raw.
 import { fmt } from '../helpers.ts';
-import { escapeValue, printValue, type TemplateContext, type TemplateFn } from '../template-fn.ts';
+import { escapeValue, printValue, type TemplateContext, type TemplateFn, type TemplateHelpers } from '../template-fn.ts';
 import type { Vmui } from '../types.ts';
 
 export type Render = (template: Element, data: unknown) => string;
@@ -11,8 +12,9 @@ export type Render = (template: Element, data: unknown) => string;
 /** A compiler for texts the build did not see; only tests hand one in. */
 export type Compile = (text: string, id: string) => TemplateFn;
 
-export function createEngine(vmui: Vmui, compile?: Compile): Render {
-  const context: TemplateContext = { vmui, fmt, e: escapeValue, f: printValue };
+/** `helpers` is read at each render: sets added to it later reach the templates. */
+export function createEngine(vmui: Vmui, compile?: Compile, helpers: TemplateHelpers = {}): Render {
+  const context: TemplateContext = { vmui, fmt, helpers, e: escapeValue, f: printValue };
   const late = new WeakMap<Element, TemplateFn>();
   const fnOf = (template: Element): TemplateFn => {
     const built = vmui.tpl?.[template.id];

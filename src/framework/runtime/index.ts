@@ -1,5 +1,6 @@
 // What the runtime script does when it loads: error handler, template count, modules,
 // and the document-ready step that runs the start sequence.
+import type { TemplateHelpers } from '../template-fn.ts';
 import type { Utils, Vmui } from '../types.ts';
 import { getConfigApi, splicingUrl } from './address.ts';
 import { animate } from './animate.ts';
@@ -45,7 +46,8 @@ export function bootRuntime(vmui: Vmui, win: Window & typeof globalThis, compile
   });
   vmui.$ = createNodeSetFactory(vmui, win.document);
   vmui.http = { ...createHttp({ vmui, win, log, early: () => state.early }), init: (c) => bindHttpNodes(vmui, win, log, c) };
-  vmui.template = createTemplate(vmui, win, log, createEngine(vmui, compile));
+  const helpers: TemplateHelpers = {};
+  vmui.template = createTemplate(vmui, win, log, createEngine(vmui, compile, helpers), helpers);
   vmui.auth.isValid = createIsValid(vmui, win, log);
   vmui.mp.init = (c) => bindBridge(vmui, c);
   installComponents(vmui, win);

@@ -2,6 +2,7 @@
 // source; loading fetches, renders and announces through the container's own events.
 import type { Logger, Pager, Template, TemplateData, TemplateDecl, Vmui } from '../types.ts';
 import { emit, jsonAttr, pageRoot, setTap } from '../dom.ts';
+import type { TemplateHelpers } from '../template-fn.ts';
 import { initControls } from './controls.ts';
 import type { Render } from './engine.ts';
 import { reportError } from './errors.ts';
@@ -26,7 +27,8 @@ export function applyDataStyles(root: Element): void {
   }
 }
 
-export function createTemplate(vmui: Vmui, win: Window, log: Logger, render: Render): Template {
+/** `helpers`: the sets `render` reads, which `addHelpers` fills. */
+export function createTemplate(vmui: Vmui, win: Window, log: Logger, render: Render, helpers: TemplateHelpers): Template {
   const doc = win.document;
   const declOf = (node: Element) => jsonAttr<TemplateDecl>(node, 'data-temp', log.error);
 
@@ -136,6 +138,7 @@ export function createTemplate(vmui: Vmui, win: Window, log: Logger, render: Ren
 
   return {
     load,
+    addHelpers: (sets) => void Object.assign(helpers, sets),
     async init() {
       for (const node of Array.from(pageRoot(doc).querySelectorAll('[data-temp]'))) {
         const decl = declOf(node);

@@ -13,6 +13,8 @@ import { compileAtRunTime, compileTemplateSource, pageTemplates } from '../../..
 import { fmt } from '../../../src/framework/helpers.ts';
 import { escapeValue, printValue, type TemplateContext, type TemplateFn } from '../../../src/framework/template-fn.ts';
 import type { Vmui } from '../../../src/framework/types.ts';
+import { billView, IN_SUM_ROWS } from '../../../site/modules/bills.ts';
+import { withdrawView } from '../../../site/modules/withdraw-rules.ts';
 import { testConfig } from '../fixture.ts';
 
 const vmui = {
@@ -21,7 +23,9 @@ const vmui = {
   browser: { isWeixin: false, isApp: false },
   auth: { user: { userId: 7, nickname: '小雨点' } },
 } as unknown as Vmui;
-const context: TemplateContext = { vmui, fmt, e: escapeValue, f: printValue };
+// the pages' own helper sets, as the bill and withdrawal pages hand them over
+const helpers = { billView: billView(IN_SUM_ROWS), withdrawView };
+const context: TemplateContext = { vmui, fmt, helpers, e: escapeValue, f: printValue };
 
 /** The markup, or the error a render stops with: both ways must agree on either. */
 function outcome(fn: TemplateFn, data: unknown): string {
@@ -41,10 +45,14 @@ function builtFunctions(html: string): Record<string, TemplateFn> {
   return holder.tpl ?? {};
 }
 
-// A list of rows and a record with the fields templates commonly read, each both ways.
+// A list of rows and a record with the fields templates commonly read, and bill entries by
+// month, each both ways.
 const ROW = { id: 1, userid: 7, nickname: '小雨点,阿强', avatar: 'a.png,b.png', iscouple: true, amount: 10.5,
-  indate: '2016-05-07 09:03:04', content: '<b>x</b>', status: 1, title: 'T', price: 99, list: [] };
-const FIXTURES: [string, unknown][] = [['an empty record', {}], ['an empty list', []], ['a list of one row', [ROW]], ['one record', ROW]];
+  indate: '2016-05-07 09:03:04', content: '<b>x</b>', status: 1, title: 'T', price: 99, list: [], bankcardnumber: '6222021234567890123' };
+const ENTRY = { InDate: '2016-05-07 09:03:04', Amount: 10.5, BillingType: 2, Comment: '小美帮你攒', FollowedNickname: '小美', FollowedUserAvatar: 'f.png' };
+const MONTHS = { '2016-05': [ENTRY, { ...ENTRY, IsAnonymous: true, Amount: -3 }] };
+const FIXTURES: [string, unknown][] = [['an empty record', {}], ['an empty list', []], ['a list of one row', [ROW]], ['one record', ROW],
+  ['months of bill entries', MONTHS]];
 
 describe('templates compiled by the build', () => {
   let out: string;
@@ -58,6 +66,7 @@ describe('templates compiled by the build', () => {
   it('render every template of every page as the engine does at run time', () => {
     let compared = 0;
     const differ: string[] = [];
+    const ownHelpersFailed: string[] = [];
     for (const page of site.pages) {
       const html = readFileSync(join(out, page), 'utf8');
       const built = builtFunctions(html);
@@ -68,12 +77,16 @@ describe('templates compiled by the build', () => {
         const runtime = compileAtRunTime(text);
         for (const [what, data] of FIXTURES) {
           compared++;
-          if (outcome(built[id], data) !== outcome(runtime, data)) differ.push(`${page} #${id}, ${what}`);
+          const markup = outcome(built[id], data);
+          if (markup !== outcome(runtime, data)) differ.push(`${page} #${id}, ${what}`);
+          if (/\bhelpers\./.test(text) && markup.startsWith('error: ')) ownHelpersFailed.push(`${page} #${id}, ${what}: ${markup}`);
         }
       }
     }
     expect(differ).toEqual([]);
     expect(compared).toBeGreaterThan(400);
+    // a template that reads a page's own helper set is compared on what it renders, not on a fault
+    expect(ownHelpersFailed).toEqual([]);
   });
 
   it('leave no template compiler in the shared runtime', () => {

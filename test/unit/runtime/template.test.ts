@@ -246,6 +246,21 @@ describe('the engine', () => {
     expect($id('t').querySelector('i')?.textContent).toBe('\ue613');
   });
 
+  it('gives templates the helper sets the page hands over, by name; a name given again replaces its set', async () => {
+    const OWN = '<script type="text/html" id="own"><b>{{ helpers.cardView.mask(d.no) }}</b>{{ helpers.tagView.tag }}</script>';
+    const p = await page(OWN + tpl('t', { temp: 'own', defLoad: false }));
+    // as a page script does, before the start sequence
+    p.vmui.template.addHelpers({ cardView: { mask: (no: string) => `${no.slice(0, 2)}**` } });
+    p.vmui.template.addHelpers({ tagView: { tag: '<i>' } });
+    await p.started;
+    await p.vmui.$('#t').loadTemplate({ no: '6222' });
+    expect($id('t').innerHTML).toBe('<b>62**</b>&lt;i&gt;');
+    p.vmui.template.addHelpers({ cardView: { mask: () => 'x' } });
+    await p.vmui.$('#t').loadTemplate({ no: '6222' });
+    expect($id('t').innerHTML).toBe('<b>x</b>&lt;i&gt;');
+    expect((window as unknown as Record<string, unknown>).cardView).toBeUndefined();
+  });
+
   it('compiles each template text once per page load', async () => {
     const p = await page(ONE + tpl('t', { temp: 'one', defLoad: false }));
     await p.started;
