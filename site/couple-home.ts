@@ -15,6 +15,8 @@ interface City {
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const coupleId = vmui.uri.getParam('id') ?? '';
+/** whether the address names a couple at all; else the page shows why not */
+const named = /^[1-9]\d{0,11}$/.test(coupleId);
 let couple: CoupleProfile = {};
 
 /** The couple's head, entries and offer give way to the reason and the way to a couple of one's own. */
@@ -83,17 +85,19 @@ function cityPanel(sheet: Element): void {
   });
 }
 
+// set before the start sequence binds the links (inside the shell a tap sends the address
+// bound then); an address naming no couple keeps the entries, hidden anyway, at their plain pages
 vmui.start(() => {
+  if (!named) return;
   const id = encodeURIComponent(coupleId);
   byId<HTMLAnchorElement>('ch-messages').href = `user/message.html?coupleid=${id}`;
   byId<HTMLAnchorElement>('ch-target').href = `/user/target.html?id=${id}`;
   byId<HTMLAnchorElement>('ch-remove').href = `/couple-remove.html?status=0&coupleid=${id}`;
-
 });
 
 // after the start sequence, which renders every template once and would replace this one
 vmui.end(async () => {
-  if (!/^[1-9]\d{0,11}$/.test(coupleId)) {
+  if (!named) {
     notShown('没有指定要查看的亲密攒');
     return;
   }

@@ -253,6 +253,9 @@ describe('the seeded couple\'s home', () => {
     const before = (await api(x, `api/v1/userprofile/usercenter/${seeded}`)).result.oath;
     await open(p, `couple-home.html?id=${seeded}`);
     expect(await p.isVisible('#ch-none')).toBe(false);
+    expect(await p.locator('#ch-entries a[href]').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual([
+      `user/message.html?coupleid=${seeded}`, `/user/target.html?id=${seeded}`, `/couple-remove.html?status=0&coupleid=${seeded}`,
+    ]);
     await p.tap('#ch-oath');
     await p.locator('.vmui-panel-item [data-panel="oath"]').waitFor({ state: 'visible' });
     await p.waitForTimeout(550);
@@ -304,6 +307,9 @@ describe('the seeded couple\'s home', () => {
     await p.locator('#ch-none').waitFor({ state: 'visible' });
     expect(plain(await p.locator('#ch-none-text').textContent())).toBe(reason);
     expect(await Promise.all(['#ch-profile', '.ch-entries', '.ch-insure', '.vmui-ctrl-msgbox'].map((s) => p.isVisible(s)))).toEqual([false, false, false, false]);
+    // nor, hidden, an entry to the couple's pages with an empty couple id
+    const emptyId = await p.locator('#ch-entries a[href]').evaluateAll((links) => links.map((a) => a.getAttribute('href')!).filter((h) => /[?&]\w*id=(&|$)/i.test(h)));
+    expect(emptyId).toEqual([]);
     await pastForcedHide(p);
     expect(await p.isVisible('.vmui-ctrl-loader')).toBe(false);
     if (name) await shot(p, name);
