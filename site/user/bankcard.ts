@@ -1,13 +1,15 @@
 // The user's bank cards: a tap asks whether to delete the card; "添加银行卡" opens the editor
-// with the page's number, or, when the page was opened with somewhere to return to, with
-// that address once the list has loaded (only an address of this site, percent-encoded).
+// with the page's number (if it has one), or, when the page was opened with somewhere to
+// return to, with that address once the list has loaded (only an address of this site,
+// percent-encoded).
 import { sameOriginTarget } from '../../src/framework/safe-url.ts';
 
 const DELETED_NOTICE_MS = 500;
 
 function addLink(cellphone: string, goUrl: string | undefined, win: Window): string {
   if (goUrl !== undefined) return `/user/bankcard-edit.html?go_url=${encodeURIComponent(sameOriginTarget(goUrl, win) ?? vmui.conf.auth.homePage)}`;
-  return `/user/bankcard-edit.html?cellphone=${encodeURIComponent(cellphone)}`;
+  // opened without a number (as after binding one), the editor asks the back-end for it
+  return cellphone ? `/user/bankcard-edit.html?cellphone=${encodeURIComponent(cellphone)}` : '/user/bankcard-edit.html';
 }
 
 function remove(card: HTMLElement): void {

@@ -220,6 +220,18 @@ describe('bank cards', () => {
     expect(await page.locator('#bc-add').isVisible()).toBe(true);
   });
 
+  it.each([
+    ['the number the user center gives', '?cellphone=13912340000', '/user/bankcard-edit.html?cellphone=13912340000'],
+    // as after binding a number, which returns to the list without one
+    ['no number', '', '/user/bankcard-edit.html'],
+  ])('lead to the editor with %s', async (_, query, href) => {
+    const { page } = none;
+    await page.goto(url(`user/bankcard.html${query}`));
+    await page.locator('#bc-list').waitFor({ state: 'attached' });
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('#bc-add').getAttribute('href')).toBe(href);
+  });
+
   it('never follow a go_url of another site after adding', async () => {
     const u = await user(freshPhone());
     await u.page.goto(url(`user/bankcard-edit.html?go_url=${encodeURIComponent('https://elsewhere.example/steal')}`));
