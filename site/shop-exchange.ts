@@ -14,8 +14,11 @@ vmui.start(() => {
     if (!(event as CustomEvent<unknown>).detail) return;
     const tel = document.getElementById('sx-service-tel')!;
     const service = vmui.config?.biz.servicePhone ?? '';
+    const dialled = service.replace(/[^\d+]/g, '');
+    // a deployment without a service number shows no line to call, nor a link that dials nothing
+    tel.closest<HTMLElement>('.sx-service')!.hidden = dialled === '';
     tel.textContent = service;
-    tel.setAttribute('href', `tel:${service.replace(/[^\d+]/g, '')}`);
+    if (dialled) tel.setAttribute('href', `tel:${dialled}`);
     const goods = document.getElementById('sx-goods')!;
     const addRow = goods.querySelector('.sx-add-row')!;
     const cash = document.getElementById('sx-cash')!.getAttribute('data-cash') ?? '';

@@ -406,6 +406,29 @@ describe('the offline exchange', () => {
   }, 60_000);
 });
 
+describe('the offline exchange\'s service line', () => {
+  it.each([
+    ['the deployment\'s number to dial', true],
+    ['nothing, without a number in the settings', false],
+  ])('offers %s', async (_, withNumber) => {
+    const u = await user();
+    if (!withNumber) {
+      await u.page.route('**/conf/config.json*', async (route) => {
+        const config = await (await route.fetch()).json();
+        delete config.biz.servicePhone;
+        await route.fulfill({ json: config });
+      });
+    }
+    await open(u.page, `shop-exchange.html?shopId=${SHOP}`);
+    await u.page.locator('#sx-submit').waitFor();
+    const tel = u.page.locator('#sx-service-tel');
+    expect(await u.page.locator('.sx-service').isVisible()).toBe(withNumber);
+    expect(await tel.getAttribute('href') ?? '').toMatch(withNumber ? /^tel:\+?\d+$/ : /^$/);
+    expect(await u.page.locator('a[href^="tel:"]').count()).toBe(withNumber ? 1 : 0);
+    await u.host.context.close();
+  });
+});
+
 describe('the fixed layouts', () => {
   it.each(['shop/goods-exchange.html', 'userCenter/my-order.html', 'userCenter/order-detail.html'])('%s shows its sample content', async (path) => {
     const u = await user();
