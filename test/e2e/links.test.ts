@@ -3,7 +3,9 @@
 // hook has run, the links of its rendered markup (the title and navigation bars among them,
 // `data-href` nodes, and the links written in its templates, rendered or not) are gathered.
 // A link to the site's own origin must answer 200 with a page that is not the not-found page,
-// and one to a `.html` must name a page of the build.
+// and one to a `.html` must name a page of the build. Nor may it hand the page an empty id
+// (a query parameter named `…id`/`…Id`, or `cellphone`): that page would show nothing, or
+// another record than the user meant, except where an empty value has a meaning of its own.
 //
 // Out of scope, as other services' addresses: every scheme but http and https (`tel:`,
 // `mailto:`, `sms:`, the shell's `vmapp:`, WeChat's `weixin:`, `javascript:` that the runtime
@@ -109,39 +111,77 @@ async function deadness(target: string): Promise<string | undefined> {
   return [`status ${reply.status()}`, ...(notFound ? ['the not-found page'] : [])].join(', ');
 }
 
+/** Query parameters through which pages hand each other a record. */
+const ID_PARAM = /(?:id|Id)$|^cellphone$/;
+
+/** Links that hand an empty id on purpose, each with its reason: linking pages, target page, parameter. */
+const EMPTY_ID_MEANT: { from: string[]; to: string; param: string }[] = [
+  // the own saving homes open the friends' list with an empty `otherId`: the signed-in user's own
+  { from: ['homepage.html', 'user-home.html'], to: 'helppay-list.html', param: 'otherId' },
+];
+
+/** The id-like parameters of `target` that are empty, unless the linking page means them so. */
+function emptyIds(target: string, from: string): string[] {
+  const { pathname, searchParams } = new URL(target);
+  const to = decodeURIComponent(pathname.slice(1));
+  return [...new Set(searchParams.keys())].filter((name) => ID_PARAM.test(name)
+    && searchParams.getAll(name).some((v) => v.trim() === '')
+    && !EMPTY_ID_MEANT.some((m) => m.to === to && m.param === name && m.from.includes(from)));
+}
+
+/** target on the suite's server → the pages that link to it, gathered once for the suite */
+let walked: Promise<Map<string, Set<string>>> | undefined;
+const siteLinks = () => (walked ??= walk());
+
+async function walk(): Promise<Map<string, Set<string>>> {
+  const linkedFrom = new Map<string, Set<string>>();
+  await Promise.all(HOSTS.map(async (kind) => {
+    const queue = [...PAGES];
+    await Promise.all(Array.from({ length: 6 }, async () => {
+      for (let path = queue.shift(); path; path = queue.shift()) {
+        const page = await hosts.get(kind)!.newPage();
+        try {
+          for (const link of await linksOf(page, path)) {
+            const target = ownAddress(link);
+            if (!target) continue;
+            if (!linkedFrom.has(target)) linkedFrom.set(target, new Set());
+            linkedFrom.get(target)!.add(path);
+          }
+        } finally {
+          await page.close();
+        }
+      }
+    }));
+  }));
+  return linkedFrom;
+}
+
+/** `target` as the report shows it: a path of the site. */
+const shown = (target: string) => (target.startsWith(origin()) ? target.slice(origin().length) : target);
+
 describe('links', () => {
   it('of every built page, in every host, lead to real pages of the site', async () => {
-    /** target on the suite's server → the pages that link to it */
-    const linkedFrom = new Map<string, Set<string>>();
-    await Promise.all(HOSTS.map(async (kind) => {
-      const queue = [...PAGES];
-      await Promise.all(Array.from({ length: 6 }, async () => {
-        for (let path = queue.shift(); path; path = queue.shift()) {
-          const page = await hosts.get(kind)!.newPage();
-          try {
-            for (const link of await linksOf(page, path)) {
-              const target = ownAddress(link);
-              if (!target) continue;
-              if (!linkedFrom.has(target)) linkedFrom.set(target, new Set());
-              linkedFrom.get(target)!.add(path);
-            }
-          } finally {
-            await page.close();
-          }
-        }
-      }));
-    }));
+    const linkedFrom = await siteLinks();
     const targets = [...linkedFrom.keys()];
     const verdicts = await Promise.all(targets.map(deadness));
-    const own = origin();
     const dead = targets.flatMap((target, i) => {
       const why = verdicts[i];
       if (!why) return [];
-      const shown = target.startsWith(own) ? target.slice(own.length) : target;
-      return [...linkedFrom.get(target)!].map((page) => `${page} → ${shown} (${why})`);
+      return [...linkedFrom.get(target)!].map((page) => `${page} → ${shown(target)} (${why})`);
     }).sort();
     // the walk did reach the pages' links (the bars alone give a handful)
     expect(linkedFrom.size).toBeGreaterThan(100);
     expect(dead).toEqual([]);
+  }, 120_000);
+
+  it('of every built page hand the pages they open no empty id', async () => {
+    const linkedFrom = await siteLinks();
+    const empty = [...linkedFrom].flatMap(([target, from]) => [...from].flatMap((page) => {
+      const names = emptyIds(target, page);
+      return names.length ? [`${page} → ${shown(target)} (empty ${names.join(', ')})`] : [];
+    })).sort();
+    // the walk reached links that do carry ids, so the check had something to read
+    expect([...linkedFrom.keys()].filter((t) => [...new URL(t).searchParams.keys()].some((n) => ID_PARAM.test(n))).length).toBeGreaterThan(20);
+    expect(empty).toEqual([]);
   }, 120_000);
 });

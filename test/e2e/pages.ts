@@ -32,14 +32,16 @@ export const queryOf = (queries: Record<string, string>, path: string): string =
 
 /**
  * Queries that give each page needing an id a record to show, for the user signed in on
- * `api` (a seeded saver): another saver, an order of the user's own, the first activity,
- * article, shop, draw issue, and a conversation with a shop guide that has both sides.
+ * `api` (a seeded saver): another saver, an order of the user's own, the user's couple, the
+ * first activity, article, shop, draw issue, and a conversation with a shop guide that has
+ * both sides.
  */
 export async function sampleQueries(api: APIRequestContext, userId: string): Promise<Record<string, string>> {
   const query: Record<string, string> = {};
   const friend = await (await api.get(url('api/v1/userprofile?cellphone=13912345678'))).json();
   const order = await (await api.post(url('api/v1/peyment'), { form: { amount: '9.99', content: '', isanonymous: 'false', userid: userId } })).json();
-  query['user-home-other.html'] = `?otherId=${friend.result?.userId ?? friend.result?.id ?? ''}`;
+  // the number lookup answers the saver as `userid`
+  query['user-home-other.html'] = `?otherId=${friend.result.userid}`;
   query['pay-confirm.html'] = `?orderId=${order.result?.orderId ?? order.result?.id ?? order.result}`;
   query['pay-status.html'] = query['pay-confirm.html'];
   query['largess.html'] = query['user-home-other.html'];
@@ -54,5 +56,11 @@ export async function sampleQueries(api: APIRequestContext, userId: string): Pro
   for (const page of ['diamond-detail.html', 'paystatus-dia-detail.html', 'luckys-detail.html']) query[page] = '?id=1';
   query['payconfirm-dia.html'] = '?id=1&count=1';
   query['turning-brand.html'] = query['user-home-other.html'];
+  // the user's own couple: its home, and the request to end it
+  const coupleId = (await (await api.get(url(`api/CoupleEvent?userid=${userId}`))).json()).result?.coupleid;
+  if (coupleId > 0) {
+    query['couple-home.html'] = `?id=${coupleId}`;
+    query['couple-remove.html'] = `?status=0&coupleid=${coupleId}`;
+  }
   return query;
 }
