@@ -264,6 +264,19 @@ export const pastForcedHide = (page: Page): Promise<unknown> =>
     return !!ready && performance.now() > ready + 1100;
   });
 
+/**
+ * Serves `page` the runtime configuration as `change` leaves it, as another deployment's
+ * settings would build it (say, without a service number), until `page.unroute(CONFIG)`.
+ */
+export const CONFIG = '**/conf/config.json*';
+export async function changedConfig(page: Page, change: (config: Record<string, any>) => void): Promise<void> {
+  await page.route(CONFIG, async (route) => {
+    const config = await (await route.fetch()).json();
+    change(config);
+    await route.fulfill({ json: config });
+  });
+}
+
 /** Text as read, without blanks and the icon font's private-use glyphs. */
 export const plain = (text: string | null): string => (text ?? '').replace(/[\s\ue000-\uf8ff]/g, '');
 

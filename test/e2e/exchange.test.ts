@@ -4,7 +4,7 @@
 // bridge too), and the offline exchange's figures and submission in a partner shop.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { boxText, freshPhone, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
+import { boxText, changedConfig, freshPhone, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
 /** the seeded saver with a goal and three addresses; this suite's store is its own */
 const MAIN = '13800138000';
@@ -412,13 +412,7 @@ describe('the offline exchange\'s service line', () => {
     ['nothing, without a number in the settings', false],
   ])('offers %s', async (_, withNumber) => {
     const u = await user();
-    if (!withNumber) {
-      await u.page.route('**/conf/config.json*', async (route) => {
-        const config = await (await route.fetch()).json();
-        delete config.biz.servicePhone;
-        await route.fulfill({ json: config });
-      });
-    }
+    if (!withNumber) await changedConfig(u.page, (config) => delete config.biz.servicePhone);
     await open(u.page, `shop-exchange.html?shopId=${SHOP}`);
     await u.page.locator('#sx-submit').waitFor();
     const tel = u.page.locator('#sx-service-tel');

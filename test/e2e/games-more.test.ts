@@ -2,7 +2,7 @@
 // Chromium against the demo back-end and its seeded issues and cards.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { boxText, burst, demoClock, fakePayBridge, freshPhone, openHost, pressBoxButton, screenshots, signIn, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
+import { boxText, burst, changedConfig, CONFIG, demoClock, fakePayBridge, freshPhone, openHost, plain, pressBoxButton, screenshots, signIn, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
 const browser = suiteBrowser();
 const shot = screenshots('games-more');
@@ -153,10 +153,17 @@ describe('the draw\'s issue page', () => {
     await openIssue(u, won.id);
     expect(await page.textContent('.dr-win')).toBe('恭喜中奖！');
     expect(await page.textContent('.dr-winner')).toContain('请添加客服微信：tavolen_kefu_demo');
+    expect(await page.locator('.dr-winner a[href^="tel:"]').getAttribute('href')).toMatch(/^tel:[\d-]+$/);
     expect(await page.textContent('.dd-mine .dr-lucky')).toBe(won.lucky);
     expect(await page.textContent('#dd-buy')).toBe('本次活动已结束');
     expect(await page.isDisabled('#dd-buy')).toBe(true);
     await shot(page, 'won');
+    // a deployment without a service number: the WeChat account alone, and no link that dials nothing
+    await changedConfig(page, (config) => delete config.biz.servicePhone);
+    await openIssue(u, won.id);
+    expect(plain(await page.textContent('.dr-winner'))).toBe('恭喜中奖！请添加客服微信：tavolen_kefu_demo领取奖励');
+    expect(await page.locator('a[href^="tel:"]').count()).toBe(0);
+    await page.unroute(CONFIG);
     await openIssue(u, other.id);
     expect(await page.textContent('.dd-mine .dr-count')).toBe('您还有没参与本期赢钻石');
     expect(await page.locator('.dr-winner').count()).toBe(0);
