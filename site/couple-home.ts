@@ -1,5 +1,6 @@
 // The couple's home: both partners, the days and the joint total, the unread couple
-// messages, and the oath and city panels. A couple the user is no partner of shows nothing.
+// messages, and the oath and city panels. Only the two partners may see a couple: anyone
+// else, or an address without a couple, is told so and offered a couple of their own.
 
 interface CoupleProfile {
   id?: number;
@@ -15,6 +16,13 @@ interface City {
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const coupleId = vmui.uri.getParam('id') ?? '';
 let couple: CoupleProfile = {};
+
+/** The couple's head, entries and offer give way to the reason and the way to a couple of one's own. */
+function notShown(reason: string): void {
+  for (const id of ['ch-profile', 'ch-entries', 'ch-insure']) byId(id).hidden = true;
+  byId('ch-none-text').textContent = reason;
+  byId('ch-none').hidden = false;
+}
 
 function valid(field: HTMLTextAreaElement): boolean {
   const check = vmui.$(field).vmuiFormCheck;
@@ -85,18 +93,26 @@ vmui.start(() => {
 
 // after the start sequence, which renders every template once and would replace this one
 vmui.end(async () => {
+  if (!/^[1-9]\d{0,11}$/.test(coupleId)) {
+    notShown('没有指定要查看的亲密攒');
+    return;
+  }
   let found: CoupleProfile | null = null;
+  let refusal = '';
   await vmui.http.get({
     apiName: 'getCoupleProfile',
     params: { id: coupleId },
     showLoader: true,
-    showAlertOnFailded: true,
     success: (r) => (found = (r ?? null) as CoupleProfile | null),
+    failed: (reply) => void (refusal = String(reply.message ?? '')),
   });
-  if (found) {
-    couple = found;
-    await vmui.template.load(byId('ch-profile'), couple);
+  // anyone but the two partners is refused by status, with no message for the page
+  if (!found) {
+    notShown(refusal || '这个亲密攒只有两位伴侣才能查看');
+    return;
   }
+  couple = found;
+  await vmui.template.load(byId('ch-profile'), couple);
 
   void vmui.http.get({
     apiName: 'getUnReadcount',

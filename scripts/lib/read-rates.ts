@@ -14,13 +14,15 @@ const SECONDS = Number(process.env.READ_SECONDS ?? 3);
 const CONCURRENCY = Number(process.env.READ_CONCURRENCY ?? 16);
 const PROCESSES = Number(process.env.READ_PROCESSES ?? 1);
 
-/** Reads of the saving home, the rankings, the feed and the goods list, as the pages send them. */
+/** Reads of the saving home, the rankings, the feed, today's stars, the bills and the goods list, as the pages send them. */
 const reads = (id: number): [string, string][] => [
   ['gatUseramount', `api/v1/useramount/${id}?otherId=`],
   ['getUserProfile', `api/v1/userprofile/${id}?otherId=`],
   ['getComment', `api/v1/comment?userId=${id}&otherId=&count=10&p=1`],
   ['getSelfrankinfo', 'api/v1/userprofile/selfrankinfo?count=10&p=1'],
   ['getHomePageDynamic', 'api/v1/userprofile/homepagecache?count=10&p=1'],
+  ['postTodayUserProfile', `api/v1/userprofile?userid=${id}&istoday=true&count=6&p=1`],
+  ['getAllBilling', `api/v1/user/getallbillings?userid=${id}&count=150&p=1`],
   ['getGoodsList', `api/v2/goods?userid=${id}&keyword=&brandid=&shopid=&categoryid=&sort=&count=10&p=1`],
 ];
 

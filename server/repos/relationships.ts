@@ -30,6 +30,20 @@ export async function followId(ctx: AppContext, userId: number, relatedId: numbe
   return row?.id ?? 0;
 }
 
+/** `followId` of `userId` towards each of `relatedIds`, in one query however many. */
+export async function followIdsOf(ctx: AppContext, userId: number, relatedIds: readonly number[]): Promise<Map<number, number>> {
+  const out = new Map<number, number>(relatedIds.map((id) => [id, 0]));
+  if (out.size === 0) return out;
+  const rows = await ctx.db
+    .selectFrom('relationships')
+    .select(['id', 'related_user_id'])
+    .where('user_id', '=', userId)
+    .where('related_user_id', 'in', [...out.keys()])
+    .execute();
+  for (const r of rows) out.set(r.related_user_id, r.id);
+  return out;
+}
+
 /** How many users `userId` follows. */
 export async function followingCount(ctx: AppContext, userId: number): Promise<number> {
   const r = await ctx.db
@@ -89,15 +103,27 @@ export async function suggestions(ctx: AppContext, userId: number, count: number
   return rows.map((r) => r.id);
 }
 
-/** Who follows `userId`, newest first. */
-export async function followersOf(ctx: AppContext, userId: number, limit: number): Promise<number[]> {
+/** Who follows each of `userIds`, newest first, at most `limit` each, in one query however many. */
+export async function followersOfEach(ctx: AppContext, userIds: readonly number[], limit: number): Promise<Map<number, number[]>> {
+  const out = new Map<number, number[]>(userIds.map((id) => [id, []]));
+  if (out.size === 0) return out;
   const rows = await ctx.db
-    .selectFrom('relationships')
-    .select('user_id')
-    .where('related_user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('relationships')
+        .select((w) => [
+          'related_user_id',
+          'user_id',
+          w.fn.agg<number>('row_number').over((o) => o.partitionBy('related_user_id').orderBy('created_at', 'desc').orderBy('id', 'desc')).as('place'),
+        ])
+        .where('related_user_id', 'in', [...out.keys()])
+        .as('f'),
+    )
+    .select(['f.related_user_id', 'f.user_id'])
+    .where('f.place', '<=', limit)
+    .orderBy('f.related_user_id')
+    .orderBy('f.place')
     .execute();
-  return rows.map((r) => r.user_id);
+  for (const r of rows) out.get(r.related_user_id)!.push(r.user_id);
+  return out;
 }

@@ -15,17 +15,27 @@ export interface Amounts {
 }
 
 export async function amountsOf(ctx: AppContext, userId: number): Promise<Amounts> {
-  const row = await ctx.db
+  return (await amountsOfEach(ctx, [userId])).get(userId)!;
+}
+
+/** The balances of each account, in one query however many; an account without a saving has none. */
+export async function amountsOfEach(ctx: AppContext, userIds: readonly number[]): Promise<Map<number, Amounts>> {
+  const out = new Map<number, Amounts>(userIds.map((id) => [id, { self: 0, other: 0, redpacket: 0, largess: 0 }]));
+  if (out.size === 0) return out;
+  const rows = await ctx.db
     .selectFrom('savings')
-    .select(['self_amount', 'other_amount', 'redpacket_amount', 'largess_amount'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return {
-    self: Number(row?.self_amount ?? 0),
-    other: Number(row?.other_amount ?? 0),
-    redpacket: Number(row?.redpacket_amount ?? 0),
-    largess: Number(row?.largess_amount ?? 0),
-  };
+    .select(['user_id', 'self_amount', 'other_amount', 'redpacket_amount', 'largess_amount'])
+    .where('user_id', 'in', [...out.keys()])
+    .execute();
+  for (const r of rows) {
+    out.set(r.user_id, {
+      self: Number(r.self_amount ?? 0),
+      other: Number(r.other_amount ?? 0),
+      redpacket: Number(r.redpacket_amount ?? 0),
+      largess: Number(r.largess_amount ?? 0),
+    });
+  }
+  return out;
 }
 
 /** Everything that ever came in, in cents: credited payments, opened red packets, transfers received. */
@@ -189,20 +199,29 @@ export async function helpers(ctx: AppContext, receiverId: number, order: 'amoun
 
 /** How many entries `helpers` has for the receiver. */
 export async function helperCount(ctx: AppContext, receiverId: number): Promise<number> {
-  const r = await ctx.db
+  return (await helperCounts(ctx, [receiverId])).get(receiverId)!;
+}
+
+/** `helperCount` of each receiver, in one query however many. */
+export async function helperCounts(ctx: AppContext, receiverIds: readonly number[]): Promise<Map<number, number>> {
+  const out = new Map<number, number>(receiverIds.map((id) => [id, 0]));
+  if (out.size === 0) return out;
+  const rows = await ctx.db
     .selectFrom((eb) =>
       eb
         .selectFrom('payments')
-        .select(['payer_id', 'is_anonymous'])
-        .where('receiver_id', '=', receiverId)
+        .select(['receiver_id', 'payer_id', 'is_anonymous'])
+        .where('receiver_id', 'in', [...out.keys()])
         .where('credited_at', 'is not', null)
         .whereRef('payer_id', '<>', 'receiver_id')
-        .groupBy(['payer_id', 'is_anonymous'])
+        .groupBy(['receiver_id', 'payer_id', 'is_anonymous'])
         .as('h'),
     )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
+    .select((eb) => ['h.receiver_id', eb.fn.countAll<number>().as('n')])
+    .groupBy('h.receiver_id')
+    .execute();
+  for (const r of rows) out.set(r.receiver_id, Number(r.n));
+  return out;
 }
 
 export interface Goal {
@@ -218,13 +237,21 @@ export async function setGoal(ctx: AppContext, userId: number, goods: { id: numb
 }
 
 export async function goalOf(ctx: AppContext, userId: number): Promise<Goal> {
-  const row = await ctx.db
+  return (await goalsOf(ctx, [userId])).get(userId)!;
+}
+
+/** The goal of each account, in one query however many; an unknown account has none. */
+export async function goalsOf(ctx: AppContext, userIds: readonly number[]): Promise<Map<number, Goal>> {
+  const out = new Map<number, Goal>(userIds.map((id) => [id, { amount: 0, goodsId: 0, thumb: '' }]));
+  if (out.size === 0) return out;
+  const rows = await ctx.db
     .selectFrom('users')
     .leftJoin('goods', 'goods.id', 'users.goal_goods_id')
-    .select(['users.goal_amount', 'users.goal_goods_id', 'goods.thumb'])
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
-  return { amount: Number(row?.goal_amount ?? 0), goodsId: row?.goal_goods_id ?? 0, thumb: row?.thumb ?? '' };
+    .select(['users.id', 'users.goal_amount', 'users.goal_goods_id', 'goods.thumb'])
+    .where('users.id', 'in', [...out.keys()])
+    .execute();
+  for (const r of rows) out.set(r.id, { amount: Number(r.goal_amount ?? 0), goodsId: r.goal_goods_id ?? 0, thumb: r.thumb ?? '' });
+  return out;
 }
 
 /** Pending withdrawals and exchanges, which hold the saving until they are handled. */
@@ -270,12 +297,31 @@ export async function feedPage(ctx: AppContext, count: number, page: number): Pr
   return { ids: rows.map((r) => r.user_id), total: Number(total.n) };
 }
 
-/** The newest words others left with a credited payment to `userId`, and how many such messages there are. */
-export async function messagesTo(ctx: AppContext, userId: number): Promise<{ latest: string; count: number }> {
-  const base = ctx.db.selectFrom('payments').where('receiver_id', '=', userId).where('credited_at', 'is not', null).where('content', '!=', '');
-  const [n, last] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base.select('content').orderBy('credited_at', 'desc').orderBy('id', 'desc').executeTakeFirst(),
-  ]);
-  return { latest: last?.content ?? '', count: Number(n.n) };
+/**
+ * For each of `userIds`, the newest words others left with a credited payment to them and how
+ * many such messages there are, in one query however many.
+ */
+export async function messagesToEach(ctx: AppContext, userIds: readonly number[]): Promise<Map<number, { latest: string; count: number }>> {
+  const out = new Map<number, { latest: string; count: number }>(userIds.map((id) => [id, { latest: '', count: 0 }]));
+  if (out.size === 0) return out;
+  const rows = await ctx.db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('payments')
+        .select((w) => [
+          'receiver_id',
+          'content',
+          w.fn.countAll<number>().over((o) => o.partitionBy('receiver_id')).as('n'),
+          w.fn.agg<number>('row_number').over((o) => o.partitionBy('receiver_id').orderBy('credited_at', 'desc').orderBy('id', 'desc')).as('newest'),
+        ])
+        .where('receiver_id', 'in', [...out.keys()])
+        .where('credited_at', 'is not', null)
+        .where('content', '!=', '')
+        .as('m'),
+    )
+    .select(['m.receiver_id', 'm.content', 'm.n'])
+    .where('m.newest', '=', 1)
+    .execute();
+  for (const r of rows) out.set(r.receiver_id, { latest: r.content, count: Number(r.n) });
+  return out;
 }

@@ -6,13 +6,21 @@ import type { User } from '../store/schema.ts';
 export type UserWithRegion = User & { region_name: string | null };
 
 export async function findById(ctx: AppContext, id: number): Promise<UserWithRegion | undefined> {
-  return ctx.db
+  return (await findByIds(ctx, [id])).get(id);
+}
+
+/** Many users by id in one query, whatever their number; unknown ids are missing. */
+export async function findByIds(ctx: AppContext, ids: readonly number[]): Promise<Map<number, UserWithRegion>> {
+  const wanted = [...new Set(ids)];
+  if (wanted.length === 0) return new Map();
+  const rows = await ctx.db
     .selectFrom('users')
     .leftJoin('regions', 'regions.id', 'users.region_id')
     .selectAll('users')
     .select('regions.name as region_name')
-    .where('users.id', '=', id)
-    .executeTakeFirst();
+    .where('users.id', 'in', wanted)
+    .execute();
+  return new Map(rows.map((r) => [r.id, r]));
 }
 
 /** What a list shows of each user: the row, its region and, for a couple account, the partners. */

@@ -4,7 +4,7 @@ import { ok, pagerOf } from '../envelope.ts';
 import { strictPaging } from '../input.ts';
 import * as savings from '../repos/savings.ts';
 import * as users from '../repos/users.ts';
-import { centsToYuan, faceOf } from '../services/savings.ts';
+import { centsToYuan, facesOf } from '../services/savings.ts';
 import { requireUser } from '../session.ts';
 import { absolute } from './origin.ts';
 import { absoluteFor } from './savings.ts';
@@ -17,39 +17,42 @@ export default async function feedRoutes(app: FastifyInstance) {
     if (!p.ok) return p.failure;
     const abs = absoluteFor(request);
     const { ids, total } = await savings.feedPage(ctx, p.data.count, p.data.page);
-    const entries = await Promise.all(
-      ids.map(async (id) => {
-        const [face, user, amounts, goal, helpers, words] = await Promise.all([
-          faceOf(ctx, abs, id),
-          users.findById(ctx, id),
-          savings.amountsOf(ctx, id),
-          savings.goalOf(ctx, id),
-          savings.helperCount(ctx, id),
-          savings.messagesTo(ctx, id),
-        ]);
-        if (!face || !user) return undefined;
-        const goodspicture = goal.thumb ? absolute(request, goal.thumb) : '';
-        return {
-          userid: id,
-          iscouple: face.iscouple,
-          avatar: face.avatar,
-          coupleavatar: face.coupleavatar,
-          nickname: face.nickname,
-          regiontext: face.regionname,
-          totalamount: centsToYuan(savings.amountBy(amounts, 'all')),
-          // the large picture: the goal's goods, else the saver's own picture
-          picture: goodspicture || face.coupleavatar || face.avatar,
-          content: words.latest || user.oath,
-          payfriendcount: helpers,
-          messagecount: words.count,
-          goodspicture,
-          goodsname: user.goal_name,
-          cashamount: centsToYuan(amounts.self + amounts.other + amounts.largess),
-          redpacketamount: centsToYuan(amounts.redpacket),
-          goalamount: centsToYuan(goal.amount),
-        };
-      }),
-    );
+    const [faces, found, amounts, goals, helpers, words] = await Promise.all([
+      facesOf(ctx, abs, ids),
+      users.findByIds(ctx, ids),
+      savings.amountsOfEach(ctx, ids),
+      savings.goalsOf(ctx, ids),
+      savings.helperCounts(ctx, ids),
+      savings.messagesToEach(ctx, ids),
+    ]);
+    const entries = ids.map((id) => {
+      const face = faces.get(id);
+      const user = found.get(id);
+      if (!face || !user) return undefined;
+      const a = amounts.get(id)!;
+      const goal = goals.get(id)!;
+      const said = words.get(id)!;
+      const goodspicture = goal.thumb ? absolute(request, goal.thumb) : '';
+      return {
+        userid: id,
+        iscouple: face.iscouple,
+        avatar: face.avatar,
+        coupleavatar: face.coupleavatar,
+        nickname: face.nickname,
+        regiontext: face.regionname,
+        totalamount: centsToYuan(savings.amountBy(a, 'all')),
+        // the large picture: the goal's goods, else the saver's own picture
+        picture: goodspicture || face.coupleavatar || face.avatar,
+        content: said.latest || user.oath,
+        payfriendcount: helpers.get(id)!,
+        messagecount: said.count,
+        goodspicture,
+        goodsname: user.goal_name,
+        cashamount: centsToYuan(a.self + a.other + a.largess),
+        redpacketamount: centsToYuan(a.redpacket),
+        goalamount: centsToYuan(goal.amount),
+      };
+    });
     return ok(entries.filter((e) => e !== undefined), pagerOf(total, p.data.count, p.data.page));
   });
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Codes, fail, ok } from '../envelope.ts';
 import { parse, text } from '../input.ts';
-import { faceOf } from '../services/savings.ts';
+import { facesOf } from '../services/savings.ts';
 import { currentUser, requireUser } from '../session.ts';
 import { formatDateTime } from '../time.ts';
 import { absoluteFor } from './savings.ts';
@@ -33,8 +33,6 @@ export default async function gameRoutes(app: FastifyInstance) {
 
   async function card(request: FastifyRequest, ownerId: number) {
     const abs = absoluteFor(request);
-    const owner = await faceOf(ctx, abs, ownerId);
-    if (!owner) return undefined;
     const visitors = await db()
       .selectFrom('turn_holds')
       .where('owner_id', '=', ownerId)
@@ -48,7 +46,9 @@ export default async function gameRoutes(app: FastifyInstance) {
       .orderBy('total', 'desc')
       .orderBy('last', 'desc')
       .execute();
-    const faces = await Promise.all(visitors.map((v) => faceOf(ctx, abs, v.viewer_id)));
+    const faces = await facesOf(ctx, abs, [ownerId, ...visitors.map((v) => v.viewer_id)]);
+    const owner = faces.get(ownerId);
+    if (!owner) return undefined;
     return {
       userid: owner.id,
       avatar: owner.avatar,
@@ -57,15 +57,18 @@ export default async function gameRoutes(app: FastifyInstance) {
       nickname: owner.nickname,
       numberofpeople: visitors.length,
       count: visitors.reduce((n, v) => n + Number(v.holds), 0),
-      turnbrands: visitors.map((v, i) => ({
-        FollowedId: v.viewer_id,
-        FollowedAvatar: faces[i]?.avatar ?? '',
-        FollowedCoupleavatar: faces[i]?.coupleavatar ?? '',
-        FollowedNickname: faces[i]?.nickname ?? '',
-        LastTimeText: formatDateTime(new Date(Number(v.last))),
-        TotalSecondsText: secondsText(Number(v.total)),
-        Count: Number(v.holds),
-      })),
+      turnbrands: visitors.map((v) => {
+        const f = faces.get(v.viewer_id);
+        return {
+          FollowedId: v.viewer_id,
+          FollowedAvatar: f?.avatar ?? '',
+          FollowedCoupleavatar: f?.coupleavatar ?? '',
+          FollowedNickname: f?.nickname ?? '',
+          LastTimeText: formatDateTime(new Date(Number(v.last))),
+          TotalSecondsText: secondsText(Number(v.total)),
+          Count: Number(v.holds),
+        };
+      }),
     };
   }
 

@@ -12,7 +12,7 @@ import * as savings from '../repos/savings.ts';
 import { amountsOf } from '../repos/savings.ts';
 import { usableAmountAt } from '../repos/shop-redpackets.ts';
 import { coverFor } from '../services/goods-cover.ts';
-import { faceOf } from '../services/savings.ts';
+import { facesOf } from '../services/savings.ts';
 import { currentUser, requireOwnId, requireSelfOrCouple, requireUser } from '../session.ts';
 import { absolute } from './origin.ts';
 import { absoluteFor } from './savings.ts';
@@ -157,9 +157,12 @@ export default async function goodsRoutes(app: FastifyInstance) {
     if (!(await browsing.goodsExists(ctx, q.data.goodsid))) return fail(Codes.notFound, '商品不存在');
     const { ids, total } = await browsing.likersOf(ctx, q.data.goodsid, p.data.count, p.data.page);
     const abs = absoluteFor(request);
-    const faces = await Promise.all(ids.map((id) => faceOf(ctx, abs, id)));
+    const faces = await facesOf(ctx, abs, ids);
     return ok(
-      faces.flatMap((f) => (f ? [{ userid: f.id, nickname: f.nickname, avatar: f.iscouple ? f.coupleavatar : f.avatar }] : [])),
+      ids.flatMap((id) => {
+        const f = faces.get(id);
+        return f ? [{ userid: f.id, nickname: f.nickname, avatar: f.iscouple ? f.coupleavatar : f.avatar }] : [];
+      }),
       pagerOf(total, p.data.count, p.data.page),
     );
   });

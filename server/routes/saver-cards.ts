@@ -8,7 +8,7 @@ import { parse, strictPaging } from '../input.ts';
 import * as relationships from '../repos/relationships.ts';
 import * as savings from '../repos/savings.ts';
 import * as users from '../repos/users.ts';
-import { centsToYuan, faceOf } from '../services/savings.ts';
+import { centsToYuan, facesOf } from '../services/savings.ts';
 import { currentUser } from '../session.ts';
 import { keywordField } from './goods.ts';
 import { absoluteFor } from './savings.ts';
@@ -18,36 +18,43 @@ const FOLLOWERS = 10;
 /** a page of cards: six by default */
 const PAGE = { count: 6, max: 30 };
 
-/** The card of saver `id`; undefined when there is no such user. */
-export async function saverCard(request: FastifyRequest, id: number) {
+/** The cards of savers `ids`, in their order; undefined for an id that is no user. */
+async function saverCards(request: FastifyRequest, ids: readonly number[]) {
   const ctx = request.server.ctx;
   const me = currentUser(request);
   const abs = absoluteFor(request);
-  const [face, user, amounts, helpers, followid, followers] = await Promise.all([
-    faceOf(ctx, abs, id),
-    users.findById(ctx, id),
-    savings.amountsOf(ctx, id),
-    savings.helperCount(ctx, id),
-    id === me ? 0 : relationships.followId(ctx, me, id),
-    relationships.followersOf(ctx, id, FOLLOWERS),
+  const [faces, found, amounts, helpers, follows, followers] = await Promise.all([
+    facesOf(ctx, abs, ids),
+    users.findByIds(ctx, ids),
+    savings.amountsOfEach(ctx, ids),
+    savings.helperCounts(ctx, ids),
+    relationships.followIdsOf(ctx, me, ids),
+    relationships.followersOfEach(ctx, ids, FOLLOWERS),
   ]);
-  if (!face || !user) return undefined;
-  const followedUsers = await Promise.all(followers.map((f) => faceOf(ctx, abs, f)));
-  return {
-    id: face.id,
-    iscouple: face.iscouple,
-    avatar: face.avatar,
-    coupleavatar: face.coupleavatar,
-    nickname: face.nickname,
-    gender: face.gender,
-    regionname: face.regionname,
-    isself: id === me,
-    followid,
-    totalamount: centsToYuan(savings.amountBy(amounts, 'all')),
-    friendshipcount: helpers,
-    oath: user.oath,
-    followedUsers: followedUsers.flatMap((f) => (f ? [{ id: f.id, avatar: f.iscouple ? f.coupleavatar : f.avatar }] : [])),
-  };
+  const followerFaces = await facesOf(ctx, abs, [...followers.values()].flat());
+  return ids.map((id) => {
+    const face = faces.get(id);
+    const user = found.get(id);
+    if (!face || !user) return undefined;
+    return {
+      id: face.id,
+      iscouple: face.iscouple,
+      avatar: face.avatar,
+      coupleavatar: face.coupleavatar,
+      nickname: face.nickname,
+      gender: face.gender,
+      regionname: face.regionname,
+      isself: id === me,
+      followid: id === me ? 0 : follows.get(id)!,
+      totalamount: centsToYuan(savings.amountBy(amounts.get(id)!, 'all')),
+      friendshipcount: helpers.get(id)!,
+      oath: user.oath,
+      followedUsers: followers.get(id)!.flatMap((f) => {
+        const shown = followerFaces.get(f);
+        return shown ? [{ id: shown.id, avatar: shown.iscouple ? shown.coupleavatar : shown.avatar }] : [];
+      }),
+    };
+  });
 }
 
 const defined = <T>(rows: (T | undefined)[]) => rows.filter((r): r is T => r !== undefined);
@@ -63,7 +70,7 @@ async function saversPage(request: FastifyRequest, regionId: number | null, sear
   const p = strictPaging(request.query as Record<string, unknown>, PAGE);
   if (!p.ok) return p.failure;
   const { rows, total } = await savings.rankedPage(request.server.ctx, regionId, 'all', p.data.count, p.data.page, search);
-  const cards = await Promise.all(rows.map((r) => saverCard(request, r.userId)));
+  const cards = await saverCards(request, rows.map((r) => r.userId));
   return ok(defined(cards), pagerOf(total, p.data.count, p.data.page));
 }
 
@@ -89,11 +96,6 @@ export async function todayStars(request: FastifyRequest, _reply: FastifyReply):
   const now = ctx.now();
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const { rows: stars, total } = await savings.receivedSince(ctx, midnight, p.data.count, p.data.page);
-  const cards = await Promise.all(
-    stars.map(async (s) => {
-      const card = await saverCard(request, s.userId);
-      return card && { ...card, todayamount: centsToYuan(s.amount) };
-    }),
-  );
+  const cards = (await saverCards(request, stars.map((s) => s.userId))).map((card, i) => card && { ...card, todayamount: centsToYuan(stars[i].amount) });
   return ok(defined(cards), pagerOf(total, p.data.count, p.data.page));
 }

@@ -7,7 +7,7 @@ import { Codes, fail, ok, pagerOf } from '../envelope.ts';
 import { parse, strictPaging, text, userIdText } from '../input.ts';
 import * as stories from '../repos/stories.ts';
 import type { ImageStore } from '../services/images.ts';
-import { faceOf, type Face } from '../services/savings.ts';
+import { facesOf } from '../services/savings.ts';
 import { currentUser, requireOwnId, requireUser } from '../session.ts';
 import { formatDateTime } from '../time.ts';
 import { absolute } from './origin.ts';
@@ -58,15 +58,15 @@ export default async function storyRoutes(app: FastifyInstance, opts: { images: 
     const { rows, total } = await stories.postPage(ctx, q.data.labelid, p.data.count, p.data.page);
     const { pictures, comments, supports } = await stories.around(ctx, rows.map((r) => r.id));
     const abs = absoluteFor(request);
-    const faces = new Map<number, Face | undefined>();
-    const faceFor = async (id: number) => {
-      if (!faces.has(id)) faces.set(id, await faceOf(ctx, abs, id));
-      return faces.get(id);
-    };
-    const name = async (id: number) => (await faceFor(id))?.nickname ?? '';
+    const faces = await facesOf(ctx, abs, [
+      ...rows.map((r) => r.user_id),
+      ...supports.map((s) => s.user_id),
+      ...comments.flatMap((c) => [c.user_id, c.to_user_id]),
+    ]);
+    const name = (id: number) => faces.get(id)?.nickname ?? '';
     const list = [];
     for (const r of rows) {
-      const author = await faceFor(r.user_id);
+      const author = faces.get(r.user_id);
       const mine = (x: { post_id: number }) => x.post_id === r.id;
       const pics = pictures.filter(mine);
       const sups = supports.filter(mine);
@@ -83,16 +83,16 @@ export default async function storyRoutes(app: FastifyInstance, opts: { images: 
         laud: sups.some((s) => s.user_id === me) ? 1 : 0,
         supportcount: sups.length,
         commentcount: coms.length,
-        supportlist: sups.length ? await Promise.all(sups.map(async (s) => ({ UserId: s.user_id, Nickname: await name(s.user_id) }))) : null,
+        supportlist: sups.length ? sups.map((s) => ({ UserId: s.user_id, Nickname: name(s.user_id) })) : null,
         commentlist: coms.length
-          ? await Promise.all(coms.map(async (c) => ({
+          ? coms.map((c) => ({
             Id: c.id,
             Type: c.type,
             UserId: c.user_id,
-            UserNickname: await name(c.user_id),
-            ToUserNickname: await name(c.to_user_id),
+            UserNickname: name(c.user_id),
+            ToUserNickname: name(c.to_user_id),
             Content: c.content,
-          })))
+          }))
           : null,
       });
     }

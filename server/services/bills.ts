@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import * as bills from '../repos/bills.ts';
 import type { LedgerKind } from '../store/schema.ts';
 import { goodsPicturePath } from './goods-picture.ts';
-import { centsToYuan, faceOf, type Absolute, type Face } from './savings.ts';
+import { centsToYuan, facesOf, type Absolute } from './savings.ts';
 import { formatDateTime } from '../time.ts';
 
 export const ANONYMOUS_HELPER = '雷锋';
@@ -57,12 +57,8 @@ export async function billPage(ctx: AppContext, abs: Absolute, userId: number, k
   const payment = new Map(payments.map((p) => [p.id, p]));
   const transfer = new Map(transfers.map((t) => [t.id, t]));
   const packet = new Map(packets.map((p) => [p.id, p]));
-  const faces = new Map<number, Promise<Face | undefined>>();
-  const face = (id: number) => {
-    if (!faces.has(id)) faces.set(id, faceOf(ctx, abs, id));
-    return faces.get(id)!;
-  };
-  const me = await face(userId);
+  const faces = await facesOf(ctx, abs, [userId, ...payments.map((p) => p.payer_id), ...transfers.map((t) => t.giver_id)]);
+  const me = faces.get(userId);
 
   const months: Record<string, Entry[]> = {};
   for (const r of rows) {
@@ -81,9 +77,9 @@ export async function billPage(ctx: AppContext, abs: Absolute, userId: number, k
       FollowedNickName: '',
     };
     let comment = '';
-    const from = async (payerId: number, anonymous: boolean, says: string, verb: string) => {
+    const from = (payerId: number, anonymous: boolean, says: string, verb: string) => {
       entry.IsAnonymous = anonymous;
-      const f = await face(payerId);
+      const f = faces.get(payerId);
       const name = f?.nickname ?? '';
       if (anonymous) {
         // the payer's own message may name them: it is the receiver's text, so the name goes too
@@ -98,10 +94,10 @@ export async function billPage(ctx: AppContext, abs: Absolute, userId: number, k
     if (r.kind === 'saving') comment = `自己攒了${shown}元`;
     else if (r.kind === 'help') {
       const p = payment.get(r.record_id ?? -1);
-      comment = p ? await from(p.payer_id, p.is_anonymous === 1, p.content, '帮你攒了') : `好友帮你攒了${shown}元`;
+      comment = p ? from(p.payer_id, p.is_anonymous === 1, p.content, '帮你攒了') : `好友帮你攒了${shown}元`;
     } else if (r.kind === 'transfer_in') {
       const t = transfer.get(r.record_id ?? -1);
-      comment = t ? await from(t.giver_id, t.is_anonymous === 1, t.comment, '转赠给你') : `收到转赠${shown}元`;
+      comment = t ? from(t.giver_id, t.is_anonymous === 1, t.comment, '转赠给你') : `收到转赠${shown}元`;
     } else if (r.kind === 'redpacket') {
       const title = packet.get(r.record_id ?? -1)?.title;
       comment = `领取红包${title ? `“${title}”` : ''}${shown}元`;

@@ -1,5 +1,6 @@
 // A friend's voice card: the photo, the line and the voice, which a viewer hears after a
 // tip of 1 yuan through WeChat Pay; the onlookers who tipped. The owner hears it at once.
+import type { RequestOptions } from '../../src/framework/types.ts';
 import { LOCAL_ID_KEY } from '../modules/voice-card.ts';
 import { voiceJssdk, weixinRecorder, type VoiceRecorder } from '../modules/voice-recorder.ts';
 
@@ -23,6 +24,17 @@ const wxRecorder = () =>
   (weixin ??= vmui.browser.isWeixin ? voiceJssdk(window).then((sdk) => (sdk ? weixinRecorder(sdk) : undefined)) : Promise.resolve(undefined));
 
 const viewer = () => String(vmui.auth.user?.userId ?? '');
+const owner = vmui.uri.getParam('otherId') ?? '';
+
+let refusal = '';
+let shown = false;
+
+/** No card to show: the reason where the card would be. */
+function noCard(): void {
+  byId('sf-none-text').textContent = !owner ? '没有指定要看的语音卡片' : refusal || '语音卡片暂时打不开';
+  byId('sf-card').hidden = true;
+  byId('sf-none').hidden = false;
+}
 
 function loadOnlookers(): void {
   if (!card.id) return;
@@ -90,8 +102,13 @@ function bindPlay(): void {
 
 vmui.start(() => {
   audio().addEventListener('ended', () => byId('sf-play')?.classList.remove('sf-playing'));
+  vmui.$(byId('sf-card')).on('vmui.temp.start', (event) => {
+    (event.detail as RequestOptions).failed = (reply) => void (refusal = String(reply.message ?? ''));
+  });
   vmui.$(byId('sf-card')).on('vmui.temp.end', (event) => {
-    card = (event.detail ?? {}) as VoiceCard;
+    if (!event.detail) return;
+    shown = true;
+    card = event.detail as VoiceCard;
     localId = '';
     if (card.iscanlisten && card.voicepath) audio().src = card.voicepath;
     else audio().removeAttribute('src');
@@ -108,4 +125,9 @@ vmui.start(() => {
       }, DOWNLOAD_DELAY_MS);
     }
   });
+});
+
+// every template has had its turn: a card that did not come says why
+vmui.end(() => {
+  if (!shown) noCard();
 });

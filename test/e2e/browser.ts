@@ -254,6 +254,16 @@ export const burst = (page: Page, selector: string, n = 3): Promise<void> =>
     for (let i = 0; i < times; i++) (node as HTMLElement).click();
   }, n);
 
+/**
+ * Waits until the loader's forced hide, 1000 ms after the document is ready, has run: what
+ * takes the loader away when a template whose read was refused never ends.
+ */
+export const pastForcedHide = (page: Page): Promise<unknown> =>
+  page.waitForFunction(() => {
+    const ready = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.domContentLoadedEventEnd;
+    return !!ready && performance.now() > ready + 1100;
+  });
+
 /** Text as read, without blanks and the icon font's private-use glyphs. */
 export const plain = (text: string | null): string => (text ?? '').replace(/[\s\ue000-\uf8ff]/g, '');
 

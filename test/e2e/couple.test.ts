@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { allowWeixin, boxText, burst, demoCode, fakePayBridge, freshPhone, openHost, pressBoxButton, signIn, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
+import { allowWeixin, boxText, burst, demoCode, fakePayBridge, freshPhone, openHost, pastForcedHide, plain, pressBoxButton, signIn, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
 const SHOTS = join(repoRoot, 'test-results/screenshots');
 const SLOW = 120_000;
@@ -252,6 +252,7 @@ describe('the seeded couple\'s home', () => {
     const p = x.page;
     const before = (await api(x, `api/v1/userprofile/usercenter/${seeded}`)).result.oath;
     await open(p, `couple-home.html?id=${seeded}`);
+    expect(await p.isVisible('#ch-none')).toBe(false);
     await p.tap('#ch-oath');
     await p.locator('.vmui-panel-item [data-panel="oath"]').waitFor({ state: 'visible' });
     await p.waitForTimeout(550);
@@ -290,6 +291,27 @@ describe('the seeded couple\'s home', () => {
     expect(after.filter((c) => c.selected).map((c) => c.region)).toEqual([cities[last]!.region]);
   }, SLOW);
 
+  it.each([
+    ['a user who is no partner of it', () => `?id=${seeded}`, '这个亲密攒只有两位伴侣才能查看', 'refused'],
+    ['an address that names no couple', () => '', '没有指定要查看的亲密攒', 'no-id'],
+    ['an address whose couple is no number', () => '?id=abc', '没有指定要查看的亲密攒', ''],
+  ])('is not shown to %s: the reason, no empty head or entries, and the way to a couple of one\'s own', async (_, query, reason, name) => {
+    const stranger = await person('路人');
+    const p = stranger.page;
+    const alerts: string[] = [];
+    p.on('dialog', (d) => void alerts.push(d.message()));
+    await open(p, `couple-home.html${query()}`);
+    await p.locator('#ch-none').waitFor({ state: 'visible' });
+    expect(plain(await p.locator('#ch-none-text').textContent())).toBe(reason);
+    expect(await Promise.all(['#ch-profile', '.ch-entries', '.ch-insure', '.vmui-ctrl-msgbox'].map((s) => p.isVisible(s)))).toEqual([false, false, false, false]);
+    await pastForcedHide(p);
+    expect(await p.isVisible('.vmui-ctrl-loader')).toBe(false);
+    if (name) await shot(p, name);
+    await p.getByRole('link', { name: '开通亲密攒' }).tap();
+    await p.waitForURL((u) => u.pathname === '/couple-create.html');
+    expect([alerts, stranger.errors]).toEqual([[], []]);
+    await stranger.host.context.close();
+  }, SLOW);
 });
 
 describe('the forced end', () => {

@@ -2,19 +2,16 @@
 // the three hosts without a violation, while injected and altered scripts are refused; what
 // the build-compiled templates render in the pages is what the engine renders compiling at
 // run time; a repeat visit takes scripts, sheets and fonts from the cache without asking.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { build } from 'esbuild';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Cookie, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
 import { launch, openHost, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
+import { builtPages } from './pages.ts';
 
-const site = inject('siteDir');
 /** The fixture that shows the refusals: its violations are the point. */
 const REFUSALS = 'fx-csp.html';
-const PAGES = Object.keys(JSON.parse(readFileSync(join(site, 'csp.json'), 'utf8')) as Record<string, string>)
-  .filter((p) => p !== REFUSALS).sort();
+const PAGES = builtPages({ fixtures: true }).filter((p) => p !== REFUSALS);
 
 interface Violation { page: string; directive: string; blocked: string; sample: string }
 

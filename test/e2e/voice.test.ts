@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { boxText, burst, dialogsOf, fakePayBridge, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
+import { boxText, burst, dialogsOf, fakePayBridge, pastForcedHide, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
 
 const shot = screenshots('voice');
 const JPEG = readFileSync(join(repoRoot, 'test/server/fixtures/account-photo.jpg'));
@@ -256,16 +256,21 @@ describe('a friend\'s voice card', () => {
   });
 
   it.each([
-    ['an owner without a card', (u: User) => `share/share-friends.html?otherId=${u.id}`],
-    ['an address without otherId', () => 'share/share-friends.html'],
-  ])('shows an empty card and no play control for %s', async (_n, address) => {
+    ['an owner without a card', (u: User) => `share/share-friends.html?otherId=${u.id}`, 'TA还没有语音卡片', 'no-card'],
+    ['an address without otherId', () => 'share/share-friends.html', '没有指定要看的语音卡片', 'no-owner'],
+  ])('says why for %s, with no empty card, no play control, and no loader after its forced hide', async (_n, address, reason, name) => {
     const u = await user('weixin');
     await u.page.goto(url(address(u)));
     await u.page.waitForFunction(() => performance.getEntriesByName('vmui:end').length > 0);
-    await u.page.waitForTimeout(500);
+    expect(await u.page.locator('#sf-none-text').textContent()).toBe(reason);
+    expect(await Promise.all(['#sf-none', '#sf-card', '#sf-onlookers'].map((s) => u.page.isVisible(s)))).toEqual([true, false, false]);
+    expect(await u.page.getByRole('link', { name: '我也要玩' }).isVisible()).toBe(true);
+    // the refused read does not end its template: the loader goes with the forced hide
+    await pastForcedHide(u.page);
+    expect(await u.page.isVisible('.vmui-ctrl-loader')).toBe(false);
     expect(await u.page.locator('#sf-play').count()).toBe(0);
     expect(await wxCalls(u.page, 'downloadVoice')).toEqual([]);
-    await shot(u.page, 'no-card');
+    await shot(u.page, name);
     await u.host.context.close();
   });
 

@@ -87,6 +87,7 @@ describe('the start sequence', () => {
   it.each([
     ['no auto-loading template', '', [[]]],
     ['an auto-loading template whose request failed', tpl('a', { url: 'api/a' }, 'data-load="true"'), []],
+    ['an auto-loading template that has not ended', tpl('a', { url: 'api/a', defLoad: false }, 'data-load="true"'), []],
   ])('with %s the loader is hidden at the end only when the count is 0', async (_, html, hides) => {
     const p = boot(html);
     p.server.on('api/a', { fail: true });
@@ -143,6 +144,29 @@ describe('the template count', () => {
     const sent = vi.mocked(p.vmui.mp.trigger).mock.calls.filter(([a]) => a === 'vmui.loadData.end');
     expect(sent).toEqual([['vmui.loadData.end']]);
     expect(lines.log.mock.calls.filter(([l]) => String(l).includes('title:vmui.loadData.end'))).toHaveLength(1);
+  });
+
+  // A refused or failed read does not end its template: the count stays above 0, so the shell
+  // is never told the page's data is in. The next template and the end hook still run, which
+  // is where a page says why it shows nothing.
+  it.each<[string, Answer, boolean]>([
+    ['succeeds', ok({ name: 'n' }), true],
+    ['is refused with a code', { body: { code: 7, message: 'no' } }, false],
+    ['is refused by HTTP status', { status: 403, body: { code: 403, message: 'no' } }, false],
+    ['gets an HTTP error', { status: 502, text: '' }, false],
+    ['fails in transport', { fail: true }, false],
+  ])('when the first read %s, the shell is told only if it came; the end hook runs after the last template', async (_, answer, came) => {
+    const load = 'data-load="true"';
+    const p = boot(ONE + tpl('a', { url: 'api/a', showLoader: true }, load) + tpl('b', { url: 'api/b' }, load), { ua: UA.androidApp() });
+    p.server.on('api/a', answer).on('api/b', ok({ name: 'b' }));
+    const told: string[] = [];
+    vi.mocked(p.vmui.mp.trigger).mockImplementation((action: string) => void (action === 'vmui.loadData.end' && told.push(`told at ${p.vmui.counter}`)));
+    on(document.getElementById('b')!, 'vmui.temp.start', () => told.push(`b starts at ${p.vmui.counter}`));
+    const end = vi.fn(() => void told.push('end hook'));
+    p.vmui.end(end);
+    await p.started;
+    expect(told).toEqual(came ? ['b starts at 1', 'told at 0', 'end hook'] : ['b starts at 2', 'end hook']);
+    expect([p.vmui.counter, p.vmui.loader.count]).toEqual(came ? [0, 0] : [1, 1]);
   });
 
   it('a page without data-load never tells the shell', async () => {

@@ -71,12 +71,29 @@ describe('loading a template', () => {
     expect(p.vmui.counter).toBe(0);
   });
 
-  it('a failed request renders nothing, emits nothing after temp.start and lowers no count', async () => {
-    const p = await page(ONE + tpl('t', { temp: 'one', url: 'api/x', showLoader: true }, 'data-load="1"'), { 'api/x': { body: { code: 5, message: 'no' } } });
+  // Only a read that succeeded ends its template: a refused or failed one renders nothing,
+  // tells the page nothing after temp.start and lowers no count, so the shell is not told
+  // that the page's data is in.
+  it.each<[string, Answer, boolean]>([
+    ['succeeds', ok({ name: 'x' }), true],
+    ['is refused with a code', { body: { code: 5, message: 'no' } }, false],
+    ['is refused by HTTP status', { status: 403, body: { code: 403, message: 'no' } }, false],
+    ['gets an HTTP error', { status: 500, text: 'oops' }, false],
+    ['fails in transport', { fail: true }, false],
+  ])('a read that %s lowers the template and loader counts only when it came', async (_, answer, filled) => {
+    const p = await page(ONE + tpl('t', { temp: 'one', url: 'api/x', showLoader: true }, 'data-load="1"'), { 'api/x': answer });
     const seen = recordEvents(['t']);
     await p.started;
-    expect(seen.map(([, n]) => n)).toEqual(['start']);
-    expect($id('t').innerHTML).toBe('old');
+    expect(seen.map(([, n]) => n)).toEqual(filled ? ['start', 'pager', 'end'] : ['start']);
+    expect($id('t').innerHTML).toBe(filled ? '<b>x</b>' : 'old');
+    const left = filled ? 0 : 1;
+    expect([p.vmui.counter, p.vmui.loader.count, vi.mocked(p.vmui.loader.remove).mock.calls.length]).toEqual([left, left, 1 - left]);
+  });
+
+  it('a read answered 401 leaves both counts: the page is leaving to sign in', async () => {
+    vi.spyOn(window.location, 'assign').mockImplementation(() => {});
+    const p = await page(ONE + tpl('t', { temp: 'one', url: 'api/x', showLoader: true }, 'data-load="1"'), { 'api/x': { status: 401, text: '' } });
+    await p.started;
     expect([p.vmui.counter, p.vmui.loader.count]).toEqual([1, 1]);
   });
 
