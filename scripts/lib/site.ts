@@ -148,25 +148,39 @@ export async function buildSite(opts: BuildOptions): Promise<BuiltSite> {
   const pages: string[] = [];
   const cssGzip: Record<string, number> = {};
   const policies: Record<string, string> = {};
+  const preloads: Record<string, string> = {};
   for (const { file, rel } of files) {
     mkdirSync(dirname(join(out, rel)), { recursive: true });
     const framework = !manifest.page.pages[rel.split('/').pop()!]?.standalone;
     // a standalone page is served as written, its addresses included; only its policy is added
     const markup = framework ? versionFiles(withIncludes(file), rel, out) : withIncludes(file);
-    const assembled = assemblePage(markup, rel, manifest, config, out, (href) => sheetFor(rel, href), kickoff);
-    const policy = pagePolicy(assembled, settings, framework);
-    const html = withPolicyMeta(assembled, policy);
+    const page = assembled(markup, rel, manifest, config, out, (href) => sheetFor(rel, href), kickoff);
+    const policy = pagePolicy(page.html, settings, framework);
+    const html = withPolicyMeta(page.html, policy);
     writeFileSync(join(out, rel), html);
     policies[rel] = headerPolicy(policy);
+    if (page.files.length) preloads[rel] = preloadHeader(page.files);
     pages.push(rel);
     cssGzip[rel] = cssLoaded(html, rel, out);
   }
   writeFileSync(join(out, POLICY_FILE), JSON.stringify(policies, null, 1));
+  writeFileSync(join(out, PRELOAD_FILE), JSON.stringify(preloads, null, 1));
   const faults = siteFaults(out, pages);
   if (faults.length) throw new Error(`the built pages break their own policy:\n${faults.join('\n')}`);
   precompress(out);
   return { manifest, pages, cssGzip };
 }
+
+/** Written beside the pages: each page's `Link` header, its start files as preloads. */
+export const PRELOAD_FILE = 'preload.json';
+
+/**
+ * A `Link` header that has the browser fetch the page's sheets and scripts as the answer's
+ * headers arrive, before the page is read (a CDN may send it ahead as 103 Early Hints). The
+ * addresses are the page's own, relative to it, as the header resolves them.
+ */
+export const preloadHeader = (files: [string, string][]): string =>
+  files.map(([href, as]) => `<${href}>; rel=preload; as=${as}`).join(', ');
 
 /** Text files a web server sends compressed. */
 const TEXT_FILE = /\.(html|js|css|json|svg|txt|xml|map)$/i;
@@ -365,9 +379,15 @@ function versioned(out: string, path: string): string {
  */
 export function assemblePage(html: string, rel: string, manifest: Manifest, config: RuntimeConfig, out: string,
   sheetFor: (href: string) => string | null = (href) => href, kickoff?: string): string {
+  return assembled(html, rel, manifest, config, out, sheetFor, kickoff).html;
+}
+
+/** A page as `assemblePage` writes it, with the sheets and scripts its start needs (page-relative). */
+function assembled(html: string, rel: string, manifest: Manifest, config: RuntimeConfig, out: string,
+  sheetFor: (href: string) => string | null, kickoff?: string): { html: string; files: [string, 'style' | 'script'][] } {
   const name = rel.split('/').pop()!;
   const entry = manifest.page.pages[name] ?? {};
-  if (entry.standalone) return html;
+  if (entry.standalone) return { html, files: [] };
   const up = '../'.repeat(rel.split('/').length - 1);
   // a full or root-relative address names another service, not a file of the site
   const local = (path: string) => (/^(https?:)?\/\/|^\//i.test(path) ? path : up + versioned(out, path));
@@ -433,7 +453,10 @@ export function assemblePage(html: string, rel: string, manifest: Manifest, conf
   if (kickoff && reads.length) head[slot] = `<script data-kickoff="${escapeAttr(JSON.stringify(plan))}">${kickoff}</script>`;
   else head.splice(slot, 1);
   if (!/<head[^>]*>/i.test(html) || !/<\/body>/i.test(html)) throw new Error(`${rel}: a page needs <head> and </body>`);
-  return html
-    .replace(/<head([^>]*)>/i, (m) => `${m}\n${head.join('\n')}`)
-    .replace(/<\/body>/i, `${foot.join('\n')}\n</body>`);
+  return {
+    html: html
+      .replace(/<head([^>]*)>/i, (m) => `${m}\n${head.join('\n')}`)
+      .replace(/<\/body>/i, `${foot.join('\n')}\n</body>`),
+    files: plan.files,
+  };
 }

@@ -77,7 +77,7 @@ export async function goodsDetail(ctx: AppContext, goodsId: number, userId: numb
     .leftJoin('brands', 'brands.id', 'goods.brand_id')
     .leftJoin('goods_favourites as mine', (j) => j.onRef('mine.goods_id', '=', 'goods.id').on('mine.user_id', '=', userId))
     .select([
-      'goods.id', 'goods.shop_id', 'goods.name', 'goods.description', 'goods.specification', 'goods.pictures', 'goods.price', 'goods.market_price',
+      'goods.id', 'goods.shop_id', 'goods.name', 'goods.thumb', 'goods.description', 'goods.specification', 'goods.pictures', 'goods.price', 'goods.market_price',
       'goods.discount_permille', 'goods.redpacket_permille', 'brands.name as brand_name', 'mine.id as favourite_id',
       (eb) => eb.selectFrom('goods_favourites').select((e) => e.fn.countAll<number>().as('n')).whereRef('goods_favourites.goods_id', '=', 'goods.id').as('favourite_count'),
     ])

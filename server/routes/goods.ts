@@ -119,6 +119,9 @@ export default async function goodsRoutes(app: FastifyInstance) {
     return ok({
       id: g.id,
       name: g.name,
+      // the sign-in's reward block shows the item as a list does: its small picture and price text
+      thumb: absolute(request, g.thumb),
+      pricestring: yuan(g.price).toFixed(2),
       brandname: g.brand_name ?? '',
       description: g.description,
       specification: g.specification,

@@ -168,6 +168,8 @@ describe('a repeat visit', () => {
     const ctx = await host('browser');
     const first = await fetched(await ctx.newPage(), 'user-home.html');
     expect(first.length).toBeGreaterThan(2);
+    // the page's preload header, the kick-off's preloads and its tags name each file alike
+    expect(first.filter((u, i) => first.indexOf(u) !== i)).toEqual([]);
     expect(await fetched(await ctx.newPage(), 'user-home.html')).toEqual([]);
     await ctx.context.close();
   });

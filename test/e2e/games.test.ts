@@ -57,6 +57,11 @@ describe('the daily sign-in', () => {
     expect(await page.textContent('#sg-day')).toBe('7');
     expect(await page.getAttribute('#sg-gift', 'class')).toContain('vmui-off');
     expect(await page.getAttribute('#sg-fill', 'class')).not.toContain('vmui-off');
+    // the goods the run earns, with a picture that loads and its price
+    const pic = page.locator('#sg-goods .sg-goods-pic');
+    await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 }).toBe(true);
+    expect(await page.textContent('#sg-goods .sg-goods-name')).not.toBe('');
+    expect(await page.textContent('#sg-goods .sg-goods-price')).toMatch(/^¥\d+\.\d{2}$/);
     await shot(page, 'sign');
 
     await burst(page, '#sg-sign', 3);

@@ -248,7 +248,7 @@ describe('one item of goods', () => {
   const exchange = async () => body(await get(`/api/v1/goods/balancechange?gid=${item}&userid=${me.id}`)).result;
 
   it('carries what the saving covers of it: cash and red packets up to its share', async () => {
-    expect(await detail()).toMatchObject({ id: item, price: 1000, discount: 1, redpacketratio: 0.1, balance: 250.5, isgoal: false, favouriteid: 0, favouritecount: 0, shopredpacketamount: 0 });
+    expect(await detail()).toMatchObject({ id: item, price: 1000, pricestring: '1000.00', discount: 1, redpacketratio: 0.1, balance: 250.5, isgoal: false, favouriteid: 0, favouritecount: 0, shopredpacketamount: 0 });
     expect((await detail()).pricturelist[0]).toMatch(/^http:\/\/.*\/__demo\/goods\/ring-1\.svg$/);
     expect(await exchange()).toBe(0);
     // red packets beyond the share do not count

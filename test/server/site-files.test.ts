@@ -44,6 +44,24 @@ describe('headers of the built site', () => {
     }
   });
 
+  it.each([
+    ['user-home.html', ''],
+    ['user/user-center.html', '../'],
+  ])('send %s with a Link header preloading every sheet and script its start names, as the page addresses them', async (page, up) => {
+    const r = await get(`/${page}`);
+    const preloads = [...String(r.headers.link).matchAll(/<([^>]+)>; rel=preload; as=(style|script)/g)].map((m) => [m[1], m[2]]);
+    const named = [
+      ...[...r.body.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => [m[1], 'style']),
+      ...[...r.body.matchAll(/<script src="([^"]+)"/g)].map((m) => [m[1], 'script']),
+    ];
+    expect(preloads.map(String).sort()).toEqual(named.map(String).sort());
+    expect(preloads.map(([href]) => href)).toContain(`${up}${linked(page, 'scripts/vmui.head.js').slice(1)}`);
+    for (const [href] of preloads) {
+      const answer = await get(new URL(href, `http://web.test/${page}`).pathname + new URL(href, `http://web.test/${page}`).search);
+      expect([href, answer.statusCode, answer.headers['cache-control']]).toEqual([href, 200, IMMUTABLE]);
+    }
+  });
+
   it.each<[string, () => string]>([
     ['a page', () => '/user-home.html'],
     ['a script', () => linked('user-home.html', 'scripts/vmui.runtime.js')],
