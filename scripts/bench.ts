@@ -14,7 +14,7 @@
 // separately. Then the bytes over the wire of a first and a repeat visit of the saving
 // home, the user center and the login page with the requests the repeat visit makes, and
 // the rate at which the back-end answers the helper list of a saver with 10 and 200 helpers.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -26,6 +26,7 @@ import { repoRoot } from './lib/settings.ts';
 import { startServer } from '../server/main.ts';
 import type { TlsFiles } from '../server/app.ts';
 import { readRates } from './lib/read-rates.ts';
+import { startBackEndProcess } from './lib/back-end-process.ts';
 import { selfSignedCertificate } from './lib/self-signed.ts';
 import { openStore } from '../server/store/db.ts';
 import { addHelpers } from '../server/store/helpers-fixture.ts';
@@ -187,15 +188,28 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 interface Deployment { label: string; origin: string; close(): Promise<void> }
 
 /** The site built for `origin` and served with the demo back-end on the bench's store. */
+/**
+ * The site built for `origin` and served by a demo back-end process of its own on the bench's
+ * store, as a deployment's server runs apart from its visitors (in this process its work
+ * would wait on the browser's events the bench reads).
+ */
 async function deploy(work: string, label: string, origin: string, tls?: TlsFiles): Promise<Deployment & { cssGzip: Record<string, number> }> {
-  const site = join(work, `site-${new URL(origin).port}`);
+  const port = new URL(origin).port;
+  const site = join(work, `site-${port}`);
   const { cssGzip } = await buildSite({ out: site, origin, pageTrees: [join(repoRoot, 'test/e2e/fixtures')] });
-  const server = await startServer({
-    port: Number(new URL(origin).port), host: '127.0.0.1', databaseUrl: process.env.DATABASE_URL || undefined,
-    dbFile: join(work, 'bench.sqlite'), siteDir: site, demo: true, corsOrigins: [origin], quiet: true,
-    latencyMs: LATENCY, latencyEverywhere: EVERYWHERE, tls,
+  const files: Record<string, string> = {};
+  if (tls) {
+    files.TLS_CERT = join(work, 'cert.pem');
+    files.TLS_KEY = join(work, 'key.pem');
+    writeFileSync(files.TLS_CERT, tls.cert);
+    writeFileSync(files.TLS_KEY, tls.key, { mode: 0o600 });
+  }
+  const server = await startBackEndProcess({
+    PORT: port, DEMO: '1', SITE_DIR: site, DB_FILE: join(work, 'bench.sqlite'), IMAGE_DIR: join(work, 'images'),
+    CORS_ORIGINS: origin, LATENCY_MS: String(LATENCY), LATENCY_ON: EVERYWHERE ? 'all' : 'api',
+    ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}), ...files,
   });
-  return { label, origin, cssGzip, close: () => server.close() };
+  return { label, origin, cssGzip, close: async () => server.stop() };
 }
 
 async function main(): Promise<void> {

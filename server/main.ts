@@ -152,6 +152,9 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv): ServerOptions {
     sessionSecret: env.SESSION_SECRET || undefined,
     paymentSecret: env.PAYMENT_SECRET || undefined,
     tls: tlsFromEnvironment(env),
+    // for measuring the client on a slow network
+    latencyMs: env.LATENCY_MS ? Number(env.LATENCY_MS) : undefined,
+    latencyEverywhere: env.LATENCY_ON === 'all',
   };
 }
 

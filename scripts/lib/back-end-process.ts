@@ -8,7 +8,7 @@ export interface BackEndProcess {
   stop(): void;
 }
 
-/** Starts one on a free port of 127.0.0.1 with `env` added; resolves once it listens. */
+/** Starts one on a free port of 127.0.0.1 (or `env.PORT`) with `env` added; resolves once it listens. */
 export function startBackEndProcess(env: Record<string, string>): Promise<BackEndProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
@@ -27,11 +27,11 @@ export function startBackEndProcess(env: Record<string, string>): Promise<BackEn
     child.stdout.on('data', (d: Buffer) => {
       if (listening) return;
       out += d.toString();
-      const m = /Serving on http:\/\/localhost:(\d+)/.exec(out);
+      const m = /Serving on (https?):\/\/localhost:(\d+)/.exec(out);
       if (m) {
         listening = true;
         clearTimeout(timer);
-        resolve({ url: `http://127.0.0.1:${m[1]}`, stop });
+        resolve({ url: `${m[1]}://127.0.0.1:${m[2]}`, stop });
       }
     });
     child.stderr.on('data', (d: Buffer) => {

@@ -122,6 +122,8 @@ describe('settings from the environment', () => {
     ['TRUST_PROXY with addresses trusts those', { TRUST_PROXY: '10.0.0.1,10.0.0.2' }, { trustProxy: '10.0.0.1,10.0.0.2' }],
     ['SECURE_COOKIES=1', { SECURE_COOKIES: '1' }, { secureCookies: true }],
     ['DATABASE_URL picks PostgreSQL', { DATABASE_URL: 'postgres://app@db.internal/tavolen' }, { databaseUrl: 'postgres://app@db.internal/tavolen' }],
+    ['LATENCY_MS delays the API only', { LATENCY_MS: '50' }, { latencyMs: 50, latencyEverywhere: false }],
+    ['LATENCY_ON=all delays every answer', { LATENCY_MS: '50', LATENCY_ON: 'all' }, { latencyMs: 50, latencyEverywhere: true }],
   ])('%s', (_, env, expected) => {
     expect(optionsFromEnvironment(env)).toMatchObject(expected);
   });
