@@ -394,13 +394,21 @@ describe('the city choice', () => {
     await u.page.goto(url('shop/citychange.html'));
     await u.page.locator('#cc-city').waitFor();
     expect(await u.page.locator('#cc-city').textContent()).toBe('定位中...');
-    // time stands still from here: well before 3 s nothing is asked yet
-    // from the page's own clock: it may run ahead of this process's
-    await u.page.clock.pauseAt((await u.page.evaluate(() => Date.now())) + 10);
-    await u.page.clock.runFor(2000);
+    // time stands still from here, a moment ahead of the page's own clock (which goes on
+    // while this process is slow to ask: try again then)
+    for (;;) {
+      const now = await u.page.evaluate(() => Date.now());
+      const paused = await u.page.clock.pauseAt(now + 50).then(() => true, (e: unknown) => {
+        if (/to the past/.test(String(e))) return false;
+        throw e;
+      });
+      if (paused) break;
+    }
+    // up to 2.5 s after the page began, however long getting here took, nothing is asked yet
+    await u.page.clock.runFor(Math.max(0, 2500 - (await u.page.evaluate(() => performance.now()))));
     await u.page.waitForTimeout(200);
     expect(await u.page.locator('#cc-city').textContent()).toBe('定位中...');
-    await u.page.clock.runFor(1100);
+    await u.page.clock.runFor(3000);
     await expect.poll(() => u.page.locator('#cc-city').textContent()).toBe('重庆');
 
     const v = await user('browser');
