@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Cookie, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
 import { launch, openHost, signIn, storeSession, url, type Host, type HostContext } from './browser.ts';
-import { builtPages } from './pages.ts';
+import { builtPages, eachPage } from './pages.ts';
 
 /** The fixture that shows the refusals: its violations are the point. */
 const REFUSALS = 'fx-csp.html';
@@ -40,19 +40,11 @@ async function host(kind: Host, opts: { bypassCSP?: boolean } = {}): Promise<Hos
 
 /** Opens each page, a few at a time, and waits for its start sequence and first timers. */
 async function visitAll(ctx: HostContext, pages: string[]): Promise<void> {
-  const queue = [...pages];
-  await Promise.all(Array.from({ length: 6 }, async () => {
-    for (let path = queue.shift(); path; path = queue.shift()) {
-      const page = await ctx.newPage();
-      try {
-        await page.goto(url(path), { waitUntil: 'load' });
-        await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
-        await page.waitForTimeout(300);
-      } finally {
-        await page.close();
-      }
-    }
-  }));
+  await eachPage(ctx, pages, async (page, path) => {
+    await page.goto(url(path), { waitUntil: 'load' });
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
+    await page.waitForTimeout(300);
+  });
 }
 
 beforeAll(async () => {

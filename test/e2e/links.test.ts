@@ -14,7 +14,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openHost, origin, signedInHost, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
-import { builtPages, queryOf, sampleQueries } from './pages.ts';
+import { builtPages, eachPage, queryOf, sampleQueries } from './pages.ts';
 
 const browser = suiteBrowser();
 const PAGES = builtPages();
@@ -136,22 +136,14 @@ const siteLinks = () => (walked ??= walk());
 async function walk(): Promise<Map<string, Set<string>>> {
   const linkedFrom = new Map<string, Set<string>>();
   await Promise.all(HOSTS.map(async (kind) => {
-    const queue = [...PAGES];
-    await Promise.all(Array.from({ length: 6 }, async () => {
-      for (let path = queue.shift(); path; path = queue.shift()) {
-        const page = await hosts.get(kind)!.newPage();
-        try {
-          for (const link of await linksOf(page, path)) {
-            const target = ownAddress(link);
-            if (!target) continue;
-            if (!linkedFrom.has(target)) linkedFrom.set(target, new Set());
-            linkedFrom.get(target)!.add(path);
-          }
-        } finally {
-          await page.close();
-        }
+    await eachPage(hosts.get(kind)!, PAGES, async (page, path) => {
+      for (const link of await linksOf(page, path)) {
+        const target = ownAddress(link);
+        if (!target) continue;
+        if (!linkedFrom.has(target)) linkedFrom.set(target, new Set());
+        linkedFrom.get(target)!.add(path);
       }
-    }));
+    });
   }));
   return linkedFrom;
 }

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { inject } from 'vitest';
-import type { APIRequestContext } from 'playwright-core';
+import type { APIRequestContext, Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
 import { url } from './browser.ts';
 
@@ -25,6 +25,21 @@ export function builtPages(opts: { fixtures?: boolean } = {}): string[] {
   const built = Object.keys(JSON.parse(readFileSync(join(inject('siteDir'), 'csp.json'), 'utf8')) as Record<string, string>);
   const fixtures = new Set(opts.fixtures ? [] : htmlFiles(FIXTURES));
   return built.filter((p) => !fixtures.has(p)).sort();
+}
+
+/** Runs `visit` on each of `paths` in a fresh tab of `ctx`, six tabs at a time, as a phone's browser would open them. */
+export async function eachPage(ctx: { newPage(): Promise<Page> }, paths: readonly string[], visit: (page: Page, path: string) => Promise<void>): Promise<void> {
+  const queue = [...paths];
+  await Promise.all(Array.from({ length: 6 }, async () => {
+    for (let path = queue.shift(); path; path = queue.shift()) {
+      const page = await ctx.newPage();
+      try {
+        await visit(page, path);
+      } finally {
+        await page.close();
+      }
+    }
+  }));
 }
 
 /** A page's query, by file name, from a table of `sampleQueries`; empty for a page that needs none. */
