@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request as PlaywrightRequest } from 'playwright-core';
 import { buildSite } from './lib/site.ts';
 import { repoRoot } from './lib/settings.ts';
 import { startServer } from '../server/main.ts';
@@ -77,20 +77,24 @@ async function measure(browser: Browser, origin: string, page: string, early: bo
   const context = await freshContext(browser, early, { ...session, cookies: session.cookies.map((c) => ({ ...c, url: origin })) });
   const tab = await context.newPage();
   const api: Request[] = [];
-  const assets = new Map<string, Buffer>();
+  const files: PlaywrightRequest[] = [];
   const t0 = Date.now();
   const started = new Map<unknown, number>();
   tab.on('request', (r) => started.set(r, Date.now() - t0));
-  tab.on('requestfinished', async (r) => {
+  tab.on('requestfinished', (r) => {
     const u = new URL(r.url());
     if (u.pathname.includes('/api/')) api.push({ url: u.pathname + u.search, start: started.get(r) ?? 0, end: Date.now() - t0 });
-    else if (/\.(js|css)$/.test(u.pathname)) {
-      const body = await (await r.response())?.body().catch(() => undefined);
-      if (body) assets.set(u.pathname.replace(/^\//, ''), body);
-    }
+    else if (/\.(js|css)$/.test(u.pathname)) files.push(r);
   });
   const ms = await endHook(tab, `${origin}/${page}`);
   await tab.waitForTimeout(100);
+  // Bodies are read only now: asking the page for them while it loads would cost its main
+  // thread the copies, inside the time measured.
+  const assets = new Map<string, Buffer>();
+  for (const r of files) {
+    const body = await (await r.response())?.body().catch(() => undefined);
+    if (body) assets.set(new URL(r.url()).pathname.replace(/^\//, ''), body);
+  }
   const listening = api.length;
   // the same page again, in a new tab of the same browser: its files are in the cache
   const again = await context.newPage();
