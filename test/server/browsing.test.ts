@@ -1,19 +1,13 @@
 // The browse home's lists and following a shop.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seed } from '../../server/store/seed.ts';
-import { body, form, makeApp, signIn, type TestApp } from './helpers.ts';
+import { body, form, seededApp, signIn, type SignedInUser, type TestApp } from './helpers.ts';
 
 let t: TestApp;
-let me: { cookie: string; id: string };
-let other: { cookie: string; id: string };
+let me: SignedInUser;
+let other: SignedInUser;
 
 beforeAll(async () => {
-  t = await makeApp();
-  await seed(t.db, t.now());
-  const a = await signIn(t, '13700000001');
-  const b = await signIn(t, '13700000002');
-  me = { cookie: a.cookie, id: String(a.user.userId) };
-  other = { cookie: b.cookie, id: String(b.user.userId) };
+  ({ t, users: [me, other] } = await seededApp('13700000001', '13700000002'));
 });
 afterAll(async () => {
   await t.close();

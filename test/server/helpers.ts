@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 import { isPostgres, openStore, type DataLayer } from '../../server/store/db.ts';
 import type { Database } from '../../server/store/schema.ts';
 import { migrate } from '../../server/store/migrate.ts';
+import { seed } from '../../server/store/seed.ts';
 
 export const WEB = 'http://web.test';
 
@@ -105,6 +106,24 @@ export async function signIn(t: TestApp, cellphone: string): Promise<{ cookie: s
   const c = r.cookies.find((x) => x.name === 'tvn_sid');
   if (!c) throw new Error('no session cookie');
   return { cookie: `${c.name}=${c.value}`, user: b.result };
+}
+
+/** A signed-in user: the session's cookie header and the user's id as text. */
+export interface SignedInUser {
+  cookie: string;
+  id: string;
+}
+
+/** A fresh app with the demo data seeded and `cellphones` signed in on it, in that order. */
+export async function seededApp(...cellphones: string[]): Promise<{ t: TestApp; users: SignedInUser[] }> {
+  const t = await makeApp();
+  await seed(t.db, t.now());
+  const users: SignedInUser[] = [];
+  for (const cellphone of cellphones) {
+    const { cookie, user } = await signIn(t, cellphone);
+    users.push({ cookie, id: String(user.userId) });
+  }
+  return { t, users };
 }
 
 const tables: (keyof Database)[] = ['regions', 'users', 'sessions', 'verify_codes', 'code_sends', 'messages', 'browsing_records', 'app_meta'];
