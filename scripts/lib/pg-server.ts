@@ -3,10 +3,10 @@
 // trusting local connections, without durability (nothing in it outlives the run).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freePort } from './free-port.ts';
 
 /** The folder holding initdb and pg_ctl: `PG_BIN`, the newest Debian install, or PATH. */
 export function pgBinDir(): string | undefined {
@@ -25,17 +25,6 @@ export interface PgServer {
   /** the address of one database on the server */
   url(database: string): string;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 // initdb refuses to run as root: the cluster then belongs to the "postgres" account

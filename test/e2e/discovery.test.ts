@@ -1,11 +1,11 @@
 // The discovery tab in real Chromium: the activity list under its banner, an activity with
 // its cleaned content, view counting and likes, and the articles other screens open.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { freePort } from '../../scripts/lib/free-port.ts';
 import { buildSite } from '../../scripts/lib/site.ts';
 import { repoRoot } from '../../scripts/lib/settings.ts';
 import { startServer, type RunningServer } from '../../server/main.ts';
@@ -457,12 +457,6 @@ describe('a community service on an origin of its own', () => {
   const servers: RunningServer[] = [];
   let web = '';
   let community = '';
-  const freePort = () => new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
 
   beforeAll(async () => {
     const [p1, p2] = [await freePort(), await freePort()];

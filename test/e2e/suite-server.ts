@@ -3,23 +3,12 @@
 // global setup built. A suite may then move the demo clock or spend a user's money without
 // touching another suite running beside it.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, inject } from 'vitest';
+import { freePort } from '../../scripts/lib/free-port.ts';
 import { startServer, type RunningServer } from '../../server/main.ts';
 import { useOrigin } from './browser.ts';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const work = mkdtempSync(join(tmpdir(), 'vmui-e2e-'));
 let server: RunningServer | undefined;
