@@ -67,24 +67,15 @@ describe('the kick-off', () => {
     await ctx.context.close();
   });
 
-  it('sends nothing for a visitor who is about to be sent to sign in', async () => {
+  it.each([
+    ['for a visitor who is about to be sent to sign in', false],
+    ['when the stored record has run out, and the page goes to sign in', true],
+  ])('sends nothing %s', async (_case, expired) => {
     const ctx = await openHost(browser, 'browser');
-    const page = await ctx.newPage();
-    const api: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/') && r.headers().referer?.includes('/user-home.html')) api.push(r.url());
-    });
-    await page.goto(url('user-home.html'));
-    await page.waitForURL((u) => u.pathname === '/login.html');
-    await page.waitForTimeout(300);
-    expect(api).toEqual([]);
-    await ctx.context.close();
-  });
-
-  it('sends nothing when the stored record has run out, and the page goes to sign in', async () => {
-    const ctx = await openHost(browser, 'browser');
-    const record = await signIn(ctx, freshPhone());
-    await storeSession(ctx, 'browser', { ...record, lastDate: '2001-01-01 00:00:00' });
+    if (expired) {
+      const record = await signIn(ctx, freshPhone());
+      await storeSession(ctx, 'browser', { ...record, lastDate: '2001-01-01 00:00:00' });
+    }
     const page = await ctx.newPage();
     const api: string[] = [];
     page.on('request', (r) => {
