@@ -4,7 +4,7 @@
 // feedback, the message lists and a couple message, the about screen and the public app page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { allowWeixin, boxText, demoClock, demoCode, freshPhone, openHost, pressBoxButton, screenshots, signedInHost, signIn, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
+import { allowWeixin, boxText, demoClock, demoCode, freshPhone, openHost, pressBoxButton, screenshots, signedInHost, signIn, storeSession, submitBindPhone, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
 const INVALID = 'rgb(244, 67, 54)';
 /** the demo account whose number a WeChat newcomer binds, and what it brings along */
@@ -556,11 +556,7 @@ describe('binding a number', () => {
     expect(await page.isVisible('#bp-couple')).toBe(true);
     await shot(page, 'bind-phone-couple');
     const phone = freshPhone();
-    await page.fill('#bp-cellphone', phone);
-    await page.tap('.vmui-code:not(.vmui-code-copy)');
-    await page.locator('.vmui-code-copy').waitFor({ state: 'visible' });
-    await page.fill('#bp-code', await demoCode(host, phone));
-    await page.tap('#bp-submit');
+    await submitBindPhone(host, page, phone);
     expect(await boxText(page)).toBe('手机号绑定成功');
     await answer(page);
     await page.waitForURL((u) => u.pathname === '/couple-create.html');
@@ -572,11 +568,7 @@ describe('binding a number', () => {
   it("a number that has an account is merged after confirming, and the other account's data comes along", async () => {
     const v = await weixinNewcomer('user/bind-phone.html?go_url=user/user-center.html');
     const { page, host } = v;
-    await page.fill('#bp-cellphone', DEMO.phone);
-    await page.tap('.vmui-code:not(.vmui-code-copy)');
-    await page.locator('.vmui-code-copy').waitFor({ state: 'visible' });
-    await page.fill('#bp-code', await demoCode(host, DEMO.phone));
-    await page.tap('#bp-submit');
+    await submitBindPhone(host, page, DEMO.phone);
     expect(await boxText(page)).toBe('该手机号已经注册，是否同步数据?');
     await shot(page, 'bind-phone-merge');
     await answer(page, '确定');

@@ -196,6 +196,18 @@ export async function storeSession(ctx: HostContext, host: Host, record: unknown
   }, [key, JSON.stringify(record)] as const);
 }
 
+/**
+ * On the phone-binding screen: enters `phone`, asks for a code, enters the one the demo sent
+ * and taps submit; what the page says then is the caller's to check.
+ */
+export async function submitBindPhone(ctx: HostContext, page: Page, phone: string): Promise<void> {
+  await page.fill('#bp-cellphone', phone);
+  await page.tap('.vmui-code:not(.vmui-code-copy)');
+  await page.locator('.vmui-code-copy').waitFor({ state: 'visible' });
+  await page.fill('#bp-code', await demoCode(ctx, phone));
+  await page.tap('#bp-submit');
+}
+
 /** A random mobile number, so tests never share an account or a send limit. */
 export const freshPhone = (): string => `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { repoRoot } from '../../scripts/lib/settings.ts';
-import { allowWeixin, boxText, burst, demoCode, fakePayBridge, freshPhone, openHost, pastForcedHide, plain, pressBoxButton, signIn, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
+import { allowWeixin, boxText, burst, fakePayBridge, freshPhone, openHost, pastForcedHide, plain, pressBoxButton, signIn, storeSession, submitBindPhone, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
 const SHOTS = join(repoRoot, 'test-results/screenshots');
 const SLOW = 120_000;
@@ -185,11 +185,7 @@ describe('an invitation taken back or ignored', () => {
     expect([bind.searchParams.get('status'), bind.searchParams.get('go_url')]).toEqual(['0', 'couple-create.html']);
     await ready(page);
     const phone = freshPhone();
-    await page.fill('#bp-cellphone', phone);
-    await page.tap('.vmui-code:not(.vmui-code-copy)');
-    await page.locator('.vmui-code-copy').waitFor({ state: 'visible' });
-    await page.fill('#bp-code', await demoCode(host, phone));
-    await page.tap('#bp-submit');
+    await submitBindPhone(host, page, phone);
     expect(await boxText(page)).toBe('手机号绑定成功');
     await Promise.all([page.waitForURL((u) => u.pathname === '/couple-create.html'), pressBoxButton(page, page.locator('.vmui-msgbox-btn').last())]);
     await ready(page);
