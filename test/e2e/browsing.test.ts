@@ -2,39 +2,25 @@
 // fill, a shop is followed and unfollowed with the right records, a red packet is asked for
 // only on one's own home, and inside the shell a banner opens through the bridge while a
 // banner link that is a script is never followed.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { repoRoot } from '../../scripts/lib/settings.ts';
-import { boxText, burst, demoClock, freshPhone, origin, plain, pressBoxButton, signedInHost, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
-
-const SHOTS = join(repoRoot, 'test-results/screenshots');
+import { boxText, burst, changedConfig, demoClock, freshPhone, origin, plain, pressBoxButton, screenshots, signedInHost, signedInPage, suiteBrowser, url, type Host, type SignedInPage } from './browser.ts';
 
 const browser = suiteBrowser();
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
+const shot = screenshots('browsing');
+
+type User = SignedInPage;
+const user = (kind: Host, phone = freshPhone()): Promise<User> => signedInPage(browser(), kind, phone);
+
+/** the queries of the user's requests to `path` so far, in order */
+const queriesTo = (u: User, path: string) => () => u.sent.filter((s) => s.path === path).map((s) => s.query);
+
+/** the frame's component answers as the query says: the configuration's address gets it */
+const withLocation = (u: User, query: string) => changedConfig(u.page, (conf) => {
+  conf.location.url += `&${query}`;
 });
 
-interface User {
-  host: HostContext;
-  id: string;
-  page: Page;
-  /** method, path and form body of every API request the pages sent */
-  sent: { method: string; path: string; body: string }[];
-}
-
-async function user(kind: Host, phone = freshPhone()): Promise<User> {
-  const { host, record } = await signedInHost(browser(), kind, phone);
-  const page = await host.newPage();
-  const sent: User['sent'] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/')) sent.push({ method: r.method(), path, body: r.postData() ?? '' });
-  });
-  return { host, id: String(record.userId), page, sent };
-}
-
+const box = (u: User, text: string) => pressBoxButton(u.page, u.page.locator('.vmui-msgbox-btn', { hasText: text }));
 
 describe('the browse home', () => {
   it('lists banners, the hall, the recommendations and featured shops page by page', async () => {
@@ -49,13 +35,13 @@ describe('the browse home', () => {
     const shown = u.page.locator('#home-banners .swiper-slide-active img');
     await expect.poll(() => shown.getAttribute('src')).toMatch(/__demo\/banner\//);
     expect(await u.page.locator('#home-banners .swiper-pagination-bullet').count()).toBe(await u.page.locator('#home-banners .bn-slide').count());
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-home.png') });
+    await shot(u.page, 'home');
     // the featured shop without a tip shows none
     expect(await u.page.locator('.home-shop-tip').count()).toBeLessThan(10);
     await u.page.locator('.vmui-body').evaluate((b) => b.scrollTo(0, b.scrollHeight));
     await expect.poll(() => u.page.locator('#home-shops .home-shop').count()).toBe(12);
     await u.page.locator('.vmui-body').evaluate((b) => b.scrollTo(0, b.scrollHeight));
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-home-shops.png') });
+    await shot(u.page, 'home-shops');
     await u.host.context.close();
   });
 
@@ -86,7 +72,7 @@ describe('the browse home', () => {
     expect(await follow.isHidden()).toBe(true);
     await followed.click();
     await follow.waitFor();
-    const sends = u.sent.filter((s) => s.path === '/api/v1/shoplaudhistory').map((s) => new URLSearchParams(s.body));
+    const sends = u.sent.filter((s) => s.path === '/api/v1/shoplaudhistory').map((s) => s.body);
     expect(sends).toHaveLength(2);
     expect(sends[0].get('id')).toBe('0');
     expect(sends[0].get('userid')).toBe(u.id);
@@ -128,7 +114,7 @@ describe('the browse home', () => {
       return u.host.context.close();
     }
     await u.page.locator('#sh-packet-pic').waitFor();
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-home-packet.png') });
+    await shot(u.page, 'home-packet');
     await burst(u.page, '#sh-packet-pic', 2);
     await u.page.locator('#sh-packet-got').waitFor();
     expect(plain(await u.page.locator('#sh-packet-got b').textContent())).toBe('6.66元');
@@ -198,45 +184,41 @@ describe('the goods list', () => {
 
   it('keeps the address category until a type is chosen, combines filters and drops the keyword on a choice', async () => {
     const u = await user('browser');
-    const queries: URLSearchParams[] = [];
-    u.page.on('request', (r) => {
-      const a = new URL(r.url());
-      if (a.pathname === '/api/v2/goods') queries.push(a.searchParams);
-    });
+    const queries = queriesTo(u, '/api/v2/goods');
     await u.page.goto(url('shop/goods-list.html?cid=2'));
     await u.page.locator('#gl-list .gl-item').first().waitFor();
-    expect(queries[0].get('categoryid')).toBe('2');
-    expect(queries[0].get('sort')).toBe('');
+    expect(queries()[0].get('categoryid')).toBe('2');
+    expect(queries()[0].get('sort')).toBe('');
     expect(await u.page.locator('#gl-notice').isHidden()).toBe(true);
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-goods-list.png') });
+    await shot(u.page, 'goods-list');
 
     // a search with blanks around the word
     await u.page.locator('#gl-keyword').click();
     await expect.poll(() => u.page.locator('#gl-search').getAttribute('class')).toContain('is-active');
     await u.page.locator('#gl-keyword').fill('  项链 ');
     await u.page.keyboard.press('Enter');
-    await expect.poll(() => queries.length).toBe(2);
-    expect(queries[1].get('keyword')).toBe('项链');
-    expect(queries[1].get('categoryid')).toBe('2');
-    expect(queries[1].get('p')).toBe('1');
+    await expect.poll(() => queries().length).toBe(2);
+    expect(queries()[1].get('keyword')).toBe('项链');
+    expect(queries()[1].get('categoryid')).toBe('2');
+    expect(queries()[1].get('p')).toBe('1');
     expect(await u.page.locator('#gl-keyword').inputValue()).toBe('');
 
     // a sort keeps the category and the sort stays out of the request; the keyword goes
     await u.page.locator('#gl-tabs [data-drop="sort"]').click();
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-goods-sort.png') });
+    await shot(u.page, 'goods-sort');
     await u.page.locator('#gl-drop-sort [data-code="2"]').click();
-    await expect.poll(() => queries.length).toBe(3);
-    expect(queries[2].get('categoryid')).toBe('2');
-    expect(queries[2].get('keyword')).toBe('');
-    expect(queries[2].get('sort')).toBe('');
+    await expect.poll(() => queries().length).toBe(3);
+    expect(queries()[2].get('categoryid')).toBe('2');
+    expect(queries()[2].get('keyword')).toBe('');
+    expect(queries()[2].get('sort')).toBe('');
     expect(await u.page.locator('#gl-drop-sort').isHidden()).toBe(true);
 
     // a brand that has nothing in this category shows the notice; "全部" of the brands lists again
     await u.page.locator('#gl-tabs [data-drop="brand"]').click();
     await u.page.locator('#gl-drop-brand [data-code]').last().click();
-    await expect.poll(() => queries.length).toBe(4);
-    expect(queries[3].get('categoryid')).toBe('2');
-    expect(Number(queries[3].get('brandid'))).toBeGreaterThan(0);
+    await expect.poll(() => queries().length).toBe(4);
+    expect(queries()[3].get('categoryid')).toBe('2');
+    expect(Number(queries()[3].get('brandid'))).toBeGreaterThan(0);
     await expect.poll(() => u.page.locator('#gl-notice').isVisible()).toBe(true);
     expect(await u.page.locator('#gl-list .gl-item').count()).toBe(0);
     await u.page.locator('#gl-tabs [data-drop="brand"]').click();
@@ -248,19 +230,15 @@ describe('the goods list', () => {
 
   it('keeps the address type on every page and the brand through a sort and a search, until "全部" of the types sends 0', async () => {
     const u = await user('browser');
-    const queries: URLSearchParams[] = [];
-    u.page.on('request', (r) => {
-      const a = new URL(r.url());
-      if (a.pathname === '/api/v2/goods') queries.push(a.searchParams);
-    });
+    const queries = queriesTo(u, '/api/v2/goods');
     const ring = (await (await u.page.request.get(url(`api/v2/goods?userid=${u.id}&categoryid=1&count=1&p=1`))).json()).result[0];
     await u.page.goto(url('shop/goods-list.html?cid=1'));
     await u.page.locator('#gl-list .gl-item').first().waitFor();
     await u.page.locator('.vmui-body').evaluate((b) => b.scrollTo(0, b.scrollHeight));
-    await expect.poll(() => queries.length).toBe(2);
-    expect(queries.map((q) => [q.get('p'), q.get('categoryid')])).toEqual([['1', '1'], ['2', '1']]);
+    await expect.poll(() => queries().length).toBe(2);
+    expect(queries().map((q) => [q.get('p'), q.get('categoryid')])).toEqual([['1', '1'], ['2', '1']]);
     // each choice and search reloads from page 1; a page 2 may follow where the end is in view
-    const firsts = () => queries.filter((q) => q.get('p') === '1');
+    const firsts = () => queries().filter((q) => q.get('p') === '1');
     const last = () => {
       const q = firsts()[firsts().length - 1];
       return { categoryid: q.get('categoryid'), brandid: q.get('brandid'), keyword: q.get('keyword'), sort: q.get('sort'), p: q.get('p') };
@@ -302,14 +280,10 @@ describe('the goods list', () => {
     ['shop/store-list.html?regId=61%25&bid=x', '/api/v2/shop', { regionId: '', brandId: '' }, '#gl-list .sl-item'],
   ])('%s: an address filter that is no number means all', async (page, path, sent, item) => {
     const u = await user('browser');
-    const queries: URLSearchParams[] = [];
-    u.page.on('request', (r) => {
-      const a = new URL(r.url());
-      if (a.pathname === path) queries.push(a.searchParams);
-    });
+    const queries = queriesTo(u, path);
     await u.page.goto(url(page));
     await u.page.locator(item).first().waitFor();
-    for (const [k, v] of Object.entries(sent)) expect(queries[0].get(k) ?? '', k).toBe(v);
+    for (const [k, v] of Object.entries(sent)) expect(queries()[0].get(k) ?? '', k).toBe(v);
     await u.host.context.close();
   });
 
@@ -342,36 +316,24 @@ describe('the goods list', () => {
 
   it('after a search of several pages loads pages 2 and 3 once each on scrolling', async () => {
     const u = await user('browser');
-    const pages: string[] = [];
-    u.page.on('request', (r) => {
-      const a = new URL(r.url());
-      if (a.pathname === '/api/v2/goods') pages.push(`${a.searchParams.get('keyword')}:${a.searchParams.get('p')}`);
-    });
+    const goods = queriesTo(u, '/api/v2/goods');
+    const pages = () => goods().map((q) => `${q.get('keyword')}:${q.get('p')}`);
     await u.page.goto(url('shop/goods-list.html'));
     await u.page.locator('#gl-list .gl-item').first().waitFor();
     await u.page.locator('#gl-keyword').fill('钻石');
     await u.page.keyboard.press('Enter');
-    await expect.poll(() => pages.length).toBe(2);
+    await expect.poll(() => pages().length).toBe(2);
     await expect.poll(() => u.page.locator('#gl-list .gl-item').count()).toBe(10);
     for (const n of [20, 30]) {
       await u.page.locator('.vmui-body').evaluate((b) => b.scrollTo(0, b.scrollHeight));
       await expect.poll(() => u.page.locator('#gl-list .gl-item').count()).toBe(n);
     }
-    expect(pages).toEqual([':1', '钻石:1', '钻石:2', '钻石:3']);
+    expect(pages()).toEqual([':1', '钻石:1', '钻石:2', '钻石:3']);
     await u.host.context.close();
   });
 });
 
 describe('the city choice', () => {
-  /** the frame's component answers as the query says: the configuration's address gets it */
-  const withLocation = async (u: User, query: string) => {
-    await u.page.route(/\/conf\/config\.json/, async (r) => {
-      const conf = await (await r.fetch()).json();
-      conf.location.url += `&${query}`;
-      await r.fulfill({ json: conf });
-    });
-  };
-
   it.each([
     ['mode=city&city=西安市', '西安'],
     ['mode=fail', '定位失败'],
@@ -380,7 +342,7 @@ describe('the city choice', () => {
     await withLocation(u, query);
     await u.page.goto(url('shop/citychange.html'));
     await expect.poll(() => u.page.locator('#cc-city').textContent()).toBe(shown);
-    if (shown === '西安') await u.page.screenshot({ path: join(SHOTS, 'browsing-citychange.png') });
+    if (shown === '西安') await shot(u.page, 'citychange');
     expect(await u.page.locator('.cc-cities a').evaluateAll((as) => as.map((a) => (a as HTMLAnchorElement).href.replace(/^.*\/shop\//, '')))).toEqual([
       'store-list.html?regId=610100', 'store-list.html?regId=500100',
     ]);
@@ -441,14 +403,7 @@ describe('the city choice', () => {
 });
 
 describe('the shop list', () => {
-  const shopQueries = (u: User) => {
-    const qs: URLSearchParams[] = [];
-    u.page.on('request', (r) => {
-      const a = new URL(r.url());
-      if (a.pathname === '/api/v2/shop') qs.push(a.searchParams);
-    });
-    return qs;
-  };
+  const shopQueries = (u: User) => queriesTo(u, '/api/v2/shop');
   const openRegions = (u: User) => u.page.locator('#gl-tabs [data-drop="region"]').click();
   const col = (u: User, id: string) => u.page.locator(`#${id} button`);
 
@@ -457,44 +412,44 @@ describe('the shop list', () => {
     const qs = shopQueries(u);
     await u.page.goto(url('shop/store-list.html?regId=610100'));
     await u.page.locator('#gl-list .sl-item').first().waitFor();
-    expect(qs[0].get('regionId')).toBe('610100');
+    expect(qs()[0].get('regionId')).toBe('610100');
     expect(await u.page.locator('.sl-terms').first().textContent()).toMatch(/^(本店商品\d\.\d折起|红包抵扣商品总价值的\d+%起)$/);
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-store-list.png') });
+    await shot(u.page, 'store-list');
 
     await openRegions(u);
     // the first province and its first city are highlighted; "全部" heads each column
     await expect.poll(() => col(u, 'gl-districts').count()).toBeGreaterThan(1);
     expect(await col(u, 'gl-provinces').first().textContent()).toBe('全部');
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-store-regions.png') });
+    await shot(u.page, 'store-regions');
 
     // 陕西省 → 西安市 → "全部" of the districts chooses the city
     await col(u, 'gl-provinces').filter({ hasText: '陕西省' }).click();
     await expect.poll(() => col(u, 'gl-cities').filter({ hasText: '西安市' }).count()).toBe(1);
     await expect.poll(() => col(u, 'gl-districts').filter({ hasText: '雁塔区' }).count()).toBe(1);
-    expect(qs).toHaveLength(1);
+    expect(qs()).toHaveLength(1);
     await col(u, 'gl-districts').first().click();
-    await expect.poll(() => qs.length).toBe(2);
-    expect(qs[1].get('regionId')).toBe('610100');
+    await expect.poll(() => qs().length).toBe(2);
+    expect(qs()[1].get('regionId')).toBe('610100');
 
     // "全部" of the cities chooses the highlighted province, not 0
     await openRegions(u);
     await col(u, 'gl-cities').first().click();
-    await expect.poll(() => qs.length).toBe(3);
-    expect(qs[2].get('regionId')).toBe('610000');
+    await expect.poll(() => qs().length).toBe(3);
+    expect(qs()[2].get('regionId')).toBe('610000');
     expect(await col(u, 'gl-districts').count()).toBe(0);
 
     // a district
     await openRegions(u);
     await col(u, 'gl-cities').filter({ hasText: '西安市' }).click();
     await col(u, 'gl-districts').filter({ hasText: '雁塔区' }).click();
-    await expect.poll(() => qs.length).toBe(4);
-    expect(qs[3].get('regionId')).toBe('610113');
+    await expect.poll(() => qs().length).toBe(4);
+    expect(qs()[3].get('regionId')).toBe('610113');
 
     // "全部" of the provinces is all regions
     await openRegions(u);
     await col(u, 'gl-provinces').first().click();
-    await expect.poll(() => qs.length).toBe(5);
-    expect(qs[4].get('regionId')).toBe('0');
+    await expect.poll(() => qs().length).toBe(5);
+    expect(qs()[4].get('regionId')).toBe('0');
     await u.host.context.close();
   });
 
@@ -508,20 +463,20 @@ describe('the shop list', () => {
     });
     await u.page.goto(url('shop/store-list.html?bid=2'));
     await u.page.locator('#gl-list .sl-item').first().waitFor();
-    expect(qs[0].get('brandId')).toBe('2');
+    expect(qs()[0].get('brandId')).toBe('2');
     await u.page.locator('#gl-tabs [data-drop="sort"]').click();
     await u.page.locator('#gl-drop-sort [data-code="4"]').click();
-    await expect.poll(() => qs.length).toBe(2);
-    expect(qs[1].get('brandId')).toBe('2');
-    expect(qs[1].get('sort')).toBe('4');
+    await expect.poll(() => qs().length).toBe(2);
+    expect(qs()[1].get('brandId')).toBe('2');
+    expect(qs()[1].get('sort')).toBe('4');
 
     await openRegions(u);
     await col(u, 'gl-provinces').filter({ hasText: '陕西省' }).click();
     await col(u, 'gl-cities').filter({ hasText: '西安市' }).click();
     await expect.poll(() => col(u, 'gl-districts').count()).toBe(1);
     await col(u, 'gl-districts').first().click();
-    await expect.poll(() => qs.length).toBe(3);
-    expect(qs[2].get('regionId')).toBe('610100');
+    await expect.poll(() => qs().length).toBe(3);
+    expect(qs()[2].get('regionId')).toBe('610100');
     await u.host.context.close();
   });
 
@@ -547,14 +502,13 @@ describe('the shop list', () => {
     await u.page.waitForTimeout(300);
     expect(parents.slice(asked)).toEqual(['610000']);
     await col(u, 'gl-cities').first().click();
-    await expect.poll(() => qs.length).toBe(2);
-    expect(qs[1].get('regionId')).toBe('610000');
+    await expect.poll(() => qs().length).toBe(2);
+    expect(qs()[1].get('regionId')).toBe('610000');
     await u.host.context.close();
   });
 });
 
 describe('the goods page', () => {
-  const box = (u: User, text: string) => pressBoxButton(u.page, u.page.locator('.vmui-msgbox-btn', { hasText: text }));
 
   it('likes and unlikes with the record the answer gave, and a goal tap after a like asks once', async () => {
     const u = await user('browser');
@@ -562,8 +516,8 @@ describe('the goods page', () => {
     await u.page.locator('.gd-title').waitFor();
     await u.page.locator('#gd-pics .swiper-slide-active img[src]').waitFor();
     expect(await u.page.locator('.gd-title').textContent()).toMatch(/\[1克拉经典六爪钻戒\]/);
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-goods-detail.png') });
-    const likes = () => u.sent.filter((s) => s.path === '/api/v1/goodsfavourites').map((s) => new URLSearchParams(s.body).get('id'));
+    await shot(u.page, 'goods-detail');
+    const likes = () => u.sent.filter((s) => s.path === '/api/v1/goodsfavourites').map((s) => s.body.get('id'));
     await u.page.locator('#gd-like').click();
     await u.page.locator('#gd-heart').waitFor();
     await expect.poll(() => u.page.locator('#gd-likes').textContent()).toBe('1');
@@ -593,7 +547,7 @@ describe('the goods page', () => {
     await amount.waitFor();
     expect(await amount.inputValue()).toBe('999.00');
     expect(await u.page.locator('.vmui-panel-item .sh-payform-label').first().textContent()).toBe('支付');
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-goods-pay.png') });
+    await shot(u.page, 'goods-pay');
     await amount.fill('12.30');
     await u.page.click('.vmui-panel-item .sh-payform-submit');
     await u.page.waitForURL(/\/pay-confirm\.html\?orderId=\d+/);
@@ -645,13 +599,12 @@ describe('the goods page', () => {
     await u.page.waitForTimeout(200);
     expect(await u.page.locator('.vmui-ctrl-msgbox:visible').count()).toBe(0);
     await u.page.locator('#gd-like').click();
-    await expect.poll(() => u.sent.filter((s) => s.path === '/api/v1/goodsfavourites').map((s) => new URLSearchParams(s.body).get('goodsid'))).toEqual(['999999']);
+    await expect.poll(() => u.sent.filter((s) => s.path === '/api/v1/goodsfavourites').map((s) => s.body.get('goodsid'))).toEqual(['999999']);
     await u.host.context.close();
   });
 });
 
 describe('the goods page, walked from the list', () => {
-  const box = (u: User, text: string) => pressBoxButton(u.page, u.page.locator('.vmui-msgbox-btn', { hasText: text }));
   const panel = (u: User) => u.page.locator('.vmui-panel-item');
   const orders = (u: User) => u.sent.filter((s) => s.method === 'POST' && s.path === '/api/v1/peyment');
 
@@ -681,7 +634,7 @@ describe('the goods page, walked from the list', () => {
     expect(await boxText(u.page)).toBe('此商品已经被设为钻石目标');
     await box(u, '确定');
     const goals = u.sent.filter((x) => x.path === '/api/v1/user/goal');
-    expect(goals.map((g) => new URLSearchParams(g.body).get('goodsid'))).toEqual([id]);
+    expect(goals.map((g) => g.body.get('goodsid'))).toEqual([id]);
     await u.page.goto(url('user-home.html'));
     await u.page.waitForSelector('#sh-goal-pic:not([hidden])');
     await u.host.context.close();
@@ -700,7 +653,7 @@ describe('the goods page, walked from the list', () => {
     await u.page.keyboard.type('石');
     expect(await panel(u).locator('.sh-payform-count').textContent()).toBe('0');
     expect(await content.inputValue()).toBe('钻'.repeat(64));
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-goods-pay-counter.png') });
+    await shot(u.page, 'goods-pay-counter');
     await panel(u).locator('[name="amount"]').fill('');
     await u.page.click('.vmui-panel-item .sh-payform-submit');
     expect(await boxText(u.page)).toBe('请输入金额');
@@ -791,7 +744,7 @@ describe('the older combined list', () => {
     await good.waitFor();
     expect(await good.locator('.sg-price').textContent()).toMatch(/^¥\d+\.\d\d元$/);
     expect(await good.locator('a').getAttribute('href')).toMatch(/^goods-detailold\.html\?id=\d+$/);
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-shop-list-goods.png') });
+    await shot(u.page, 'shop-list-goods');
 
     // a tab tap closes an open drop-down
     await u.page.locator('#sgg-tabs [data-drop="type"]').click();
@@ -804,7 +757,7 @@ describe('the older combined list', () => {
     await expect.poll(() => shop.locator('.sg-ratio').textContent()).toMatch(/^可使用红包比例\d+(\.\d+)?%$/);
     await u.page.waitForTimeout(400);
     expect(await shop.locator('.sg-name').getAttribute('href')).toMatch(/^shop-map\.html\?id=\d+$/);
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-shop-list-shops.png') });
+    await shot(u.page, 'shop-list-shops');
     const laud = shop.locator('.sg-laud');
     const count = async () => Number(await laud.locator('span').textContent());
     const before = await count();
@@ -822,7 +775,7 @@ describe('the older combined list', () => {
     expect(await count()).toBe(before + 1);
     await v.page.request.post(url('api/v1/shoplaudhistory'), { form: { id: String(theirs.result.laudid), userid: v.id, shopid } });
     await v.host.context.close();
-    const sends = u.sent.filter((x) => x.path === '/api/v1/shoplaudhistory').map((x) => new URLSearchParams(x.body));
+    const sends = u.sent.filter((x) => x.path === '/api/v1/shoplaudhistory').map((x) => x.body);
     expect(sends.map((x) => x.get('id'))).toEqual(['0', expect.stringMatching(/^[1-9]\d*$/)]);
     expect(sends[0].get('userid')).toBe(u.id);
 
@@ -837,14 +790,6 @@ describe('the older combined list', () => {
 });
 
 describe('the older browse home', () => {
-  const withLocation = async (u: User, query: string) => {
-    await u.page.route(/\/conf\/config\.json/, async (r) => {
-      const conf = await (await r.fetch()).json();
-      conf.location.url += `&${query}`;
-      await r.fulfill({ json: conf });
-    });
-  };
-
   it('shows the located city, the categories and the featured shops, and no red packet', async () => {
     const u = await user('browser');
     await withLocation(u, 'mode=city&city=重庆市');
@@ -857,7 +802,7 @@ describe('the older browse home', () => {
     expect(await u.page.locator('.home-sec-head', { hasText: '分类' }).locator('a').getAttribute('href')).toBe('goods-list.html');
     expect(await u.page.locator('#home-picks').count()).toBe(0);
     expect(await u.page.locator('#home-brands li').count()).toBe(16);
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-shop-home.png') });
+    await shot(u.page, 'shop-home');
     expect(u.sent.filter((x) => x.path.startsWith('/api/v1/redpacket/'))).toEqual([]);
     await u.host.context.close();
 
@@ -884,19 +829,15 @@ describe('a banner on the web host by the other scheme', () => {
 describe('the older home', () => {
   it('lists savers, searches "全部" by name with the notice for nothing found, and follows with the answer\'s id', async () => {
     const u = await user('browser', '17800001000');
-    const queries: URLSearchParams[] = [];
-    u.page.on('request', (r) => {
-      const a = new URL(r.url());
-      if (a.pathname === '/api/v1/userprofile') queries.push(a.searchParams);
-    });
+    const queries = queriesTo(u, '/api/v1/userprofile');
     await u.page.goto(url('index-old.html'));
     const card = u.page.locator('#io-all .io-card').first();
     await card.waitFor();
     expect(await u.page.locator('#io-all .io-card').count()).toBe(6);
     expect(await card.locator('.io-amount b').first().textContent()).toMatch(/^\d+\.\d\d$/);
-    expect(queries.find((q) => q.has('regionid'))?.get('regionid')).toBe('610100');
-    expect(queries.some((q) => q.get('istoday') === 'true')).toBe(true);
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-index-old.png') });
+    expect(queries().find((q) => q.has('regionid'))?.get('regionid')).toBe('610100');
+    expect(queries().some((q) => q.get('istoday') === 'true')).toBe(true);
+    await shot(u.page, 'index-old');
 
     // follow someone else, then unfollow with the id the answer gave
     const other = u.page.locator('#io-all .io-card', { has: u.page.locator('.io-follow') }).first();
@@ -904,7 +845,7 @@ describe('the older home', () => {
     await other.locator('.io-followed').waitFor();
     await other.locator('.io-followed').click();
     await other.locator('.io-follow').waitFor();
-    const follows = u.sent.filter((x) => x.path === '/api/v1/userrelationship').map((x) => new URLSearchParams(x.body));
+    const follows = u.sent.filter((x) => x.path === '/api/v1/userrelationship').map((x) => x.body);
     expect(follows.map((f) => f.get('id'))).toEqual(['0', expect.stringMatching(/^[1-9]\d*$/)]);
     expect(follows[0].get('relateduser')).toBe(await other.getAttribute('data-id'));
 
@@ -912,8 +853,8 @@ describe('the older home', () => {
     expect(await u.page.locator('#io-search').isVisible()).toBe(true);
     await u.page.locator('#io-keyword').fill('  小雨 ');
     await u.page.keyboard.press('Enter');
-    await expect.poll(() => queries.filter((q) => q.get('searchkey') === '小雨').length).toBe(1);
-    expect(queries.find((q) => q.get('searchkey') === '小雨')?.get('p')).toBe('1');
+    await expect.poll(() => queries().filter((q) => q.get('searchkey') === '小雨').length).toBe(1);
+    expect(queries().find((q) => q.get('searchkey') === '小雨')?.get('p')).toBe('1');
     expect(await u.page.locator('#io-search').isHidden()).toBe(true);
     await expect.poll(() => u.page.locator('#io-all .io-name', { hasText: '小雨点' }).count()).toBeGreaterThan(0);
     expect(await u.page.locator('#io-notice').isHidden()).toBe(true);
@@ -949,7 +890,7 @@ describe('the fixed saver\'s page', () => {
     await u.page.goto(url('index-new-detail.html'));
     await u.page.locator('.nd-text').first().click();
     expect(await u.page.locator('#nd-sheet').isVisible()).toBe(true);
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-index-new-detail.png') });
+    await shot(u.page, 'index-new-detail');
     await u.page.locator('#nd-cancel').click();
     expect(await u.page.locator('#nd-sheet').isHidden()).toBe(true);
     await u.page.locator('.nd-text').nth(1).click();
@@ -966,7 +907,6 @@ describe('the fixed saver\'s page', () => {
 });
 
 describe('the older goods page', () => {
-  const box = (u: User, text: string) => pressBoxButton(u.page, u.page.locator('.vmui-msgbox-btn', { hasText: text }));
 
   it('shows who likes it, reloads them after a like, asks before the goal and the exchange', async () => {
     const u = await user('browser');
@@ -979,7 +919,7 @@ describe('the older goods page', () => {
     await expect.poll(() => u.page.locator('#gdo-like-count').textContent()).toBe('1');
     expect(await u.page.locator('#gdo-likers img').count()).toBe(1);
     expect(await u.page.locator('#gdo-like').getAttribute('class')).toContain('gdo-liked');
-    await u.page.screenshot({ path: join(SHOTS, 'browsing-goods-detailold.png') });
+    await shot(u.page, 'goods-detailold');
 
     await u.page.locator('#gdo-goal').click();
     expect(await boxText(u.page)).toContain('要将50分心形钻石项链');
@@ -1019,7 +959,7 @@ describe('on a larger phone (414 × 896)', () => {
     await page.locator('#home-shops .home-shop').first().waitFor();
     await page.locator('#home-banners .swiper-slide-active img[src]').waitFor();
     await page.waitForTimeout(400); // the pop and fade-in animations end
-    await page.screenshot({ path: join(SHOTS, 'browsing-414-home.png') });
+    await shot(page, '414-home');
     expect(await fits(page)).toEqual([]);
     // the pop-up, with a packet offered and opened
     await page.route(/\/api\/v1\/redpacket\/\d+$/, (r) => r.fulfill({ json: { code: 0, message: '', result: { id: 1, title: '攒钻红包', picture: '' } } }));
@@ -1027,35 +967,35 @@ describe('on a larger phone (414 × 896)', () => {
     await page.reload();
     await page.locator('#sh-packet-pic').waitFor();
     await page.waitForTimeout(400); // the pop and fade-in animations end
-    await page.screenshot({ path: join(SHOTS, 'browsing-414-home-packet.png') });
+    await shot(page, '414-home-packet');
     await page.locator('#sh-packet-pic').click();
     await page.locator('#sh-packet-got').waitFor();
     await page.waitForTimeout(400); // the pop and fade-in animations end
-    await page.screenshot({ path: join(SHOTS, 'browsing-414-home-packet-open.png') });
+    await shot(page, '414-home-packet-open');
     await page.unrouteAll();
 
     await page.goto(url('shop/goods-list.html'));
     await page.locator('#gl-list .gl-item').first().waitFor();
     await page.locator('#gl-tabs [data-drop="brand"]').click();
-    await page.screenshot({ path: join(SHOTS, 'browsing-414-goods-brands.png') });
+    await shot(page, '414-goods-brands');
     expect(await fits(page)).toEqual([]);
 
     await page.goto(url('shop/store-list.html'));
     await page.locator('#gl-list .sl-item').first().waitFor();
     await page.locator('#gl-tabs [data-drop="region"]').click();
     await expect.poll(() => page.locator('#gl-districts button').count()).toBeGreaterThan(1);
-    await page.screenshot({ path: join(SHOTS, 'browsing-414-store-regions.png') });
+    await shot(page, '414-store-regions');
     expect(await fits(page)).toEqual([]);
 
     await page.goto(url('shop/goods-detail.html?id=1'));
     await page.locator('#gd-pics .swiper-slide-active img[src]').waitFor();
     await page.waitForTimeout(400); // the pop and fade-in animations end
-    await page.screenshot({ path: join(SHOTS, 'browsing-414-goods-detail.png') });
+    await shot(page, '414-goods-detail');
     expect(await fits(page)).toEqual([]);
     await page.locator('#gd-pay').click();
     await page.locator('.vmui-panel-item [name="amount"]').waitFor();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: join(SHOTS, 'browsing-414-goods-pay.png') });
+    await shot(page, '414-goods-pay');
     expect(await fits(page)).toEqual([]);
     await host.context.close();
   });
