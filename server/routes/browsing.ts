@@ -1,5 +1,5 @@
 // The browse pages' lists: the brand hall, the platform's recommended brands and the partner shops.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ok, pagerOf } from '../envelope.ts';
 import { parse, strictPaging, text } from '../input.ts';
@@ -19,26 +19,26 @@ const shopQuery = z.object({
 export default async function browsingRoutes(app: FastifyInstance) {
   const { ctx } = app;
 
-  // categoryid 0: the brand hall, every brand; 1: the platform's recommendations.
-  app.get('/api/v1/goodsbrand/category', async (request) => {
-    const q = parse(brandQuery, request.query);
-    if (!q.ok) return q.failure;
-    const p = strictPaging(request.query as Record<string, unknown>, { count: 20, max: 100 });
+  // A page of the brands (only the recommended ones, or all), each with its logo's address.
+  const brands = async (request: FastifyRequest, recommended: boolean, count: number) => {
+    const p = strictPaging(request.query as Record<string, unknown>, { count, max: 100 });
     if (!p.ok) return p.failure;
-    const { rows, total } = await browsing.brandPage(ctx, q.data.categoryid === '1', p.data.count, p.data.page);
+    const { rows, total } = await browsing.brandPage(ctx, recommended, p.data.count, p.data.page);
     return ok(
       rows.map((b) => ({ id: b.id, name: b.name, logo: absolute(request, b.logo) })),
       pagerOf(total, p.data.count, p.data.page),
     );
+  };
+
+  // categoryid 0: the brand hall, every brand; 1: the platform's recommendations.
+  app.get('/api/v1/goodsbrand/category', async (request) => {
+    const q = parse(brandQuery, request.query);
+    if (!q.ok) return q.failure;
+    return brands(request, q.data.categoryid === '1', 20);
   });
 
   // The brands of the lists' drop-down.
-  app.get('/api/v1/goodsbrand', async (request) => {
-    const p = strictPaging(request.query as Record<string, unknown>, { count: 100, max: 100 });
-    if (!p.ok) return p.failure;
-    const { rows, total } = await browsing.brandPage(ctx, false, p.data.count, p.data.page);
-    return ok(rows.map((b) => ({ id: b.id, name: b.name, logo: absolute(request, b.logo) })), pagerOf(total, p.data.count, p.data.page));
-  });
+  app.get('/api/v1/goodsbrand', (request) => brands(request, false, 100));
 
   // Partner shops by brand, region (a city lists its districts' shops) and name; sort 3 by
   // follows, 4 by the red-packet share, anything else by the seed's weight.
