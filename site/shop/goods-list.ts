@@ -1,7 +1,7 @@
 // "商品": all shops' goods by brand, type and order, with a keyword search; ten a page.
-import { bindListFilters, numberParam } from '../modules/list-filters.ts';
+import { numberParam } from '../modules/list-filters.ts';
 import { priceBlockHtml } from '../modules/price-terms.ts';
-import { bindSearchBar } from '../modules/search-bar.ts';
+import { bindSearchedList } from '../modules/searched-list.ts';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const list = byId('gl-list');
@@ -15,25 +15,4 @@ function fillPrices(): void {
 }
 
 const cid = numberParam('cid');
-const filters = bindListFilters({
-  list,
-  tabs: byId('gl-tabs'),
-  mask: byId('gl-mask'),
-  notice: byId('gl-notice'),
-  dropPrefix: 'gl-drop-',
-  initial: cid ? { categoryid: cid } : {},
-  clears: ['keyword'],
-  rendered: fillPrices,
-});
-
-bindSearchBar({
-  form: byId<HTMLFormElement>('gl-search'),
-  field: byId<HTMLInputElement>('gl-keyword'),
-  cancel: byId('gl-cancel'),
-  mask: byId('gl-mask'),
-  search: (keyword) => {
-    filters.closeDrops();
-    filters.params.keyword = keyword;
-    void filters.reload();
-  },
-});
+bindSearchedList({ initial: cid ? { categoryid: cid } : {}, rendered: fillPrices });

@@ -1,8 +1,8 @@
 // "店铺": partner shops by brand, region and order, with a search by name; ten a page.
-import { bindListFilters, numberParam } from '../modules/list-filters.ts';
+import { numberParam } from '../modules/list-filters.ts';
 import { shopTerms } from '../modules/price-terms.ts';
 import { bindRegionColumns } from '../modules/region-columns.ts';
-import { bindSearchBar } from '../modules/search-bar.ts';
+import { bindSearchedList } from '../modules/searched-list.ts';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const list = byId('gl-list');
@@ -20,16 +20,7 @@ const regId = numberParam('regId');
 if (bid) initial.brandId = bid;
 if (regId) initial.regionId = regId;
 
-const filters = bindListFilters({
-  list,
-  tabs: byId('gl-tabs'),
-  mask: byId('gl-mask'),
-  notice: byId('gl-notice'),
-  dropPrefix: 'gl-drop-',
-  initial,
-  clears: ['keyword'],
-  rendered: fillTerms,
-});
+const filters = bindSearchedList({ initial, rendered: fillTerms });
 
 // the provinces load once the configuration (the endpoints) is in
 vmui.start(() => {
@@ -37,16 +28,4 @@ vmui.start(() => {
     columns: [byId('gl-provinces'), byId('gl-cities'), byId('gl-districts')],
     choose: (regionId) => filters.choose('regionId', regionId),
   });
-});
-
-bindSearchBar({
-  form: byId<HTMLFormElement>('gl-search'),
-  field: byId<HTMLInputElement>('gl-keyword'),
-  cancel: byId('gl-cancel'),
-  mask: byId('gl-mask'),
-  search: (keyword) => {
-    filters.closeDrops();
-    filters.params.keyword = keyword;
-    void filters.reload();
-  },
 });
