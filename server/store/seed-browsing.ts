@@ -7,7 +7,8 @@
 // listed), a banner to an https address on the web host, and two savers whose cash does and
 // does not cover the 1000.00 item. Each part runs once, after the catalogue. Names are made up.
 import type { Kysely } from 'kysely';
-import { bannerPicturePath, BANNER_LINES, brandLogoPath, goodsPicturePath, shopPicturePath, type GoodsKind } from '../services/goods-picture.ts';
+import { bannerPicturePath, BANNER_LINES, brandLogoPath, goodsPicturePath, type GoodsKind } from '../services/goods-picture.ts';
+import { CATEGORIES, CHONGQING, LINES, marketPrice, shopValues, XIAN, type ShopPlace } from './seed-catalogue.ts';
 import type { Database } from './schema.ts';
 
 const MORE_BRANDS: [name: string, recommended: boolean][] = [
@@ -48,9 +49,6 @@ async function seedHall(db: Kysely<Database>, t: number): Promise<void> {
     .execute();
 }
 
-const XIAN = 610100;
-const CHONGQING = 500100;
-
 /** the districts of 西安 and 重庆 the catalogue leaves out, and the other cities of 陕西 */
 const MORE_REGIONS: [id: number, parent: number, name: string][] = [
   [610114, XIAN, '阎良区'], [610115, XIAN, '临潼区'], [610117, XIAN, '高陵区'], [610118, XIAN, '鄠邑区'],
@@ -65,17 +63,9 @@ const MORE_REGIONS: [id: number, parent: number, name: string][] = [
   [611000, 610000, '商洛市'],
 ];
 
-interface ExtraShop {
+interface ExtraShop extends ShopPlace {
   /** the brand by name: the catalogue's or the hall's */
   brand: string;
-  name: string;
-  city: number;
-  district: number;
-  address: string;
-  lng: number;
-  lat: number;
-  tip: string | null;
-  hours: string;
   /** name, kind, cents, discount and red-packet share (thousandths), pictures */
   goods: [name: string, kind: GoodsKind, cents: number, discount: number, redpacket: number, pictures: number][];
 }
@@ -109,14 +99,6 @@ const EXTRA_SHOPS: ExtraShop[] = [
 /** https on the web host: `{host}` is the host the pages are served from, filled in by the banner route */
 const WEB_HOST_BANNER = 'https://{host}/shop/store-list.html?regId=500100';
 
-const LINES: Record<GoodsKind, string> = {
-  ring: '经典镶嵌，求婚与纪念的心意',
-  necklace: '锁骨间的一点闪耀，日常百搭',
-  earring: '小巧精致，通勤约会皆宜',
-  bracelet: '腕间流光，叠戴单戴都好看',
-  pendant: '贴近心口的一颗钻石',
-};
-
 async function seedListExtras(db: Kysely<Database>, t: number): Promise<void> {
   const [first] = EXTRA_SHOPS;
   if (!(await db.selectFrom('shops').select('id').limit(1).executeTakeFirst())) return;
@@ -129,30 +111,15 @@ async function seedListExtras(db: Kysely<Database>, t: number): Promise<void> {
     .execute();
   const regionName = new Map((await db.selectFrom('regions').select(['id', 'name']).execute()).map((r) => [r.id, r.name]));
   const categories = new Map((await db.selectFrom('goods_categories').select(['id', 'name']).execute()).map((c) => [c.name, c.id]));
-  const CATEGORY: Record<GoodsKind, string> = { ring: '钻戒', necklace: '项链', earring: '耳饰', bracelet: '手链', pendant: '吊坠' };
+  const CATEGORY = new Map(CATEGORIES);
   const { n: shopCount } = await db.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   for (const [k, s] of EXTRA_SHOPS.entries()) {
     const brand = await db.selectFrom('brands').select('id').where('name', '=', s.brand).executeTakeFirst();
     if (!brand) continue;
-    const n = Number(shopCount) + k;
-    const pictures = [1, 2, 3].map((i) => shopPicturePath(n * 3 + i));
     const shop = await db
       .insertInto('shops')
       .values({
-        brand_id: brand.id,
-        name: s.name,
-        logo: brandLogoPath(brand.id),
-        background: pictures[0],
-        pictures: JSON.stringify(pictures),
-        tip: s.tip,
-        description: `${s.brand}在${(regionName.get(s.city) ?? '').replace(/市$/, '')}的合作门店，提供钻饰选购、婚戒定制、清洗保养和攒钱兑换。`,
-        city_id: s.city,
-        district_id: s.district,
-        address: `${regionName.get(s.district) ?? ''}${s.address}`,
-        longitude: s.lng,
-        latitude: s.lat,
-        opening_hours: s.hours,
-        telephone: `${s.city === XIAN ? '029' : '023'}-0000${String(201 + k).padStart(4, '0')}`,
+        ...shopValues(s, { id: brand.id, name: s.brand }, (id) => regionName.get(id) ?? '', Number(shopCount) + k, 201 + k),
         boutique: 0,
         sort_order: 100 + k,
         created_at,
@@ -167,11 +134,11 @@ async function seedListExtras(db: Kysely<Database>, t: number): Promise<void> {
           name,
           brand_id: brand.id,
           shop_id: shop.id,
-          category_id: categories.get(CATEGORY[kind]) ?? null,
+          category_id: categories.get(CATEGORY.get(kind) ?? '') ?? null,
           thumb: shots[0],
           pictures: JSON.stringify(shots),
           price: cents,
-          market_price: discount < 1000 ? Math.round(cents / 100 * 1000 / discount) * 100 : cents,
+          market_price: marketPrice(cents, discount),
           discount_permille: discount,
           redpacket_permille: redpacket,
           description: LINES[kind],

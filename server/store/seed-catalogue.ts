@@ -63,7 +63,7 @@ export const REGIONS: RegionRow[] = PROVINCES.flatMap(([province, name, cities])
 ]).concat(OTHER_PROVINCES.map(([id, name]) => [id, 100000, name] as RegionRow));
 
 /** the category of each kind of goods, in the order of their ids */
-const CATEGORIES: [kind: GoodsKind, name: string][] = [
+export const CATEGORIES: [kind: GoodsKind, name: string][] = [
   ['ring', '钻戒'], ['necklace', '项链'], ['earring', '耳饰'], ['bracelet', '手链'], ['pendant', '吊坠'],
 ];
 
@@ -72,8 +72,8 @@ const BRANDS: [name: string, recommended: boolean][] = [
   ['维珑钻石', true], ['初见钻饰', false], ['铂光之约', false], ['晨曦珠宝', false],
 ];
 
-interface ShopSeed {
-  brand: number;
+/** where a partner shop is and what it says of itself, as both shop seeds give it */
+export interface ShopPlace {
   name: string;
   city: number;
   district: number;
@@ -82,18 +82,50 @@ interface ShopSeed {
   lng: number;
   lat: number;
   tip: string | null;
-  boutique: boolean;
   hours: string;
+}
+
+interface ShopSeed extends ShopPlace {
+  brand: number;
+  boutique: boolean;
   /** per goods of the shop, in turn: discount and red-packet share, thousandths */
   terms: [discount: number, redpacket: number][];
   /** the shop recommends its first item */
   recommends: boolean;
 }
 
-const XIAN = 610100;
-const CHONGQING = 500100;
+export const XIAN = 610100;
+export const CHONGQING = 500100;
 const SHANGHAI = 310100;
 const AREA_CODE: Record<number, string> = { [XIAN]: '029', [CHONGQING]: '023', [SHANGHAI]: '021' };
+
+/**
+ * A partner shop's row but its order, boutique mark and date: its pictures those of the
+ * `picture`th shop, its number the `serial`th (a local number cannot start with 0: none of
+ * these rings anywhere), the names of its city and district by `regionName`.
+ */
+export function shopValues(s: ShopPlace, brand: { id: number; name: string }, regionName: (id: number) => string, picture: number, serial: number) {
+  const pictures = [1, 2, 3].map((k) => shopPicturePath(picture * 3 + k));
+  return {
+    brand_id: brand.id,
+    name: s.name,
+    logo: brandLogoPath(brand.id),
+    background: pictures[0],
+    pictures: JSON.stringify(pictures),
+    tip: s.tip,
+    description: `${brand.name}在${regionName(s.city).replace(/市$/, '')}的合作门店，提供钻饰选购、婚戒定制、清洗保养和攒钱兑换。`,
+    city_id: s.city,
+    district_id: s.district,
+    address: `${regionName(s.district)}${s.address}`,
+    longitude: s.lng,
+    latitude: s.lat,
+    opening_hours: s.hours,
+    telephone: `${AREA_CODE[s.city]}-0000${String(serial).padStart(4, '0')}`,
+  };
+}
+
+/** the shop's own price of an item: the discount (thousandths) taken off it gives the price, in whole yuan */
+export const marketPrice = (cents: number, discount: number): number => (discount < 1000 ? Math.round((cents * 10) / discount) * 100 : cents);
 
 const flat = (...redpackets: number[]) => redpackets.map((r) => [1000, r] as [number, number]);
 
@@ -181,7 +213,8 @@ const GOODS: [name: string, kind: GoodsKind, yuan: number][] = [
 
 // matches the generated picture's metal: gold, platinum, rose by picture number
 const METALS = ['18K黄金', 'PT950铂金', '18K玫瑰金'];
-const LINES: Record<GoodsKind, string> = {
+/** the line under each kind of goods */
+export const LINES: Record<GoodsKind, string> = {
   ring: '经典镶嵌，求婚与纪念的心意',
   necklace: '锁骨间的一点闪耀，日常百搭',
   earring: '小巧精致，通勤约会皆宜',
@@ -231,26 +264,10 @@ export async function seedCatalogue(db: Kysely<Database>, t: number): Promise<vo
   const shopIds: number[] = [];
   const districtName = new Map(REGIONS.map(([id, , name]) => [id, name]));
   for (const [n, s] of SHOPS.entries()) {
-    const pictures = [1, 2, 3].map((k) => shopPicturePath(n * 3 + k));
-    const cityName = districtName.get(s.city) ?? '';
     const row = await db
       .insertInto('shops')
       .values({
-        brand_id: brandIds[s.brand],
-        name: s.name,
-        logo: brandLogoPath(brandIds[s.brand]),
-        background: pictures[0],
-        pictures: JSON.stringify(pictures),
-        tip: s.tip,
-        description: `${BRANDS[s.brand][0]}在${cityName.replace(/市$/, '')}的合作门店，提供钻饰选购、婚戒定制、清洗保养和攒钱兑换。`,
-        city_id: s.city,
-        district_id: s.district,
-        address: `${districtName.get(s.district) ?? ''}${s.address}`,
-        longitude: s.lng,
-        latitude: s.lat,
-        opening_hours: s.hours,
-        // a local number cannot start with 0: none of these rings anywhere
-        telephone: `${AREA_CODE[s.city]}-0000${String(101 + n).padStart(4, '0')}`,
+        ...shopValues(s, { id: brandIds[s.brand], name: BRANDS[s.brand][0] }, (id) => districtName.get(id) ?? '', n, 101 + n),
         boutique: s.boutique ? 1 : 0,
         sort_order: n,
         created_at,
@@ -275,8 +292,7 @@ export async function seedCatalogue(db: Kysely<Database>, t: number): Promise<vo
       thumb: pictures[0],
       pictures: JSON.stringify(pictures),
       price,
-      // the shop's own price, the discount taken off it gives the price (whole yuan)
-      market_price: discount < 1000 ? Math.round((yuan * 1000) / discount) * 100 : price,
+      market_price: marketPrice(price, discount),
       discount_permille: discount,
       redpacket_permille: redpacket,
       description: LINES[kind],
