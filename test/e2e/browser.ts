@@ -335,9 +335,7 @@ export interface SignedInPage {
 
 /** A page in `kind`'s host, signed in as `cellphone` (a fresh number by default), recording its API requests. */
 export async function signedInPage(browser: Browser, kind: Host, cellphone = freshPhone()): Promise<SignedInPage> {
-  const host = await openHost(browser, kind);
-  const record = await signIn(host, cellphone);
-  await storeSession(host, kind, record);
+  const { host, record } = await signedInHost(browser, kind, cellphone);
   const page = await host.newPage();
   const sent: SentRequest[] = [];
   page.on('request', (r) => {

@@ -180,7 +180,7 @@ describe('banner taps', () => {
 });
 
 describe('the goods list', () => {
-  const goodsQueries = (u: User) => u.sent.filter((s) => s.path === '/api/v2/goods');
+  const goodsRequests = (u: User) => u.sent.filter((s) => s.path === '/api/v2/goods');
 
   it('keeps the address category until a type is chosen, combines filters and drops the keyword on a choice', async () => {
     const u = await user('browser');
@@ -291,7 +291,7 @@ describe('the goods list', () => {
     const u = await user('browser');
     await u.page.route(/\/api\/v2\/goods\?/, (r) => r.fulfill({ json: { code: 0, message: '', result: null } }));
     await u.page.goto(url('shop/goods-list.html?cid=1'));
-    await expect.poll(() => u.sent.filter((s) => s.path === '/api/v2/goods').length).toBe(1);
+    await expect.poll(() => goodsRequests(u).length).toBe(1);
     await u.page.waitForTimeout(300);
     expect(await u.page.locator('#gl-list .gl-item').count()).toBe(0);
     expect(await u.page.locator('#gl-notice').isHidden()).toBe(true);
@@ -302,13 +302,13 @@ describe('the goods list', () => {
     const u = await user('browser');
     await u.page.goto(url('shop/goods-list.html'));
     await u.page.locator('#gl-list .gl-item').first().waitFor();
-    const before = goodsQueries(u).length;
+    const before = goodsRequests(u).length;
     await u.page.locator('#gl-keyword').click();
     await u.page.locator('#gl-keyword').fill('钻');
     await u.page.locator('#gl-keyword').evaluate((f) => f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true })));
     await u.page.locator('#gl-cancel').click();
     await u.page.waitForTimeout(300);
-    expect(u.sent.filter((s) => s.path === '/api/v2/goods').slice(before)).toEqual([]);
+    expect(goodsRequests(u).slice(before)).toEqual([]);
     expect(await u.page.locator('#gl-keyword').inputValue()).toBe('');
     expect(await u.page.locator('#gl-mask').isHidden()).toBe(true);
     await u.host.context.close();
@@ -509,7 +509,6 @@ describe('the shop list', () => {
 });
 
 describe('the goods page', () => {
-
   it('likes and unlikes with the record the answer gave, and a goal tap after a like asks once', async () => {
     const u = await user('browser');
     await u.page.goto(url('shop/goods-detail.html?id=1'));
@@ -907,7 +906,6 @@ describe('the fixed saver\'s page', () => {
 });
 
 describe('the older goods page', () => {
-
   it('shows who likes it, reloads them after a like, asks before the goal and the exchange', async () => {
     const u = await user('browser');
     await u.page.goto(url('shop/goods-detailold.html?id=2'));
