@@ -3,28 +3,12 @@
 // picker; and the search of users by name, whose names are shown as text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { boxText, dialogsOf, freshPhone, plain, pressBoxButton, screenshots, signedInHost, suiteBrowser, url, type HostContext } from './browser.ts';
+import { boxText, dialogsOf, freshPhone, plain, pressBoxButton, screenshots, signedInPage, suiteBrowser, url, type SignedInPage } from './browser.ts';
 
 const browser = suiteBrowser();
 
-interface User {
-  host: HostContext;
-  id: string;
-  page: Page;
-  /** method, path and form of every API request the pages sent */
-  sent: { method: string; path: string; query: string; form: string }[];
-}
-
-async function user(phone = freshPhone()): Promise<User> {
-  const { host, record } = await signedInHost(browser(), 'browser', phone);
-  const page = await host.newPage();
-  const sent: User['sent'] = [];
-  page.on('request', (r) => {
-    const u = new URL(r.url());
-    if (u.pathname.startsWith('/api/')) sent.push({ method: r.method(), path: u.pathname, query: u.search, form: r.postData() ?? '' });
-  });
-  return { host, id: String(record.userId), page, sent };
-}
+type User = SignedInPage;
+const user = (phone = freshPhone()): Promise<User> => signedInPage(browser(), 'browser', phone);
 
 const shot = screenshots('friends');
 
@@ -69,7 +53,7 @@ describe('the followed list of a new user', () => {
 
     const posts = me.sent.filter((s) => s.method === 'POST');
     expect(posts).toHaveLength(1);
-    const form = new URLSearchParams(posts[0]!.form);
+    const form = posts[0]!.body;
     expect(form.get('relateduser')).toBe(values.slice(0, 3).join(','));
     expect(form.get('id')).toBe('0');
     expect(await page.isHidden('#fl-empty')).toBe(true);
@@ -204,7 +188,7 @@ describe('the diamond goal', () => {
     await pressBoxButton(page, page.locator('.vmui-msgbox-btn', { hasText: '是' }));
     expect(await boxText(page)).toBe('钻石目标设置成功');
     expect(dialogs).toHaveLength(1);
-    expect(me.sent.filter((s) => s.path === '/api/v1/user/goal').map((s) => new URLSearchParams(s.form).get('goodsid'))).toEqual([goodsId]);
+    expect(me.sent.filter((s) => s.path === '/api/v1/user/goal').map((s) => s.body.get('goodsid'))).toEqual([goodsId]);
 
     await page.goto(url('user-home.html'));
     await page.waitForSelector('#sh-goal-pic:not([hidden])');
@@ -225,7 +209,7 @@ describe('the diamond goal', () => {
       await page.locator('.vmui-panel-item .tg-pick').first().click();
       await pressBoxButton(page, page.locator('.vmui-msgbox-btn', { hasText: '是' }));
       expect(await boxText(page)).toBe('钻石目标设置成功');
-      const sent = partner.sent.filter((s) => s.path === '/api/v1/user/goal').map((s) => Object.fromEntries(new URLSearchParams(s.form)));
+      const sent = partner.sent.filter((s) => s.path === '/api/v1/user/goal').map((s) => Object.fromEntries(s.body));
       expect(sent).toEqual([{ goodsid: goodsId, userid: coupleId }]);
       // the same request for an account she shares nothing with
       const r = await partner.host.context.request.post(url('api/v1/user/goal'), { form: { goodsid: String(goodsId), userid: me.id } });
@@ -306,7 +290,7 @@ describe("today's stars", () => {
     await card(page, '小星星').locator('.ss-followed:not([hidden])').waitFor();
     await card(page, '小星星').locator('.ss-followed').click();
     await card(page, '小星星').locator('.ss-follow:not([hidden])').waitFor();
-    const posts = me.sent.filter((s) => s.path === '/api/v1/userrelationship').map((s) => Object.fromEntries(new URLSearchParams(s.form)));
+    const posts = me.sent.filter((s) => s.path === '/api/v1/userrelationship').map((s) => Object.fromEntries(s.body));
     expect(posts).toHaveLength(2);
     expect(posts[0]).toMatchObject({ id: '0', userid: me.id });
     expect(Number(posts[1]!.id)).toBeGreaterThan(0);
@@ -361,7 +345,7 @@ describe('the feed and the selected shops', () => {
     await page.reload();
     await page.waitForSelector('.at-shop');
     await page.locator('.at-shop').first().locator('.at-followed:not([hidden])').waitFor({ state: 'attached' });
-    const sent = me.sent.filter((s) => s.path === '/api/v1/shoplaudhistory').map((s) => Object.fromEntries(new URLSearchParams(s.form)));
+    const sent = me.sent.filter((s) => s.path === '/api/v1/shoplaudhistory').map((s) => Object.fromEntries(s.body));
     expect(sent).toEqual([{ id: '0', userid: me.id, shopid: await first.getAttribute('data-id') }]);
   });
 });
