@@ -197,4 +197,11 @@ export function boot(html: string, o: PageOptions = {}): Page {
 }
 
 /** Let pending replies and their handling finish. */
+/** The console's log, warn and error lines, kept out of the test output; restored by `vi.restoreAllMocks()`. */
+export const consoleLines = () => ({
+  log: vi.spyOn(console, 'log').mockImplementation(() => {}),
+  warn: vi.spyOn(console, 'warn').mockImplementation(() => {}),
+  error: vi.spyOn(console, 'error').mockImplementation(() => {}),
+});
+
 export const settle = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms));

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../../../src/framework/dom.ts';
 import type { NodeSet, RequestOptions } from '../../../src/framework/types.ts';
-import { boot, HOST, ok, settle, type Answer, type PageOptions } from './harness.ts';
+import { boot, consoleLines, HOST, ok, settle, type Answer, type PageOptions } from './harness.ts';
 
-const consoleLines = () => ({
-  log: vi.spyOn(console, 'log').mockImplementation(() => {}),
-  warn: vi.spyOn(console, 'warn').mockImplementation(() => {}),
-  error: vi.spyOn(console, 'error').mockImplementation(() => {}),
-});
 const titled = (spy: { mock: { calls: unknown[][] } }, title: string) =>
   spy.mock.calls.filter(([line]) => String(line).includes(`title:${title}\r\n`));
 

@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../../../src/framework/dom.ts';
 import type { Vmui } from '../../../src/framework/types.ts';
-import { boot, ok, settle, UA, type Answer, type Page, type PageOptions } from './harness.ts';
+import { boot, consoleLines, ok, settle, UA, type Answer, type Page, type PageOptions } from './harness.ts';
 
 const ONE = '<script type="text/html" id="one"><b>{{ d.name }}</b></script>';
 const tpl = (id: string, decl: object, attrs = '') => `<div id="${id}" ${attrs} data-temp='${JSON.stringify({ temp: 'one', ...decl })}'></div>`;
 const NAV = '<nav class="vmui-com-navbar">' + '<a class="vmui-navbar-item"><span>x</span></a>'.repeat(5) + '</nav>';
 
-let lines: Record<'log' | 'warn' | 'error', { mock: { calls: unknown[][] } }>;
+let lines: ReturnType<typeof consoleLines>;
 beforeEach(() => {
-  lines = {
-    log: vi.spyOn(console, 'log').mockImplementation(() => {}),
-    warn: vi.spyOn(console, 'warn').mockImplementation(() => {}),
-    error: vi.spyOn(console, 'error').mockImplementation(() => {}),
-  };
+  lines = consoleLines();
   localStorage.clear();
 });
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonAttr, on } from '../../../src/framework/dom.ts';
 import type { TemplateDecl } from '../../../src/framework/types.ts';
-import { boot, ok, settle, type Answer, type Page, type PageOptions } from './harness.ts';
+import { boot, consoleLines, ok, settle, type Answer, type Page, type PageOptions } from './harness.ts';
 import { TEST_ORIGIN } from '../fixture.ts';
 
 const ONE = '<script type="text/html" id="one"><b>{{ d.name }}</b></script>';
@@ -10,13 +10,9 @@ const tpl = (id: string, decl: object, attrs = 'data-load="true"') =>
 const $id = (id: string) => document.getElementById(id)!;
 const paths = (p: Page) => p.server.calls.map((c) => { const u = new URL(c.url); return u.pathname + u.search; });
 
-let lines: Record<'log' | 'warn' | 'error', { mock: { calls: unknown[][] } }>;
+let lines: ReturnType<typeof consoleLines>;
 beforeEach(() => {
-  lines = {
-    log: vi.spyOn(console, 'log').mockImplementation(() => {}),
-    warn: vi.spyOn(console, 'warn').mockImplementation(() => {}),
-    error: vi.spyOn(console, 'error').mockImplementation(() => {}),
-  };
+  lines = consoleLines();
 });
 afterEach(() => {
   vi.restoreAllMocks();
