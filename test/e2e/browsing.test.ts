@@ -406,6 +406,17 @@ describe('the shop list', () => {
   const shopQueries = (u: User) => queriesTo(u, '/api/v2/shop');
   const openRegions = (u: User) => u.page.locator('#gl-tabs [data-drop="region"]').click();
   const col = (u: User, id: string) => u.page.locator(`#${id} button`);
+  /** the region lists answer nothing under `parent`; gives the parents asked for, in order */
+  const noRegionsUnder = async (u: User, parent: string) => {
+    const asked: string[] = [];
+    await u.page.route(/\/api\/v1\/region\?/, async (r) => {
+      const p = new URL(r.request().url()).searchParams.get('parentId') ?? '';
+      asked.push(p);
+      if (p === parent) return r.fulfill({ json: { code: 0, message: '', result: [] } });
+      return r.continue();
+    });
+    return asked;
+  };
 
   it('opens a city with its region id and chooses regions through the columns', async () => {
     const u = await user('browser');
@@ -456,11 +467,7 @@ describe('the shop list', () => {
   it('gives "全部" the city\'s own id for a city without districts, and the brand stays with a sort', async () => {
     const u = await user('browser');
     const qs = shopQueries(u);
-    await u.page.route(/\/api\/v1\/region\?/, async (r) => {
-      const parent = new URL(r.request().url()).searchParams.get('parentId');
-      if (parent === '610100') return r.fulfill({ json: { code: 0, message: '', result: [] } });
-      return r.continue();
-    });
+    await noRegionsUnder(u, '610100');
     await u.page.goto(url('shop/store-list.html?bid=2'));
     await u.page.locator('#gl-list .sl-item').first().waitFor();
     expect(qs()[0].get('brandId')).toBe('2');
@@ -483,13 +490,7 @@ describe('the shop list', () => {
   it('offers "全部" alone for a province without cities, asks for no districts, and "全部" then sends the province', async () => {
     const u = await user('browser');
     const qs = shopQueries(u);
-    const parents: string[] = [];
-    await u.page.route(/\/api\/v1\/region\?/, async (r) => {
-      const parent = new URL(r.request().url()).searchParams.get('parentId') ?? '';
-      parents.push(parent);
-      if (parent === '610000') return r.fulfill({ json: { code: 0, message: '', result: [] } });
-      return r.continue();
-    });
+    const parents = await noRegionsUnder(u, '610000');
     await u.page.goto(url('shop/store-list.html'));
     await u.page.locator('#gl-list .sl-item').first().waitFor();
     await openRegions(u);
