@@ -41,11 +41,11 @@ const DEFAULT_PAGES = ['user-home.html', 'homepage.html', 'user/user-center.html
 const SHARED = ['scripts/vmui.head.js', 'scripts/vmui.runtime.js', 'styles/velmar.crossmobile.0.0.1.min.css'];
 
 interface Request { url: string; start: number; end: number }
-interface Run { ms: number; repeatMs: number; api: Request[]; assets: Map<string, Buffer> }
+interface Run { ms: number; trips: number; repeatMs: number; repeatTrips: number; api: Request[]; assets: Map<string, Buffer> }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** The longest run of API requests in which each one started only after the previous had ended. */
+/** The longest run of requests in which each one started only after the previous had ended. */
 export function longestChain(requests: Request[]): number {
   const sorted = [...requests].sort((a, b) => a.start - b.start);
   const best = sorted.map(() => 1);
@@ -73,6 +73,22 @@ async function endHook(tab: Page, url: string): Promise<number> {
   return tab.evaluate(() => performance.getEntriesByName('vmui:end')[0].startTime);
 }
 
+/**
+ * What the page waited on the network for before its end hook, from its own timing entries:
+ * the page itself and every request that reached the server (an answer from the cache has
+ * no transfer; a revalidation has) and was answered before the end hook.
+ */
+function tripsBeforeEnd(tab: Page): Promise<Request[]> {
+  return tab.evaluate(() => {
+    const end = performance.getEntriesByName('vmui:end')[0].startTime;
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => r.transferSize > 0 && r.responseEnd <= end);
+    // sent, not asked for: a request waiting for a free connection is a trip behind
+    return [nav, ...fetched].map((r) => ({ url: r.name, start: r.requestStart || r.startTime, end: r.responseEnd }));
+  });
+}
+
 async function measure(browser: Browser, origin: string, page: string, early: boolean, session: Session): Promise<Run> {
   const context = await freshContext(browser, early, { ...session, cookies: session.cookies.map((c) => ({ ...c, url: origin })) });
   const tab = await context.newPage();
@@ -87,6 +103,7 @@ async function measure(browser: Browser, origin: string, page: string, early: bo
     else if (/\.(js|css)$/.test(u.pathname)) files.push(r);
   });
   const ms = await endHook(tab, `${origin}/${page}`);
+  const trips = longestChain(await tripsBeforeEnd(tab));
   await tab.waitForTimeout(100);
   // Bodies are read only now: asking the page for them while it loads would cost its main
   // thread the copies, inside the time measured.
@@ -99,9 +116,10 @@ async function measure(browser: Browser, origin: string, page: string, early: bo
   // the same page again, in a new tab of the same browser: its files are in the cache
   const again = await context.newPage();
   const repeatMs = await endHook(again, `${origin}/${page}`);
+  const repeatTrips = longestChain(await tripsBeforeEnd(again));
   api.splice(listening);
   await context.close();
-  return { ms, repeatMs, api, assets };
+  return { ms, trips, repeatMs, repeatTrips, api, assets };
 }
 
 interface Visit { bytes: number; requests: number; files: number }
@@ -249,10 +267,12 @@ async function main(): Promise<void> {
         const last = modes.early[modes.early.length - 1];
         const ratio = e / l;
         const repeat = median(modes.early.map((r) => r.repeatMs));
+        const trips = median(modes.early.map((r) => r.trips));
+        const repeatTrips = median(modes.early.map((r) => r.repeatTrips));
         const over = deployments.length > 1 ? ` over ${label}` : '';
-        console.log(`  end hook${over}: ${e.toFixed(0)} ms early, ${l.toFixed(0)} ms without (ratio ${ratio.toFixed(2)}); repeat visit ${repeat.toFixed(0)} ms (${(repeat / LATENCY).toFixed(1)} delays)`);
+        console.log(`  end hook${over}: ${e.toFixed(0)} ms early, ${l.toFixed(0)} ms without (ratio ${ratio.toFixed(2)}, ${trips} round trips early); repeat visit ${repeat.toFixed(0)} ms (${(repeat / LATENCY).toFixed(1)} delays, ${repeatTrips} round trips)`);
         if (EVERYWHERE && page === 'user-home.html') {
-          console.log(`    target: ratio ≤ 0.33 ${ratio <= 1 / 3 ? 'met' : 'MISSED'}; repeat visit within two round trips (under ${3 * LATENCY} ms) ${repeat < 3 * LATENCY ? 'met' : 'MISSED'}`);
+          console.log(`    target: ratio ≤ 0.33 ${ratio <= 1 / 3 ? 'met' : 'MISSED'}; repeat visit within two round trips ${repeatTrips <= 2 ? 'met' : 'MISSED'}`);
         }
         console.log(`    API requests: ${last.api.length}; longest chain: ${longestChain(last.api)} early, ${longestChain(modes.late[0].api)} without`);
         if (origin !== plain.origin) continue;

@@ -16,8 +16,8 @@ afterAll(async () => {
 const HEAD_HELD_MS = 600;
 
 interface Seen {
-  /** API reads by address, with the times they left and the head script arrived */
-  reads: { path: string; start: number }[];
+  /** API reads by address, with the times they left and were answered, and the head script arrived */
+  reads: { path: string; start: number; end: number }[];
   headIn: number;
   text: string;
 }
@@ -35,7 +35,7 @@ async function open(page: Page, path: string): Promise<Seen> {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const head = entries.find((e) => e.name.includes('/scripts/vmui.head.js'))!;
     return {
-      reads: entries.filter((e) => e.name.includes('/api/v1/')).map((e) => ({ path: new URL(e.name).pathname + new URL(e.name).search, start: e.startTime })),
+      reads: entries.filter((e) => e.name.includes('/api/v1/')).map((e) => ({ path: new URL(e.name).pathname + new URL(e.name).search, start: e.startTime, end: e.responseEnd })),
       headIn: head.responseEnd,
       text: document.querySelector('.vmui-body')?.textContent?.replace(/\s+/g, ' ') ?? '',
     };
@@ -43,12 +43,13 @@ async function open(page: Page, path: string): Promise<Seen> {
 }
 
 describe('the kick-off', () => {
-  it.each<[Host, string]>([
-    ['browser', 'user-home.html'],
-    ['browser', 'user/user-center.html'],
-    ['weixin', 'user-home.html'],
-    ['android', 'user-home.html'],
-  ])('in %s sends the reads of %s before the head script is in, and the page uses those: one request each', async (host, path) => {
+  // `badgeOnly`: the unread count is read for the badge alone, not by one of the page's templates
+  it.each<[Host, string, boolean]>([
+    ['browser', 'user-home.html', true],
+    ['browser', 'user/user-center.html', false],
+    ['weixin', 'user-home.html', true],
+    ['android', 'user-home.html', true],
+  ])('in %s sends the reads of %s before the head script is in, and the page uses those: one request each', async (host, path, badgeOnly) => {
     const ctx = await openHost(browser, host);
     await storeSession(ctx, host, await signIn(ctx, freshPhone()));
     const early = await open(await ctx.newPage(), path);
@@ -58,6 +59,10 @@ describe('the kick-off', () => {
     // the session check and the unread count at least, and the page's own reads
     expect(before.length).toBeGreaterThanOrEqual(3);
     expect(before).toEqual(expect.arrayContaining([expect.stringMatching(/^\/api\/v1\/user\/isexistence\//), expect.stringMatching(/^\/api\/v1\/message\/unreadcount\//)]));
+    // the badge's read leaves once the others are answered: it takes no connection they need
+    const unread = early.reads.find((r) => r.path.startsWith('/api/v1/message/unreadcount/'))!;
+    const others = early.reads.filter((r) => r.start < early.headIn && r !== unread);
+    expect(unread.start >= Math.max(...others.map((r) => r.end))).toBe(badgeOnly);
     // what leaves later waits for a reply the page needed first (the rank waits for the profile),
     // or is no template's (WeChat's share settings)
     for (const r of early.reads.filter((x) => x.start >= early.headIn)) expect(r.path).toMatch(/^\/api\/v1\/(userprofile\/rank|wxshare)\?/);

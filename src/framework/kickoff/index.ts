@@ -44,12 +44,21 @@ export function kickoff(win: Window & typeof globalThis, plan: KickoffPlan): Kic
   if (!signedIn && !plan.open) return undefined;
   const auth = { user: signedIn ? user : undefined };
   const reads = new Map<string, Promise<Reply>>();
+  const later: string[] = [];
   for (const [url, values, priority] of plan.reads) {
     if (!auth.user && url.includes('{auth:')) continue;
     const address = fillAddress({ uri, auth } as Parameters<typeof fillAddress>[0], url, values, true);
-    if (!reads.has(address)) reads.set(address, transport(win, address, { method: 'GET', priority: priority ?? 'high' }));
+    if (priority === 'low') later.push(address);
+    else if (!reads.has(address)) reads.set(address, transport(win, address, { method: 'GET', priority: 'high' }));
   }
-  return { config: startConfigRequest(win, { rootPath: () => plan.config } as unknown as Uri), reads, user: auth.user };
+  const config = startConfigRequest(win, { rootPath: () => plan.config } as unknown as Uri);
+  // A read the page does not wait on leaves once the others are in: over HTTP/1.1 it would
+  // take one of the browser's six connections from a read the page does wait on.
+  const answered = Promise.all([...reads.values(), config]);
+  for (const address of later) {
+    if (!reads.has(address)) reads.set(address, answered.then(() => transport(win, address, { method: 'GET', priority: 'low' })));
+  }
+  return { config, reads, user: auth.user };
 }
 
 const script = document.currentScript;
