@@ -16,8 +16,8 @@
 // `data-bg` ones among them, the picture addresses written in its templates, and every picture
 // request the page sent) on the site's own origin must answer 200 with an image type; the
 // demo's image host is on that origin too. An `img` the browser has finished must have been
-// drawn, and a visible `img` without an address (a broken-picture box), or a visible `data-bg`
-// node left without any background, is a fault.
+// drawn and a lazy one on the screen loaded; a visible `img` without an address (a
+// broken-picture box), or a visible `data-bg` node left without any background, is a fault.
 //
 // Width: the document must not be wider than the screen (1 px allowed; measured against the
 // screen, as a mobile browser widens `innerWidth` to a page wider than it); the report names
@@ -182,7 +182,7 @@ async function visit(page: Page, path: string): Promise<Seen> {
     // the page frame clips what is wider than the screen rather than scrolling: content cut off
     const cut = furthest(past.filter((n) => {
       const how = held(n);
-      return (!n.children.length || n.localName === 'img') && visible(n) && how.clipped && !how.fixed && !how.meant;
+      return !n.children.length && visible(n) && how.clipped && !how.fixed && !how.meant;
     }));
     if (cut) overflow.push(`cut off at the screen's edge: ${shownAs(cut)}`);
     return { base: location.href, links, templates, pictures, overflow };
@@ -354,6 +354,7 @@ describe('pictures and width', () => {
     const walk = await walkPages([FAULTY], ['browser']);
     const at = `browser ${FAULTY} →`;
     expect(await pictureFaults(walk)).toEqual([
+      `${at} /images/avatar-default.svg (lazy, not loaded on screen)`,
       `${at} /images/gone.svg (not drawn, status 404)`,
       `${at} /images/no-bg.svg (status 404)`,
       `${at} /images/no-such.svg (not drawn, status 404)`,
