@@ -25,8 +25,8 @@ export async function brandName(ctx: AppContext, id: number): Promise<string | u
 }
 
 /** The goods categories right under `parentId` (0: the top level), in their order. */
-export async function categoriesUnder(ctx: AppContext, parentId: number): Promise<{ id: number; name: string }[]> {
-  return ctx.db.selectFrom('goods_categories').select(['id', 'name']).where('parent_id', '=', parentId).orderBy('sort_order').orderBy('id').execute();
+export async function categoriesUnder(ctx: AppContext, parentId: number): Promise<{ id: number; name: string; icon: string }[]> {
+  return ctx.db.selectFrom('goods_categories').select(['id', 'name', 'icon']).where('parent_id', '=', parentId).orderBy('sort_order').orderBy('id').execute();
 }
 
 export interface GoodsFilter {

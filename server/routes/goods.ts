@@ -56,7 +56,8 @@ export default async function goodsRoutes(app: FastifyInstance) {
   app.get('/api/v1/goodscategory', async (request) => {
     const q = parse(categoryQuery, { parentid: '0', ...(request.query as object) });
     if (!q.ok) return q.failure;
-    return ok(await catalogue.categoriesUnder(ctx, q.data.parentid));
+    // the shop home shows each category with its picture
+    return ok((await catalogue.categoriesUnder(ctx, q.data.parentid)).map((c) => ({ ...c, icon: c.icon ? absolute(request, c.icon) : '' })));
   });
 
   // The goal is the account's: a partner sets the couple's by naming the couple's account.

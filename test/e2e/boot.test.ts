@@ -101,7 +101,9 @@ describe('the start sequence', () => {
     const paths = early.reads.map((r) => r.path);
     expect(new Set(paths).size).toBe(paths.length);
     // everything but the rank, which waits for the profile, left before the document was ready
-    expect(early.reads.filter((r) => !r.early).map((r) => r.path)).toEqual([expect.stringMatching(/^\/api\/v1\/userprofile\/rank\?/)]);
+    // (the badge's unread count waits for the others to be answered, so it may or may not)
+    const late = early.reads.filter((r) => !r.early && !r.path.startsWith('/api/v1/message/unreadcount/'));
+    expect(late.map((r) => r.path)).toEqual([expect.stringMatching(/^\/api\/v1\/userprofile\/rank\?/)]);
     const without = await load('user-home.html?noPrefetch=true');
     expect(without.reads.every((r) => !r.early)).toBe(true);
     expect(early.text).toBe(without.text);

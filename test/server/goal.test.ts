@@ -24,7 +24,7 @@ beforeEach(async () => {
   a = await saver(t, '13800000501', '小雨点', SHANGHAI);
   b = await saver(t, '13800000502', '林子涵', SHANGHAI);
   c = await saver(t, '13800000503', '陈晓婷', SHANGHAI);
-  [rings, chains] = (await t.db.insertInto('goods_categories').values([{ name: '戒指', icon: '' }, { name: '项链', icon: '' }]).returning('id').execute()).map((r) => r.id);
+  [rings, chains] = (await t.db.insertInto('goods_categories').values([{ name: '戒指', icon: '__demo/goods/ring-0.svg' }, { name: '项链', icon: '' }]).returning('id').execute()).map((r) => r.id);
   goods.length = 0;
   for (let i = 0; i < 12; i++) {
     const row = await t.db.insertInto('goods').values({ name: `戒指${i}`, thumb: '__demo/goods/ring-1.svg', price: 100_000 + i, created_at: 0, category_id: rings! }).returning('id').executeTakeFirstOrThrow();
@@ -42,8 +42,11 @@ const goodsOf = (who: Saver, category: number, page = '1') =>
   get(t, who, `/api/v2/goods?userid=${who.id}&keyword=&brandid=&shopid=&categoryid=${category}&sort=&count=10&p=${page}`);
 
 describe('the catalogue', () => {
-  it('lists the top-level categories, and a category\'s goods ten a page', async () => {
-    expect(await result(get(t, a, '/api/v1/goodscategory?parentid=0'))).toEqual([{ id: rings, name: '戒指' }, { id: chains, name: '项链' }]);
+  it('lists the top-level categories with their pictures, and a category\'s goods ten a page', async () => {
+    expect(await result(get(t, a, '/api/v1/goodscategory?parentid=0'))).toEqual([
+      { id: rings, name: '戒指', icon: expect.stringMatching(/^http.*\/__demo\/goods\/ring-0\.svg$/) },
+      { id: chains, name: '项链', icon: '' },
+    ]);
     const first = body(await goodsOf(a, rings!));
     expect(first.result).toHaveLength(10);
     expect(first.result[0]).toMatchObject({ id: goods[0], name: '戒指0', pricestring: '1000.00', brandname: '' });
