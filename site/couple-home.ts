@@ -1,9 +1,12 @@
 // The couple's home: both partners, the days and the joint total, the unread couple
 // messages, and the oath and city panels. Only the two partners may see a couple: anyone
 // else, or an address without a couple, is told so and offered a couple of their own.
+// The couple's read shares its address with the user center's, so the viewer's own id is
+// answered with the viewer's own record: that is no couple either.
 
 interface CoupleProfile {
   id?: number;
+  day?: number;
   oath?: string;
 }
 
@@ -110,12 +113,14 @@ vmui.end(async () => {
     success: (r) => (found = (r ?? null) as CoupleProfile | null),
     failed: (reply) => void (refusal = String(reply.message ?? '')),
   });
-  // anyone but the two partners is refused by status, with no message for the page
-  if (!found) {
+  // anyone but the two partners is refused by status, with no message for the page; one's
+  // own id brings one's own record, without days together
+  const shown = found as CoupleProfile | null;
+  if (!shown || shown.day === undefined) {
     notShown(refusal || '这个亲密攒只有两位伴侣才能查看');
     return;
   }
-  couple = found;
+  couple = shown;
   await vmui.template.load(byId('ch-profile'), couple);
 
   void vmui.http.get({

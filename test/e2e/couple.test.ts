@@ -292,14 +292,16 @@ describe('the seeded couple\'s home', () => {
 
   it.each([
     ['a user who is no partner of it', () => `?id=${seeded}`, '这个亲密攒只有两位伴侣才能查看', 'refused'],
+    // the couple's read answers one's own id with one's own record, which is no couple
+    ['a user naming their own id', (me: number) => `?id=${me}`, '这个亲密攒只有两位伴侣才能查看', ''],
     ['an address that names no couple', () => '', '没有指定要查看的亲密攒', 'no-id'],
     ['an address whose couple is no number', () => '?id=abc', '没有指定要查看的亲密攒', ''],
-  ])('is not shown to %s: the reason, no empty head or entries, and the way to a couple of one\'s own', async (_, query, reason, name) => {
+  ])('is not shown to %s: the reason, no empty head or entries, and the way to a couple of one\'s own', async (_, query: (me: number) => string, reason, name) => {
     const stranger = await person('路人');
     const p = stranger.page;
     const alerts: string[] = [];
     p.on('dialog', (d) => void alerts.push(d.message()));
-    await open(p, `couple-home.html${query()}`);
+    await open(p, `couple-home.html${query(stranger.id)}`);
     await p.locator('#ch-none').waitFor({ state: 'visible' });
     expect(plain(await p.locator('#ch-none-text').textContent())).toBe(reason);
     expect(await Promise.all(['#ch-profile', '.ch-entries', '.ch-insure', '.vmui-ctrl-msgbox'].map((s) => p.isVisible(s)))).toEqual([false, false, false, false]);

@@ -217,6 +217,38 @@ describe('a partner\'s request to change the couple', () => {
   });
 });
 
+describe('the couple home\'s reads', () => {
+  // the couple's profile shares its address with the user center's: one's own id answers
+  // one's own record, without days together, which the home takes for no couple
+  type Answer = 'couple' | 'own record' | 403;
+  const cases: [string, 'partner' | 'stranger', (coupleId: number) => string, Answer][] = [
+    ['a partner naming the couple', 'partner', (coupleId) => String(coupleId), 'couple'],
+    ['a stranger naming the couple', 'stranger', (coupleId) => String(coupleId), 403],
+    ['a partner naming their own id', 'partner', () => String(a.id), 'own record'],
+    ['a partner naming the other partner', 'partner', () => String(b.id), 403],
+    ['a partner naming no number', 'partner', () => 'abc', 403],
+    ['a partner naming a number too long', 'partner', () => '1'.repeat(13), 403],
+  ];
+  it.each(cases)('%s', async (_, viewer, idOf, answer) => {
+    const { coupleId } = await couple();
+    const who = viewer === 'partner' ? a : stranger;
+    const id = idOf(coupleId);
+    const profile = await get(t, who, `/api/v1/userprofile/usercenter/${id}`);
+    const city = await get(t, who, `/api/v1/couplerelation?coupleid=${id}`);
+    if (answer === 403) {
+      expect([profile.statusCode, city.statusCode]).toEqual([403, 403]);
+    } else if (answer === 'couple') {
+      expect(body(profile).result).toMatchObject({ id: coupleId, nickname: '阿甲,小乙', day: 1 });
+      expect(body(city).code).toBe(0);
+    } else {
+      const record = body(profile).result;
+      expect(record).toMatchObject({ id: a.id, nickname: '阿甲', iscouple: true, coupleid: coupleId });
+      expect(record).not.toHaveProperty('day');
+      expect(city.statusCode).toBe(403);
+    }
+  });
+});
+
 describe('a stranger', () => {
   it('is refused every couple route that names the couple or its event', async () => {
     const { coupleId } = await couple();
