@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openHost, signIn, storeSession, suiteBrowser, url, type HostContext } from './browser.ts';
+import { changedConfig, openHost, signIn, storeSession, suiteBrowser, url, type HostContext } from './browser.ts';
 import { builtPages, queryOf, sampleQueries } from './pages.ts';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -16,6 +16,11 @@ const RULES = [
 ];
 
 interface Finding { id: string; impact: string; nodes: string[] }
+
+/** Pages that hand the visitor to another site, checked on the screen of their own: without that site. */
+const HANDING_OVER: Record<string, (config: Record<string, any>) => void> = {
+  'vip-introduction.html': (config) => void (config.sites.vip = ''),
+};
 
 const browser = suiteBrowser();
 let host: HostContext;
@@ -31,6 +36,8 @@ beforeAll(async () => {
 describe('accessibility of every built page', () => {
   it.each(builtPages())('%s has no serious or critical fault and can be zoomed', async (path) => {
     const page = await host.newPage();
+    const withoutSite = HANDING_OVER[path];
+    if (withoutSite) await changedConfig(page, withoutSite);
     await page.goto(url(path + queryOf(query, path)));
     await page.waitForLoadState('networkidle');
     // past the loader's forced hide and the first render's animations

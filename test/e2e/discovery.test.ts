@@ -9,7 +9,7 @@ import { freePort } from '../../scripts/lib/free-port.ts';
 import { buildSite } from '../../scripts/lib/site.ts';
 import { repoRoot } from '../../scripts/lib/settings.ts';
 import { startServer, type RunningServer } from '../../server/main.ts';
-import { boxText, freshPhone, openHost, origin, pressBoxButton, screenshots, signedInHost, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
+import { boxText, changedConfig, freshPhone, openHost, origin, plain, pressBoxButton, screenshots, signedInHost, storeSession, suiteBrowser, url, type Host, type HostContext } from './browser.ts';
 
 const shot = screenshots('discovery');
 
@@ -200,6 +200,33 @@ describe('the play tab', () => {
       { action: 'measure', args: undefined },
       { action: 'page', args: { url: 'vip-introduction.html' } },
     ]);
+    await v.host.context.close();
+  });
+
+  it('inside the demo\'s shell leads through the VIP page to the VIP site, which it leaves out of the history', async () => {
+    const { host } = await signedInHost(browser(), 'ios', freshPhone(), { demoShell: true });
+    const page = await host.newPage();
+    await page.goto(url('play.html'));
+    await page.locator('#pl-vip').tap();
+    await page.waitForURL((u) => u.pathname === '/__demo/vip.html');
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/play.html');
+    await host.context.close();
+  });
+
+  it('without a VIP site in the settings, the VIP page says so and its title bar goes back', async () => {
+    const v = await visitor('browser');
+    await changedConfig(v.page, (config) => void (config.sites.vip = ''));
+    await v.page.goto(url('play.html'));
+    await v.page.goto(url('vip-introduction.html'));
+    const none = v.page.locator('#vi-none');
+    await none.waitFor({ state: 'visible' });
+    expect(plain(await none.textContent())).toBe('VIP介绍暂时打不开');
+    expect(new URL(v.page.url()).pathname).toBe('/vip-introduction.html');
+    await shot(v.page, 'vip-none');
+    expect(await v.page.locator('.vmui-com-titlebar .vmui-title').textContent()).toBe('共享钻石');
+    await v.page.locator('.vmui-com-titlebar .left').tap();
+    await v.page.waitForURL((u) => u.pathname === '/play.html');
     await v.host.context.close();
   });
 
