@@ -77,6 +77,15 @@ export function fakeServer(): FakeServer {
 
 export const ok = (result: unknown, extra: Record<string, unknown> = {}): Answer => ({ body: { code: 0, result, ...extra } });
 
+/** Every way a read can end, and whether its data came (`{ name: 'x' }` when it did). */
+export const READ_OUTCOMES: [name: string, answer: Answer, came: boolean][] = [
+  ['succeeds', ok({ name: 'x' }), true],
+  ['is refused with a code', { body: { code: 5, message: 'no' } }, false],
+  ['is refused by HTTP status', { status: 403, body: { code: 403, message: 'no' } }, false],
+  ['gets an HTTP error', { status: 500, text: 'oops' }, false],
+  ['fails in transport', { fail: true }, false],
+];
+
 function dictionary(search: string): Dictionary {
   const store: Record<string, string> = {};
   const d: Dictionary = {

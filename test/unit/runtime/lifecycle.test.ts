@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../../../src/framework/dom.ts';
 import type { Vmui } from '../../../src/framework/types.ts';
-import { boot, consoleLines, ok, settle, UA, type Answer, type Page, type PageOptions } from './harness.ts';
+import { boot, consoleLines, ok, READ_OUTCOMES, settle, UA, type Answer, type Page, type PageOptions } from './harness.ts';
 
 const ONE = '<script type="text/html" id="one"><b>{{ d.name }}</b></script>';
 const tpl = (id: string, decl: object, attrs = '') => `<div id="${id}" ${attrs} data-temp='${JSON.stringify({ temp: 'one', ...decl })}'></div>`;
@@ -145,13 +145,7 @@ describe('the template count', () => {
   // A refused or failed read does not end its template: the count stays above 0, so the shell
   // is never told the page's data is in. The next template and the end hook still run, which
   // is where a page says why it shows nothing.
-  it.each<[string, Answer, boolean]>([
-    ['succeeds', ok({ name: 'n' }), true],
-    ['is refused with a code', { body: { code: 7, message: 'no' } }, false],
-    ['is refused by HTTP status', { status: 403, body: { code: 403, message: 'no' } }, false],
-    ['gets an HTTP error', { status: 502, text: '' }, false],
-    ['fails in transport', { fail: true }, false],
-  ])('when the first read %s, the shell is told only if it came; the end hook runs after the last template', async (_, answer, came) => {
+  it.each(READ_OUTCOMES)('when the first read %s, the shell is told only if it came; the end hook runs after the last template', async (_, answer, came) => {
     const load = 'data-load="true"';
     const p = boot(ONE + tpl('a', { url: 'api/a', showLoader: true }, load) + tpl('b', { url: 'api/b' }, load), { ua: UA.androidApp() });
     p.server.on('api/a', answer).on('api/b', ok({ name: 'b' }));

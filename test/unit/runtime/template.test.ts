@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { on } from '../../../src/framework/dom.ts';
 import type { Vmui, VmuiEventName } from '../../../src/framework/types.ts';
 import { testConfig } from '../fixture.ts';
-import { boot, ok, settle, type Answer, type PageOptions } from './harness.ts';
+import { boot, ok, READ_OUTCOMES, settle, type Answer, type PageOptions } from './harness.ts';
 
 const NAMES = '<script type="text/html" id="names">{{# for (const x of d) { }}<i>{{ x.name }}</i>{{# } }}</script>';
 const ONE = '<script type="text/html" id="one"><b>{{ d.name }}</b></script>';
@@ -74,13 +74,7 @@ describe('loading a template', () => {
   // Only a read that succeeded ends its template: a refused or failed one renders nothing,
   // tells the page nothing after temp.start and lowers no count, so the shell is not told
   // that the page's data is in.
-  it.each<[string, Answer, boolean]>([
-    ['succeeds', ok({ name: 'x' }), true],
-    ['is refused with a code', { body: { code: 5, message: 'no' } }, false],
-    ['is refused by HTTP status', { status: 403, body: { code: 403, message: 'no' } }, false],
-    ['gets an HTTP error', { status: 500, text: 'oops' }, false],
-    ['fails in transport', { fail: true }, false],
-  ])('a read that %s lowers the template and loader counts only when it came', async (_, answer, filled) => {
+  it.each(READ_OUTCOMES)('a read that %s lowers the template and loader counts only when it came', async (_, answer, filled) => {
     const p = await page(ONE + tpl('t', { temp: 'one', url: 'api/x', showLoader: true }, 'data-load="1"'), { 'api/x': answer });
     const seen = recordEvents(['t']);
     await p.started;
